@@ -1,0 +1,78 @@
+// Demo data for the local system: a catalogue and a short chat, written only into an empty emulator
+// so a developer's own test data is never overwritten.
+//
+// Standalone: FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 tsx scripts/seed.ts
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { pathToFileURL } from 'node:url';
+import { PROJECT_ID } from './emulator.ts';
+
+export const CATALOGUE_PATH = 'sports/live';
+export const CHAT_COLLECTION = 'sports_chat';
+export const HOUSE_USER = 'QUORVANDELL';
+
+/** Sport name → watch link, as the operator types them (one with stray whitespace). */
+export const demoCatalogue: Record<string, string> = {
+  'IPL Live': 'https://example.com/watch/ipl',
+  cricket: 'https://example.com/watch/cricket',
+  'Big Bash League': '  https://example.com/watch/big-bash\n',
+  'PSL T20': 'https://example.com/watch/psl-t20',
+  'The Ashes': 'https://example.com/watch/ashes',
+  football: 'https://example.com/watch/football',
+};
+
+/** Oldest first; `minutesAgo` places each message before the moment of seeding. */
+export const demoChat: { username: string; text: string; minutesAgo: number }[] = [
+  { username: 'Ravi', text: 'Anyone have a link for the IPL final tonight?', minutesAgo: 42 },
+  { username: 'Ayesha', text: 'Please add PSL T20 🏏', minutesAgo: 35 },
+  {
+    username: HOUSE_USER,
+    text: "Today's final streams at www.example.com/live. Questions? help@example.com",
+    minutesAgo: 30,
+  },
+  { username: 'Tom', text: 'Is The Ashes on here too?', minutesAgo: 12 },
+  { username: 'Ravi', text: 'Thanks, the IPL link works!', minutesAgo: 3 },
+];
+
+/** The admin Firestore of the demo project. FIRESTORE_EMULATOR_HOST must point at an emulator. */
+export function demoDb(): Firestore {
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error('FIRESTORE_EMULATOR_HOST is not set: demo data goes only into an emulator.');
+  }
+  const app =
+    getApps().find((a) => a.name === 'lumarisk-seed') ??
+    initializeApp({ projectId: PROJECT_ID }, 'lumarisk-seed');
+  return getFirestore(app);
+}
+
+/** Writes the demo data unless the store already has a catalogue or any chat message. */
+export async function seedDemo(db: Firestore, now = new Date()): Promise<'seeded' | 'skipped'> {
+  const [catalogue, chat] = await Promise.all([
+    db.doc(CATALOGUE_PATH).get(),
+    db.collection(CHAT_COLLECTION).limit(1).get(),
+  ]);
+  if (catalogue.exists || !chat.empty) return 'skipped';
+
+  const batch = db.batch();
+  batch.set(db.doc(CATALOGUE_PATH), demoCatalogue);
+  for (const m of demoChat) {
+    batch.create(db.collection(CHAT_COLLECTION).doc(), {
+      text: m.text,
+      createdAt: Timestamp.fromMillis(now.getTime() - m.minutesAgo * 60_000),
+      username: m.username,
+    });
+  }
+  await batch.commit();
+  return 'seeded';
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    const result = await seedDemo(demoDb());
+    console.log(result === 'seeded' ? 'Demo data written.' : 'Store not empty; nothing written.');
+    process.exit(0);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  }
+}
