@@ -12,7 +12,10 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -24,8 +27,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use src/services/ instead.' },
-            { group: ['@capacitor/*', '@capacitor-firebase/*'], message: 'Use src/services/ instead.' },
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*'],
+              message: 'Use src/services/ instead.',
+            },
+            {
+              group: ['@capacitor/*', '@capacitor-firebase/*'],
+              message: 'Use src/services/ instead.',
+            },
           ],
         },
       ],

@@ -1,0 +1,37 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import './fonts.css';
+import { HomeScreen } from './homescreen';
+import { Navigator } from './navigator';
+import { preloadFirestore } from './services/document_store';
+import { startFirebaseApp } from './services/firebase_app';
+import { platformServices, ServicesProvider } from './services/services';
+import { lockPortraitUp } from './services/system_ui';
+import { theme } from './theme';
+
+const services = platformServices();
+
+/** The app frame: one theme, and a navigation stack that starts with the home screen. */
+export function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ServicesProvider services={services}>
+        <Navigator initial={<HomeScreen />} />
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  await startFirebaseApp();
+  await lockPortraitUp();
+  root.render(<MyApp />);
+  // The store's SDK is not needed for the home screen; fetch it once the browser is idle.
+  (window.requestIdleCallback ?? setTimeout)(preloadFirestore);
+}
+
+// Nobody waits for start-up: a failure surfaces as an unhandled rejection in the console.
+void main();

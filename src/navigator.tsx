@@ -1,0 +1,106 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { exitApp, onSystemBack } from './services/system_ui';
+
+export interface NavigatorApi {
+  /** Puts a fresh page on top; the pages below stay mounted, with their state. */
+  push(page: ReactNode): void;
+  /** Closes the top page, as the system back action does. */
+  pop(): void;
+}
+
+interface Page {
+  key: number;
+  element: ReactNode;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const PageTopContext = createContext(true);
+
+export function useNavigator(): NavigatorApi {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() needs a Navigator above it');
+  return navigator;
+}
+
+/** True while the page that holds the caller is the one on top of the stack. */
+export function useIsTopPage(): boolean {
+  return useContext(PageTopContext);
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as { navDepth?: unknown } | null)?.navDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+/**
+ * The app's stack of full pages. Every push adds a browser-history entry, so the browser's back,
+ * the Android back button and pop() all go through one path: the history's popstate.
+ */
+export function Navigator({ initial }: { initial: ReactNode }) {
+  const nextKey = useRef(1);
+  const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial }]);
+  const depth = useRef(0);
+
+  useEffect(() => {
+    // A reload starts over at the first page, whatever history entry the browser restored.
+    window.history.replaceState({ navDepth: 0 }, '');
+    depth.current = 0;
+    const onPopState = (event: PopStateEvent) => {
+      const target = depthOf(event.state);
+      if (target > depth.current) {
+        // Forward navigation cannot recreate a closed page: stay where we are.
+        window.history.go(depth.current - target);
+        return;
+      }
+      depth.current = target;
+      setPages((stack) => stack.slice(0, target + 1));
+    };
+    window.addEventListener('popstate', onPopState);
+    const stopBack = onSystemBack(() => (depth.current > 0 ? window.history.back() : exitApp()));
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      stopBack();
+    };
+  }, []);
+
+  const push = useCallback((element: ReactNode) => {
+    depth.current += 1;
+    window.history.pushState({ navDepth: depth.current }, '');
+    const key = nextKey.current++;
+    setPages((stack) => [...stack, { key, element }]);
+  }, []);
+
+  const pop = useCallback(() => {
+    if (depth.current > 0) window.history.back();
+  }, []);
+
+  const api = useMemo(() => ({ push, pop }), [push, pop]);
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {pages.map((page, index) => {
+        const top = index === pages.length - 1;
+        return (
+          <div
+            key={page.key}
+            className="nav-page"
+            inert={!top}
+            aria-hidden={!top}
+            style={{ visibility: top ? 'visible' : 'hidden' }}
+          >
+            <PageTopContext.Provider value={top}>{page.element}</PageTopContext.Provider>
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

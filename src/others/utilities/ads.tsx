@@ -1,0 +1,184 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import {
+  type AdEvent,
+  type AdNetwork,
+  type NativeRequest,
+  PlatformCallError,
+} from '../../services/ad_network';
+import { useServices } from '../../services/services';
+import { useScreenSize } from '../../screen_size';
+
+/** The operator's Audience Network banner placement. */
+export const bannerPlacementId = '7301846629501137_7301852396167227';
+/** No native placement is configured; the network decides what an empty id gets. */
+export const nativePlacementId = '';
+
+const BANNER_WIDTH = 320;
+const BANNER_HEIGHT = 50;
+const NATIVE_EXPAND_MS = 300;
+
+function isLoadReport(event: AdEvent): boolean {
+  return event.kind === 'loaded' || event.kind === 'nativeBannerLoaded';
+}
+
+/**
+ * Starts the ad network. A platform error answers false; any other failure is passed on.
+ */
+export async function startAdNetwork(network: AdNetwork): Promise<boolean | undefined> {
+  try {
+    return await network.start({ iOSAdvertiserTrackingEnabled: 'false' });
+  } catch (error) {
+    if (error instanceof PlatformCallError) return false;
+    throw error;
+  }
+}
+
+const unsupportedText = { textAlign: 'center', color: 'text.primary', fontSize: 14 } as const;
+
+/** A 320 × 50 banner; its strip is a hairline until the network reports the ad as loaded. */
+export function BannerAdd() {
+  const { adNetwork, platform } = useServices();
+  const [stripHeight, setStripHeight] = useState(0.5);
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!adNetwork.supported || !host.current) return;
+    const view = adNetwork.showBanner(
+      host.current,
+      {
+        placementId: bannerPlacementId,
+        width: BANNER_WIDTH,
+        height: BANNER_HEIGHT,
+        keepAlive: true,
+      },
+      (event) => {
+        if (isLoadReport(event)) setStripHeight(BANNER_HEIGHT);
+      },
+    );
+    return () => view.dispose();
+  }, [adNetwork]);
+
+  if (!adNetwork.supported) {
+    return (
+      <Box
+        data-testid="banner-slot"
+        sx={{
+          height: BANNER_HEIGHT,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={unsupportedText}>Banner Ads for this platform is currently not supported</Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="banner-slot"
+      sx={{
+        height: `${stripHeight}px`,
+        flexShrink: 0,
+        width: '100%',
+        overflow: 'hidden',
+        bgcolor: 'transparent',
+      }}
+    >
+      <Box
+        ref={host}
+        sx={
+          platform === 'ios'
+            ? { width: BANNER_WIDTH, height: BANNER_HEIGHT, mx: 'auto' }
+            : { width: '100%', height: BANNER_HEIGHT }
+        }
+      />
+    </Box>
+  );
+}
+
+export function collapsedNativeHeight(platform: string): number {
+  return platform === 'android' ? 1 : 0.1;
+}
+
+interface NativeAdSlotProps {
+  buttonColor: string;
+  height: number;
+}
+
+/**
+ * A native ad of the given height. The view exists at full size from the start, shifted up so only
+ * its bottom sliver lies in the collapsed slot; the first load report slides it open.
+ */
+export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
+  const { adNetwork, platform } = useServices();
+  const { width } = useScreenSize();
+  const [expanded, setExpanded] = useState(false);
+  const host = useRef<HTMLDivElement>(null);
+  const collapsed = collapsedNativeHeight(platform);
+
+  // Width changes move the native view (its host follows), they do not recreate it.
+  const initialWidth = useRef(width);
+  useEffect(() => {
+    if (!adNetwork.supported || !host.current) return;
+    const request: NativeRequest = {
+      placementId: nativePlacementId,
+      adType: 'native',
+      bannerHeight: 50,
+      width: initialWidth.current,
+      height,
+      backgroundColor: '#2196F3',
+      titleColor: '#FFFFFF',
+      descriptionColor: '#FFFFFF',
+      buttonColor,
+      buttonTitleColor: '#FFFFFF',
+      buttonBorderColor: '#FFFFFF',
+      mediaAsCover: false,
+      keepAlive: true,
+      keepExpandedWhileLoading: false,
+      expandAnimationMs: NATIVE_EXPAND_MS,
+    };
+    const view = adNetwork.showNative(host.current, request, (event) => {
+      if (isLoadReport(event)) setExpanded(true);
+    });
+    return () => view.dispose();
+  }, [adNetwork, buttonColor, height]);
+
+  const transition = `height ${NATIVE_EXPAND_MS}ms, transform ${NATIVE_EXPAND_MS}ms`;
+  return (
+    <Box
+      data-testid="native-slot"
+      data-expanded={expanded}
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        width,
+        height: `${expanded ? height : collapsed}px`,
+        overflow: 'hidden',
+        bgcolor: 'transparent',
+        transition,
+      }}
+    >
+      <Box
+        ref={host}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width,
+          height,
+          transform: expanded ? 'none' : `translateY(-${height - collapsed}px)`,
+          transition,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {!adNetwork.supported && (
+          <Box sx={unsupportedText}>Native Ads for this platform is currently not supported</Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

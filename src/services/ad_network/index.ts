@@ -1,0 +1,11 @@
+import type { Platform } from '../platform';
+import { capacitorAdNetwork } from './capacitor';
+import type { AdNetwork } from './types';
+import { webAdNetwork } from './web';
+
+export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
+export * from './types';
+
+export function platformAdNetwork(platform: Platform): AdNetwork {
+  return platform === 'web' ? webAdNetwork : capacitorAdNetwork;
+}

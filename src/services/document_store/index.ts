@@ -1,0 +1,12 @@
+export { firestoreStore, preloadFirestore } from './firestore_store';
+export { StoreTimestamp, TimestampRangeError } from './timestamp';
+export { MissingFieldError, readField } from './types';
+export type {
+  DocumentResult,
+  DocumentStore,
+  FieldMap,
+  FieldValue,
+  QueryListener,
+  QuerySpec,
+  Unsubscribe,
+} from './types';

@@ -1,0 +1,30 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Platform } from '../platform';
+import type { LinkChannel } from './types';
+
+export function capacitorLinkChannel(platform: Exclude<Platform, 'web'>): LinkChannel {
+  return {
+    async canLaunch(link) {
+      return (await AppLauncher.canOpenUrl({ url: link })).value;
+    },
+    async launch(link, options) {
+      if (options.inAppBrowser || options.inAppWebView) {
+        await Browser.open({ url: link });
+        return true;
+      }
+      return (await AppLauncher.openUrl({ url: link })).completed;
+    },
+    ...(platform === 'ios' && {
+      async overrideStatusBar(content) {
+        const before = (await StatusBar.getInfo()).style;
+        // Capacitor names styles by background: Style.Light has dark content.
+        await StatusBar.setStyle({ style: content === 'dark' ? Style.Light : Style.Dark });
+        return async () => {
+          await StatusBar.setStyle({ style: before });
+        };
+      },
+    }),
+  };
+}

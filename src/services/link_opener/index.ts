@@ -1,0 +1,15 @@
+import { currentPlatform } from '../platform';
+import { capacitorLinkChannel } from './capacitor_channel';
+import { createLinkOpener } from './link_opener';
+import type { LinkOpener } from './types';
+import { webLinkChannel } from './web_channel';
+
+export { createLinkOpener, isWebLink } from './link_opener';
+export { LinkOpenError } from './types';
+export type { LinkChannel, LinkOpener, LinkOpenOptions } from './types';
+export { webLinkChannel } from './web_channel';
+
+export function platformLinkOpener(): LinkOpener {
+  const platform = currentPlatform();
+  return createLinkOpener(platform === 'web' ? webLinkChannel() : capacitorLinkChannel(platform));
+}

@@ -1,0 +1,24 @@
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { currentPlatform } from './platform';
+
+/**
+ * Allows only upright portrait. Browsers refuse a lock outside full screen, so on the web the
+ * manifest declares portrait and the request answers done; on a phone a refusal is a real failure.
+ */
+export async function lockPortraitUp(): Promise<void> {
+  if (currentPlatform() === 'web') return;
+  await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+}
+
+/** Calls `onBack` for the Android back button; returns the unsubscribe. No-op elsewhere. */
+export function onSystemBack(onBack: () => void): () => void {
+  if (currentPlatform() !== 'android') return () => {};
+  const handle = App.addListener('backButton', onBack);
+  return () => void handle.then((h) => h.remove());
+}
+
+/** Leaves the app, as the back button does on the first screen of an Android app. */
+export function exitApp(): void {
+  if (currentPlatform() === 'android') void App.exitApp();
+}
