@@ -2,6 +2,8 @@ import LiveTvOutlined from '@mui/icons-material/LiveTvOutlined';
 import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
 import Box from '@mui/material/Box';
 import { LinkButton } from './button';
+import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
+import { Velmarquin } from './others/tarnwick/screens/sports_all';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
 
@@ -35,16 +37,12 @@ export function HomeScreen() {
           {'   All Sports'}
         </Box>
         <Box sx={{ height: 35, flexShrink: 0 }} />
-        <LinkButton label="Live Request" icon={<LiveTvOutlined />} target={<Placeholder />} />
-        <LinkButton label="All Sports" icon={<NewReleasesOutlined />} target={<Placeholder />} />
+        <LinkButton label="Live Request" icon={<LiveTvOutlined />} target={<AuthForm2 />} />
+        <LinkButton label="All Sports" icon={<NewReleasesOutlined />} target={<Velmarquin />} />
         <Box sx={{ height: 35, flexShrink: 0 }} />
         <NativeAdSlot buttonColor="#FFA726" height={300} />
       </Box>
       <BannerAdd />
     </>
   );
-}
-
-function Placeholder() {
-  return null;
 }

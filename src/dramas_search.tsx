@@ -1,0 +1,4 @@
+/** The full-screen catalogue search. */
+export function DramasSearch() {
+  return null;
+}

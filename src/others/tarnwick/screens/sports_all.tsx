@@ -1,0 +1,4 @@
+/** The catalogue's entry screen. */
+export function Velmarquin() {
+  return null;
+}

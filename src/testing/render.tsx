@@ -1,0 +1,47 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { Navigator } from '../navigator';
+import { ScriptableAdNetwork } from '../services/ad_network';
+import { type Services, ServicesProvider } from '../services/services';
+import { theme } from '../theme';
+import { FakeStore } from './fake_store';
+import { RecordingPushMessaging } from './fake_push';
+import { RecordingLinkOpener } from './recording_link_opener';
+
+export interface TestServices extends Services {
+  store: FakeStore;
+  linkOpener: RecordingLinkOpener;
+  adNetwork: ScriptableAdNetwork;
+  pushMessaging: RecordingPushMessaging;
+}
+
+export function makeServices(overrides: Partial<TestServices> = {}): TestServices {
+  return {
+    platform: 'android',
+    store: new FakeStore(),
+    linkOpener: new RecordingLinkOpener(),
+    adNetwork: new ScriptableAdNetwork(),
+    pushMessaging: new RecordingPushMessaging(),
+    ...overrides,
+  };
+}
+
+/**
+ * Renders a screen as the app does: theme, services and a navigation stack whose first page is
+ * the given screen. Pass `services` to script the fakes; the ones used are returned.
+ */
+export function renderScreen(
+  screen: ReactNode,
+  services: TestServices = makeServices(),
+): RenderResult & { services: TestServices } {
+  window.history.replaceState(null, '');
+  const result = render(
+    <ThemeProvider theme={theme}>
+      <ServicesProvider services={services}>
+        <Navigator initial={screen} />
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+  return { ...result, services };
+}
