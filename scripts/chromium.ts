@@ -3,13 +3,13 @@
 // Debian's package once and say so.
 import { execFileSync, execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { isExecutable, onPath } from './net.ts';
+import { SetupError, isExecutable, onPath } from './net.ts';
 
 export function findChromium(): string {
   const setting = process.env.CHROMIUM_PATH?.trim();
   if (setting) {
     if (isExecutable(setting)) return setting;
-    throw new Error(`CHROMIUM_PATH=${setting} is not an executable file.`);
+    throw new SetupError(`CHROMIUM_PATH=${setting} is not an executable file.`);
   }
   const found = onPath('chromium') ?? onPath('chromium-browser');
   if (found) return found;
@@ -18,15 +18,21 @@ export function findChromium(): string {
   if (isRoot && onPath('apt-get')) {
     console.log("Chromium not found: installing Debian's chromium (apt-get install -y chromium)…");
     // Output goes to stderr so that callers parsing stdout are not disturbed.
-    execSync('apt-get update && apt-get install -y chromium', {
-      stdio: ['ignore', process.stderr, process.stderr],
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    try {
+      execSync('apt-get update && apt-get install -y chromium', {
+        stdio: ['ignore', process.stderr, process.stderr],
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    } catch {
+      throw new SetupError(
+        'apt-get install chromium failed (output above): install Chromium or set CHROMIUM_PATH.',
+      );
+    }
     const installed = onPath('chromium') ?? '/usr/bin/chromium';
     if (isExecutable(installed)) return installed;
-    throw new Error('Installing chromium with apt-get did not give /usr/bin/chromium.');
+    throw new SetupError('Installing chromium with apt-get did not give /usr/bin/chromium.');
   }
-  throw new Error(
+  throw new SetupError(
     'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH to its binary.',
   );
 }

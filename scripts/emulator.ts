@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
-import { HOST, answers, freePort, onPath, sleep } from './net.ts';
+import { HOST, SetupError, answers, freePort, onPath, sleep } from './net.ts';
 
 export const PROJECT_ID = 'demo-lumarisk';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,10 +19,7 @@ const INSTALL_JAVA = 'install it (apt-get install openjdk-17-jre-headless) or se
 /** The jar's classes are Java 11 bytecode. */
 const MIN_JAVA = 11;
 
-/** A missing prerequisite. The message is one line that says how to get it. */
-export class SetupError extends Error {
-  override name = 'SetupError';
-}
+export { SetupError };
 
 export interface FindOptions {
   env?: NodeJS.ProcessEnv;
@@ -279,6 +276,21 @@ export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> 
     await sleep(200);
   }
   return { host, port, projectId, stop };
+}
+
+/** What the Firebase SDK reads from `__FIREBASE_DEFAULTS__` to start without options in code. */
+export function emulatorDefaults(firestoreHost: string): string {
+  return JSON.stringify({
+    config: {
+      projectId: PROJECT_ID,
+      apiKey: 'demo-api-key',
+      appId: '1:000000000000:web:demo',
+      authDomain: `${PROJECT_ID}.firebaseapp.com`,
+      storageBucket: `${PROJECT_ID}.appspot.com`,
+      messagingSenderId: '000000000000',
+    },
+    emulatorHosts: { firestore: firestoreHost },
+  });
 }
 
 /** Deletes every document of the project in the emulator at `host` ('127.0.0.1:PORT'). */

@@ -1,10 +1,17 @@
 // Small process and network helpers shared by the local launchers. Everything binds to 127.0.0.1: Node resolves
 // "localhost" to ::1 while the emulator listens on IPv4.
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { constants as os } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 export const HOST = '127.0.0.1';
+
+/** A missing prerequisite. The message is one line that says how to get it. */
+export class SetupError extends Error {
+  override name = 'SetupError';
+}
 
 /** Whether nothing listens on 127.0.0.1:port right now. */
 export function isPortFree(port: number): Promise<boolean> {
@@ -64,4 +71,29 @@ export function onPath(name: string, env: NodeJS.ProcessEnv = process.env): stri
     if (dir && isExecutable(join(dir, name))) return join(dir, name);
   }
   return undefined;
+}
+
+/**
+ * Runs a command with inherited output and resolves to its exit code (128 + signal number when a
+ * signal ended it). A terminal's Ctrl-C reaches the command by itself, being in our process group;
+ * while it runs we ignore SIGINT and pass SIGTERM on, so the caller can clean up after it.
+ */
+export function run(command: string, args: string[], opts: SpawnOptions = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...opts });
+    const onInt = () => {};
+    const onTerm = () => child.kill('SIGTERM');
+    process.on('SIGINT', onInt);
+    process.on('SIGTERM', onTerm);
+    const done = (code: number) => {
+      process.off('SIGINT', onInt);
+      process.off('SIGTERM', onTerm);
+      resolve(code);
+    };
+    child.once('error', (e) => {
+      console.error(`Could not run ${command}: ${e.message}`);
+      done(127);
+    });
+    child.once('exit', (code, signal) => done(code ?? 128 + (signal ? os.signals[signal] : 0)));
+  });
 }

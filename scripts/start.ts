@@ -1,24 +1,15 @@
 // `npm start`: the whole local system. A Firestore emulator with the repository's rules and demo
 // data, and Vite's dev server with Firebase defaults that point the app at that emulator.
 import { createServer, type ViteDevServer } from 'vite';
-import { PROJECT_ID, REPO_ROOT, exitWithError, startEmulator, type Emulator } from './emulator.ts';
+import {
+  REPO_ROOT,
+  emulatorDefaults,
+  exitWithError,
+  startEmulator,
+  type Emulator,
+} from './emulator.ts';
 import { HOST, preferredOrFreePort } from './net.ts';
 import { demoDb, seedDemo } from './seed.ts';
-
-/** What the Firebase SDK reads from `__FIREBASE_DEFAULTS__` to start without options in code. */
-export function emulatorDefaults(firestoreHost: string): string {
-  return JSON.stringify({
-    config: {
-      projectId: PROJECT_ID,
-      apiKey: 'demo-api-key',
-      appId: '1:000000000000:web:demo',
-      authDomain: `${PROJECT_ID}.firebaseapp.com`,
-      storageBucket: `${PROJECT_ID}.appspot.com`,
-      messagingSenderId: '000000000000',
-    },
-    emulatorHosts: { firestore: firestoreHost },
-  });
-}
 
 let emulator: Emulator | undefined;
 let server: ViteDevServer | undefined;

@@ -1,0 +1,32 @@
+// `npm test`: every suite, in order, each with its own output. A failing stage does not stop the
+// later ones, so one run shows everything; the summary and the exit code tell whether all passed.
+import { REPO_ROOT } from './emulator.ts';
+import { run } from './net.ts';
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const stages: { name: string; args: string[] }[] = [
+  { name: 'typecheck', args: [] },
+  { name: 'lint', args: [] },
+  { name: 'format:check', args: [] },
+  { name: 'test:unit', args: [] },
+  // Until the first emulator suite lands, having none is not a failure.
+  { name: 'test:emulator', args: ['--passWithNoTests'] },
+  { name: 'test:e2e', args: [] },
+];
+
+const results: { name: string; ok: boolean; seconds: number }[] = [];
+for (const stage of stages) {
+  console.log(`\n=== ${stage.name} ===`);
+  const started = performance.now();
+  const args = ['run', stage.name, ...(stage.args.length ? ['--', ...stage.args] : [])];
+  const code = await run(npm, args, { cwd: REPO_ROOT });
+  results.push({ name: stage.name, ok: code === 0, seconds: (performance.now() - started) / 1000 });
+}
+
+console.log('\nSummary');
+for (const r of results) {
+  console.log(`  ${r.name.padEnd(14)} ${r.ok ? 'passed' : 'FAILED'}  ${r.seconds.toFixed(1)} s`);
+}
+const failed = results.filter((r) => !r.ok).length;
+console.log(failed ? `${failed} of ${results.length} stages failed.` : 'All stages passed.');
+process.exit(failed ? 1 : 0);
