@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
-import { HOST, SetupError, answers, freePort, onPath, sleep } from './net.ts';
+import { HOST, SetupError, answers, freePort, isPortFree, onPath, sleep } from './net.ts';
 
 export const PROJECT_ID = 'demo-lumarisk';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -189,6 +189,9 @@ export interface StartOptions {
   readyTimeoutMs?: number;
 }
 
+/** What the emulator prints once it serves. */
+const READY_LINE = /Dev App Server is now running/;
+
 /** Live emulators of this process, killed when the process exits however it exits. */
 const running = new Set<number>();
 process.once('exit', () => {
@@ -215,6 +218,12 @@ export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> 
   if (!existsSync(rules)) throw new SetupError(`Rules file ${rules} does not exist.`);
   const port = opts.port ?? (await freePort());
   const host = `${HOST}:${port}`;
+  // Whatever already answers there (another emulator, say) must not pass for ours.
+  if (opts.port !== undefined && !(await isPortFree(port))) {
+    throw new Error(
+      `Port ${port} on ${HOST} is already in use; cannot start the Firestore emulator there.`,
+    );
+  }
 
   const child = spawn(
     java,
@@ -266,7 +275,9 @@ export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> 
         `The Firestore emulator exited (${exitCode}) before it was ready on ${host}:\n${output.trim()}`,
       );
     }
-    if (await answers(`http://${host}/`, 1_000)) break;
+    // Our own process must say it is serving, so a stranger that grabbed the port in the meantime
+    // is not mistaken for it.
+    if (READY_LINE.test(output) && (await answers(`http://${host}/`, 1_000))) break;
     if (Date.now() > deadline) {
       await stop();
       throw new Error(
