@@ -24,7 +24,8 @@ export function MyApp() {
   );
 }
 
-async function main(): Promise<void> {
+/** Start-up: each step waits for the one before; a failure stops it where it happened. */
+export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await startFirebaseApp();
   await lockPortraitUp();
@@ -34,4 +35,4 @@ async function main(): Promise<void> {
 }
 
 // Nobody waits for start-up: a failure surfaces as an unhandled rejection in the console.
-void main();
+if (import.meta.env.MODE !== 'test') void main();

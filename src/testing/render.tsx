@@ -16,7 +16,8 @@ export interface TestServices extends Services {
   pushMessaging: RecordingPushMessaging;
 }
 
-export function makeServices(overrides: Partial<TestServices> = {}): TestServices {
+/** Fakes for every service; an override replaces one (tests that pass one know its type). */
+export function makeServices(overrides: Partial<Services> = {}): TestServices {
   return {
     platform: 'android',
     store: new FakeStore(),
@@ -24,7 +25,7 @@ export function makeServices(overrides: Partial<TestServices> = {}): TestService
     adNetwork: new ScriptableAdNetwork(),
     pushMessaging: new RecordingPushMessaging(),
     ...overrides,
-  };
+  } as TestServices;
 }
 
 /**

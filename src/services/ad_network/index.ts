@@ -5,6 +5,7 @@ import { webAdNetwork } from './web';
 
 export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
 export * from './types';
+export { webAdNetwork } from './web';
 
 export function platformAdNetwork(platform: Platform): AdNetwork {
   return platform === 'web' ? webAdNetwork : capacitorAdNetwork;

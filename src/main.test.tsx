@@ -1,0 +1,45 @@
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const steps: string[] = [];
+const firebase = vi.hoisted(() => ({ start: vi.fn<() => Promise<void>>() }));
+const orientation = vi.hoisted(() => ({ lock: vi.fn<() => Promise<void>>() }));
+
+vi.mock('./services/firebase_app', () => ({ startFirebaseApp: firebase.start }));
+vi.mock('./services/system_ui', () => ({
+  lockPortraitUp: orientation.lock,
+  onSystemBack: () => () => {},
+  exitApp: () => {},
+}));
+
+const { main } = await import('./main');
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  steps.length = 0;
+  document.body.innerHTML = '<div id="root"></div>';
+  firebase.start.mockImplementation(async () => void steps.push('firebase'));
+  orientation.lock.mockImplementation(async () => void steps.push('orientation'));
+});
+
+describe('start-up', () => {
+  it('starts Firebase, then locks portrait, then shows the home screen', async () => {
+    await main();
+    expect(steps).toEqual(['firebase', 'orientation']);
+    expect(await screen.findByText('Live Request')).toBeInTheDocument();
+    expect(document.querySelectorAll('.nav-page')).toHaveLength(1);
+  });
+
+  it('stops at the Firebase step when no default app is configured', async () => {
+    firebase.start.mockRejectedValue(new Error('No Firebase App has been created'));
+    await expect(main()).rejects.toThrow('No Firebase App');
+    expect(orientation.lock).not.toHaveBeenCalled();
+    expect(document.getElementById('root')).toBeEmptyDOMElement();
+  });
+
+  it('stops at the orientation step when the lock is refused', async () => {
+    orientation.lock.mockRejectedValue(new Error('lock refused'));
+    await expect(main()).rejects.toThrow('lock refused');
+    expect(document.getElementById('root')).toBeEmptyDOMElement();
+  });
+});

@@ -1,0 +1,75 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Navigator, useNavigator } from './navigator';
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const { push, pop } = useNavigator();
+  return (
+    <div>
+      <p>
+        {name}: {count}
+      </p>
+      <button onClick={() => setCount((c) => c + 1)}>count {name}</button>
+      <button onClick={() => push(<Counter name="next" />)}>push from {name}</button>
+      <button onClick={pop}>pop {name}</button>
+    </div>
+  );
+}
+
+const pages = () => [...document.querySelectorAll('.nav-page')] as HTMLElement[];
+const visible = () => pages().filter((p) => p.style.visibility === 'visible');
+
+describe('Navigator', () => {
+  it('starts with exactly the first page', () => {
+    window.history.replaceState(null, '');
+    render(<Navigator initial={<Counter name="home" />} />);
+    expect(pages()).toHaveLength(1);
+    expect(visible()[0]).toHaveTextContent('home: 0');
+  });
+
+  it('keeps the covered page mounted with its state, and back returns to it unchanged', async () => {
+    const user = userEvent.setup();
+    render(<Navigator initial={<Counter name="home" />} />);
+    await user.click(screen.getByText('count home'));
+    await user.click(screen.getByText('push from home'));
+    expect(pages()).toHaveLength(2);
+    expect(visible()).toHaveLength(1);
+    expect(visible()[0]).toHaveTextContent('next: 0');
+    expect(pages()[0]).toHaveAttribute('inert');
+    expect(pages()[0]).toHaveTextContent('home: 1');
+
+    act(() => window.history.back());
+    await waitFor(() => expect(pages()).toHaveLength(1));
+    expect(visible()[0]).toHaveTextContent('home: 1');
+  });
+
+  it('pop() and the browser back do the same, one page at a time', async () => {
+    const user = userEvent.setup();
+    render(<Navigator initial={<Counter name="home" />} />);
+    await user.click(screen.getByText('push from home'));
+    await user.click(screen.getAllByText('push from next')[0]!);
+    expect(pages()).toHaveLength(3);
+    await user.click(screen.getAllByText('pop next')[1]!);
+    await waitFor(() => expect(pages()).toHaveLength(2));
+    act(() => window.history.back());
+    await waitFor(() => expect(pages()).toHaveLength(1));
+    // pop() on the first page does nothing: there is nothing below it.
+    await user.click(screen.getByText('pop home'));
+    expect(pages()).toHaveLength(1);
+  });
+
+  it('pushes a fresh instance every time, even of the same screen', async () => {
+    const user = userEvent.setup();
+    render(<Navigator initial={<Counter name="home" />} />);
+    await user.click(screen.getByText('push from home'));
+    await user.click(screen.getAllByText('count next')[0]!);
+    expect(visible()[0]).toHaveTextContent('next: 1');
+    act(() => window.history.back());
+    await waitFor(() => expect(pages()).toHaveLength(1));
+    await user.click(screen.getByText('push from home'));
+    expect(visible()[0]).toHaveTextContent('next: 0');
+  });
+});
