@@ -19,6 +19,11 @@ export default tseslint.config(
     },
   },
   {
+    // Plain Node scripts (the TypeScript ones get Node's types from tsconfig).
+    files: ['**/*.mjs'],
+    languageOptions: { globals: { console: 'readonly' } },
+  },
+  {
     // Outside services have one door: only src/services/ talks to Firebase and Capacitor.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/services/**'],
