@@ -2,8 +2,7 @@ import LiveTvOutlined from '@mui/icons-material/LiveTvOutlined';
 import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
 import Box from '@mui/material/Box';
 import { LinkButton } from './button';
-import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
-import { Velmarquin } from './others/tarnwick/screens/sports_all';
+import { AuthForm2, Velmarquin } from './lazy_screens';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
 

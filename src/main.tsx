@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import './fonts.css';
 import { HomeScreen } from './homescreen';
+import { preloadScreens } from './lazy_screens';
 import { Navigator } from './navigator';
 import { preloadFirestore } from './services/document_store';
 import { startFirebaseApp } from './services/firebase_app';
@@ -30,8 +31,12 @@ export async function main(): Promise<void> {
   await startFirebaseApp();
   await lockPortraitUp();
   root.render(<MyApp />);
-  // The store's SDK is not needed for the home screen; fetch it once the browser is idle.
-  (window.requestIdleCallback ?? setTimeout)(preloadFirestore);
+  // The store's SDK and the other screens are not needed for the home screen; fetch them once
+  // the browser is idle.
+  (window.requestIdleCallback ?? setTimeout)(() => {
+    preloadFirestore();
+    preloadScreens();
+  });
 }
 
 // Nobody waits for start-up: a failure surfaces as an unhandled rejection in the console.

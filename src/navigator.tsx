@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   type ReactNode,
   useCallback,
   useContext,
@@ -97,7 +98,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
-            <PageTopContext.Provider value={top}>{page.element}</PageTopContext.Provider>
+            <PageTopContext.Provider value={top}>
+              {/* A screen whose code is still loading shows the empty canvas for that moment. */}
+              <Suspense fallback={null}>{page.element}</Suspense>
+            </PageTopContext.Provider>
           </div>
         );
       })}

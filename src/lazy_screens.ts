@@ -1,0 +1,16 @@
+import { lazy } from 'react';
+
+// The screens behind the home screen's buttons are fetched on demand, keeping the start path to
+// what the home screen draws.
+const loadCatalogue = () => import('./others/tarnwick/screens/sports_all');
+const loadEntryForm = () => import('./others/tarnwick/widgets/auth/blocks/auth_form2');
+
+export const Velmarquin = lazy(() => loadCatalogue().then((m) => ({ default: m.Velmarquin })));
+export const AuthForm2 = lazy(() => loadEntryForm().then((m) => ({ default: m.AuthForm2 })));
+
+/** Fetches the screens' code in the background, so the first tap does not wait for it. */
+export function preloadScreens(): void {
+  // A failed fetch is retried by the lazy component when the screen is opened.
+  void loadCatalogue().catch(() => {});
+  void loadEntryForm().catch(() => {});
+}
