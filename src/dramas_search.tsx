@@ -1,4 +1,81 @@
-/** The full-screen catalogue search. */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Clear from '@mui/icons-material/Clear';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import { useRef, useState } from 'react';
+import { ActionButton } from './button';
+import { finalData, finalKeys, linkOf, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
+import { useNavigator } from './navigator';
+import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
+
+/**
+ * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
+ * of the query is ignored, leading white space is not; an empty query gives `keys` itself.
+ */
+export function matchSports(query: string, keys: string[]): string[] {
+  if (query === '') return keys;
+  const needle = trimWhiteSpaceEnd(query).toLowerCase();
+  return keys.filter((name) => name.toLowerCase().includes(needle));
+}
+
+export const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
+
+/** The full-screen search over the catalogue last shown by the catalogue screen. */
 export function DramasSearch() {
-  return null;
+  const { pop } = useNavigator();
+  const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+
+  // Read at every render, so the search always works on the catalogue shown last.
+  const names = matchSports(query, finalKeys);
+  const links = names.map((name) => linkOf(finalData, name));
+
+  return (
+    <>
+      <AppBar position="static" sx={{ flexShrink: 0, bgcolor: '#FFFFFF', color: 'grey.600' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
+            <ArrowBack />
+          </IconButton>
+          <InputBase
+            autoFocus
+            inputRef={field}
+            placeholder="Search"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            onKeyDown={(event) => {
+              // The keyboard's search action shows the results: the same list, keyboard closed.
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
+            }}
+            slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
+            sx={{ flex: 1, mx: 1, fontSize: 18, color: 'text.primary' }}
+          />
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="Clear"
+            onClick={() => {
+              setQuery('');
+              field.current?.focus();
+            }}
+          >
+            <Clear />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {names.length === 0 ? (
+          <ActionButton label={requestThisSportLabel} target={<AuthForm2 />} />
+        ) : (
+          <SportCardList names={names} links={links} />
+        )}
+      </Box>
+    </>
+  );
 }

@@ -1,0 +1,307 @@
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
+import SearchIcon from '@mui/icons-material/Search';
+import StarBorder from '@mui/icons-material/StarBorder';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ActionButton } from './button';
+import { DramasSearch } from './dramas_search';
+import { RateUs } from './models/rateus';
+import { useNavigator } from './navigator';
+import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
+import { BannerAdd } from './others/utilities/ads';
+import type { FieldMap } from './services/document_store';
+import type { LinkOpener, LinkOpenOptions } from './services/link_opener';
+import { useServices } from './services/services';
+
+// The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
+// Both are replaced whole, never changed in place, so a reader's list stays as it was.
+/** Sport names, in the order the catalogue document delivered them. */
+export let finalKeys: string[] = [];
+/** The catalogue document's own field map: sport name → link value. */
+export let finalData: FieldMap | undefined = undefined;
+
+/** Puts a freshly shown catalogue in the shared lists: the map first, then a new list of its keys. */
+export function setCatalogueLists(data: FieldMap): void {
+  finalData = data;
+  finalKeys = Object.keys(data);
+}
+
+/** The link value of a sport in the shared map; only the map's own fields count. */
+export function linkOf(data: FieldMap | undefined, name: string): unknown {
+  return data !== undefined && Object.prototype.hasOwnProperty.call(data, name)
+    ? data[name]
+    : undefined;
+}
+
+// Unicode's White_Space set; JavaScript's \s lacks U+0085 (next line). Loops rather than an
+// anchored regular expression, which backtracks quadratically on long runs of spaces.
+function isWhiteSpace(char: string): boolean {
+  return char === '\u0085' || /\s/.test(char);
+}
+
+export function trimWhiteSpaceEnd(text: string): string {
+  let end = text.length;
+  while (end > 0 && isWhiteSpace(text.charAt(end - 1))) end -= 1;
+  return text.slice(0, end);
+}
+
+export function trimWhiteSpace(text: string): string {
+  let start = 0;
+  const trimmed = trimWhiteSpaceEnd(text);
+  while (start < trimmed.length && isWhiteSpace(trimmed.charAt(start))) start += 1;
+  return trimmed.slice(start);
+}
+
+/**
+ * A card's text: the cricket emoji, two spaces and the name with its first UTF-16 code unit
+ * upper-cased. An empty name leaves just the emoji and the two spaces.
+ */
+export function cardText(name: string): string {
+  return `\u{1F3CF}  ${name.slice(0, 1).toUpperCase()}${name.slice(1)}`;
+}
+
+export const couldNotLaunch = 'Could not launch url';
+
+const cardOpenOptions: LinkOpenOptions = {
+  inAppBrowser: false,
+  inAppWebView: false,
+  webViewScripts: true,
+  nativeAppOnly: true,
+};
+
+// When no installed app claims the link, let the system open it however it can.
+const cardRetryOptions: LinkOpenOptions = {
+  inAppBrowser: false,
+  inAppWebView: false,
+  webViewScripts: false,
+  nativeAppOnly: false,
+};
+
+/**
+ * A card's tap task. A value that is not text never reaches the opener; the link is trimmed;
+ * an unclaimed link fails with "Could not launch url".
+ */
+export async function openSportLink(opener: LinkOpener, value: unknown): Promise<void> {
+  if (typeof value !== 'string') {
+    throw new TypeError(`The sport's link is not text (${value === null ? 'null' : typeof value})`);
+  }
+  const link = trimWhiteSpace(value);
+  if (!(await opener.canOpenLink(link))) throw new Error(couldNotLaunch);
+  if (await opener.openLink(link, cardOpenOptions)) return;
+  await opener.openLink(link, cardRetryOptions);
+}
+
+interface SportCardProps {
+  index: number;
+  names: readonly string[];
+  links: readonly unknown[];
+}
+
+function SportCard({ index, names, links }: SportCardProps) {
+  const { linkOpener } = useServices();
+  return (
+    <Card sx={{ m: '4px', bgcolor: '#FF5252', borderRadius: '20px' }}>
+      {/* Nobody waits for the task: its failures surface as unhandled rejections. */}
+      <CardActionArea onClick={() => void openSportLink(linkOpener, links[index])}>
+        <Box
+          component="span"
+          sx={{
+            display: 'block',
+            px: '16px',
+            py: '12px',
+            color: '#FFFFFF',
+            fontFamily: 'Railway, sans-serif',
+            fontWeight: 700,
+            fontSize: 20,
+            textAlign: 'left',
+            // Leading spaces of a name are part of its text.
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {cardText(names[index] ?? '')}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The card of row `index`: shows names[index] and, when tapped, opens links[index]. */
+export function buildCardList(
+  index: number,
+  names: readonly string[],
+  links: readonly unknown[],
+): ReactElement {
+  return <SportCard index={index} names={names} links={links} />;
+}
+
+/** A list of sport cards, built on demand, filling the height it is given. */
+export function SportCardList({
+  names,
+  links,
+}: {
+  names: readonly string[];
+  links: readonly unknown[];
+}) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={names}
+        itemContent={(index) => buildCardList(index, names, links)}
+      />
+    </Box>
+  );
+}
+
+const purpleText = {
+  color: '#673AB7',
+  fontWeight: 700,
+  textAlign: 'center',
+  whiteSpace: 'pre-wrap',
+} as const;
+
+/** The title bar of the loading and fallback views: a title and no actions. */
+function TitleBar({ title }: { title: string }) {
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, whiteSpace: 'pre' }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export const fallbackText = 'Request another Link on chat\u{1F3CF}\n\n\nWe \u2764\uFE0F You';
+export const loadingText = 'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U';
+
+function FallbackView() {
+  return (
+    <>
+      <TitleBar title="Watch Sports" />
+      <Box component="main" sx={{ width: '100%' }}>
+        <Box sx={{ ...purpleText, fontSize: 25 }}>{fallbackText}</Box>
+      </Box>
+    </>
+  );
+}
+
+function LoadingView() {
+  return (
+    <>
+      <TitleBar title="Loading!!!" />
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <Box sx={{ ...purpleText, fontSize: 22 }}>{loadingText}</Box>
+      </Box>
+    </>
+  );
+}
+
+export const requestSportLabel = 'Request Your sport Free\u{1F3CF} ';
+
+function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
+  const { linkOpener } = useServices();
+  const { push } = useNavigator();
+  const names = useMemo(() => Object.keys(data), [data]);
+  const links = useMemo(() => names.map((name) => data[name]), [names, data]);
+  // Once per shown catalogue, before the screen paints, so a search opened from here has it.
+  useLayoutEffect(() => setCatalogueLists(data), [data]);
+  const rate = new RateUs(linkOpener);
+
+  return (
+    <>
+      <AppBar position="static" sx={{ flexShrink: 0 }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 15, whiteSpace: 'pre' }}>
+            {title}
+          </Typography>
+          <IconButton color="inherit" aria-label="Search" onClick={() => push(<DramasSearch />)}>
+            <SearchIcon />
+          </IconButton>
+          {/* Not awaited: a store page that cannot open is an unhandled rejection, not a message. */}
+          <IconButton
+            aria-label="Rate us"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => void rate.rateUs()}
+          >
+            <StarBorder />
+          </IconButton>
+          <IconButton
+            aria-label="Chat"
+            sx={{ color: '#FFFFFF' }}
+            onClick={() => push(<AuthForm2 />)}
+          >
+            <ChatBubbleOutline />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <SportCardList names={names} links={links} />
+        <ActionButton label={requestSportLabel} target={<AuthForm2 />} />
+      </Box>
+      <BannerAdd />
+    </>
+  );
+}
+
+type CatalogueRead =
+  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; data: FieldMap };
+
+function isFieldMap(value: unknown): value is FieldMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface DownloadDramasProps {
+  collectionName: string;
+  documentName: string;
+  title: string;
+}
+
+/**
+ * The catalogue screen: one read of the catalogue document each time the screen is opened; while
+ * it runs a loading view, then the cards, or the fallback view if the read fails or finds no map.
+ */
+export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
+  const { store } = useServices();
+  const [read, setRead] = useState<CatalogueRead>({ state: 'loading' });
+  // One read per visit: a re-render, or a page above closing, keeps what this one found.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    store.readDocument(collectionName, documentName).then(
+      (document) =>
+        setRead(
+          document.exists && isFieldMap(document.data)
+            ? { state: 'loaded', data: document.data }
+            : { state: 'failed' },
+        ),
+      () => setRead({ state: 'failed' }),
+    );
+  }, [store, collectionName, documentName]);
+
+  switch (read.state) {
+    case 'loading':
+      return <LoadingView />;
+    case 'failed':
+      return <FallbackView />;
+    case 'loaded':
+      return <CatalogueView data={read.data} title={title} />;
+  }
+}
