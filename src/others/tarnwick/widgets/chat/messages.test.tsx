@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type DocumentResult,
+  type QueryListener,
+  type QuerySpec,
+  StoreTimestamp,
+} from '../../../../services/document_store';
+import { FakeStore } from '../../../../testing/fake_store';
+import { chatRecord } from '../../../../testing/fixtures';
+import { makeServices, renderScreen } from '../../../../testing/render';
+import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
+
+// Tall enough that every row of a full feed is rendered in jsdom.
+const allRows = { viewportHeight: 10_000, itemHeight: 50 };
+
+function withRows(element: React.ReactNode, rows = allRows) {
+  return <VirtuosoMockContext.Provider value={rows}>{element}</VirtuosoMockContext.Provider>;
+}
+
+function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
+  const store = new FakeStore();
+  for (const [id, fields] of Object.entries(records)) store.setDocument('sports_chat', id, fields);
+  return store;
+}
+
+function renderFeed(store: FakeStore) {
+  return renderScreen(withRows(<Messages />), makeServices({ store }));
+}
+
+const bodies = () => screen.queryAllByTestId('message-body').map((b) => b.textContent);
+const spinner = () => screen.queryByRole('progressbar');
+
+/** A store whose watch answers only when the test says so. */
+class SilentStore extends FakeStore {
+  listeners: QueryListener[] = [];
+  specs: QuerySpec[] = [];
+  override watchQuery(spec: QuerySpec, listener: QueryListener): () => void {
+    this.specs.push(spec);
+    this.listeners.push(listener);
+    this.subscriptionCount += 1;
+    return () => {};
+  }
+}
+
+function without(record: Record<string, unknown>, field: string): Record<string, unknown> {
+  const copy = { ...record };
+  delete copy[field];
+  return copy;
+}
+
+const at = (seconds: number) => new StoreTimestamp(seconds, 0);
+const doc = (data: Record<string, unknown> | undefined): DocumentResult => ({
+  id: 'd1',
+  exists: data !== undefined,
+  data,
+});
+
+describe('chatMessageFrom', () => {
+  it.each([
+    {
+      case: 'a well-formed record, spaces kept',
+      data: { text: ' hi\nthere ', username: '  Ravi ', createdAt: at(1_000) },
+      want: { text: ' hi\nthere ', username: '  Ravi ', createdAt: new Date(1_000_000) },
+    },
+    {
+      case: 'no fields at all',
+      data: {},
+      want: { text: '', username: '', createdAt: undefined },
+    },
+    {
+      case: 'a document without data',
+      data: undefined,
+      want: { text: '', username: '', createdAt: undefined },
+    },
+    {
+      case: 'numbers and booleans',
+      data: { text: 42, username: true, createdAt: 1_000 },
+      want: { text: '42', username: 'true', createdAt: undefined },
+    },
+    {
+      case: 'maps, lists and null',
+      data: { text: ['a'], username: { name: 'QUORVANDELL' }, createdAt: null },
+      want: { text: '', username: '', createdAt: undefined },
+    },
+    {
+      case: 'a creation time as text',
+      data: { text: 'x', username: 'y', createdAt: '2026-03-05T12:00:00Z' },
+      want: { text: 'x', username: 'y', createdAt: undefined },
+    },
+    {
+      case: 'the earliest instant a store timestamp holds',
+      data: { text: 'x', username: 'y', createdAt: at(-62135596800) },
+      want: { text: 'x', username: 'y', createdAt: new Date(-62135596800_000) },
+    },
+  ])('$case', ({ data, want }) => {
+    expect(chatMessageFrom(doc(data))).toEqual({ id: 'd1', ...want });
+  });
+});
+
+describe('Messages', () => {
+  it('watches the newest 120 by creation time', () => {
+    const store = new FakeStore();
+    const watch = vi.spyOn(store, 'watchQuery');
+    renderFeed(store);
+    expect(watch).toHaveBeenCalledTimes(1);
+    expect(watch.mock.calls[0]![0]).toEqual({
+      collection: 'sports_chat',
+      orderByDescending: 'createdAt',
+      limit: 120,
+    });
+    expect(feedQuery).toEqual(watch.mock.calls[0]![0]);
+  });
+
+  it('shows a spinner until the first result, then the messages oldest at the top', async () => {
+    renderFeed(storeWith({ b: chatRecord(2), a: chatRecord(1), c: chatRecord(3) }));
+    expect(spinner()).toBeInTheDocument();
+    expect(bodies()).toEqual([]);
+
+    await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']));
+    expect(spinner()).toBeNull();
+  });
+
+  it('shows an empty feed, without the spinner, for an empty room', async () => {
+    renderFeed(new FakeStore());
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(bodies()).toEqual([]);
+  });
+
+  it('keeps the spinner on an error before any result, and the last list on a later one', async () => {
+    const store = new SilentStore();
+    renderFeed(store);
+    const [listener] = store.listeners;
+
+    act(() => listener!.error(new Error('permission-denied')));
+    expect(spinner()).toBeInTheDocument();
+
+    const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents('sports_chat');
+    act(() => listener!.next([...first].reverse()));
+    await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
+
+    act(() => listener!.error(new Error('unavailable')));
+    expect(bodies()).toEqual(['message 1', 'message 2']);
+    expect(spinner()).toBeNull();
+  });
+
+  it('shows the 120 newest of 130, and a new one pushes the oldest out', async () => {
+    const records: Record<string, Record<string, unknown>> = {};
+    for (let i = 0; i < 130; i++) records[`m${i}`] = chatRecord(i);
+    const store = storeWith(records);
+    renderFeed(store);
+
+    await waitFor(() => expect(bodies()).toHaveLength(120));
+    expect(bodies()[0]).toBe('message 10');
+    expect(bodies().at(-1)).toBe('message 129');
+
+    act(() => store.setDocument('sports_chat', 'new', chatRecord(130)));
+    expect(bodies()).toHaveLength(120);
+    expect(bodies()[0]).toBe('message 11');
+    expect(bodies().at(-1)).toBe('message 130');
+  });
+
+  it('gives every bubble the avatar link', async () => {
+    renderFeed(storeWith({ h: chatRecord(1, { username: 'QUORVANDELL' }) }));
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+    // The bubble's avatar takes the link as its image (the image itself may not load).
+    expect(avatarImageLink).toMatch(/^https:\/\/.+\.png$/);
+    expect(document.querySelector('.MuiAvatar-root img')).toHaveAttribute('src', avatarImageLink);
+  });
+
+  it('keeps each bubble tied to its record when an older record slots in above it', async () => {
+    const store = storeWith({ a: chatRecord(2), b: chatRecord(3) });
+    renderFeed(store);
+    await waitFor(() => expect(bodies()).toHaveLength(2));
+    const before = screen.getByText('message 2');
+
+    // A slow clock: this record belongs above the ones already shown.
+    act(() => store.setDocument('sports_chat', 'late', chatRecord(1)));
+    expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']);
+    expect(screen.getByText('message 2')).toBe(before);
+  });
+
+  it('shows malformed records without failing, markup as plain text', async () => {
+    const script = '<b>bold</b><script>window.hacked = true</script>';
+    const long = 'x'.repeat(5000);
+    renderFeed(
+      storeWith({
+        number: chatRecord(1, { text: 42 }),
+        noText: without(chatRecord(2), 'text'),
+        mapName: chatRecord(3, { username: { first: 'Ravi' } }),
+        empty: chatRecord(4, { text: '' }),
+        long: chatRecord(5, { text: long }),
+        markup: chatRecord(6, { text: script, username: '<i>Tom</i>' }),
+        epoch: chatRecord(7, { createdAt: new StoreTimestamp(0, 0) }),
+        future: chatRecord(8, { createdAt: new StoreTimestamp(253402300799, 999_999_999) }),
+        textTime: chatRecord(9, { createdAt: '2026-03-05 12:09' }),
+        nullText: chatRecord(10, { text: null, username: null }),
+      }),
+    );
+
+    await waitFor(() => expect(bodies()).toHaveLength(10));
+    expect(bodies()).toEqual(
+      expect.arrayContaining(['42', '', long, script, 'message 7', 'message 8', 'message 9']),
+    );
+    expect(screen.getByText('<i>Tom</i>')).toBeInTheDocument();
+    const feed = screen.getByRole('region', { name: 'Messages' });
+    expect(feed.querySelector('b, i, script')).toBeNull();
+    expect((window as { hacked?: boolean }).hacked).toBeUndefined();
+  });
+
+  it('subscribes once for its life, whatever re-renders it, and leaves when it goes', async () => {
+    const store = storeWith({ a: chatRecord(1) });
+    function Host() {
+      const [renders, setRenders] = useState(0);
+      return (
+        <>
+          <button onClick={() => setRenders(renders + 1)}>render again</button>
+          {withRows(<Messages />)}
+        </>
+      );
+    }
+    const { unmount } = renderScreen(<Host />, makeServices({ store }));
+    await waitFor(() => expect(bodies()).toHaveLength(1));
+
+    for (let i = 0; i < 3; i++) await userEvent.click(screen.getByText('render again'));
+    act(() => store.setDocument('sports_chat', 'b', chatRecord(2)));
+    fireEvent(window, new Event('resize'));
+    await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
+    expect(spinner()).toBeNull();
+    expect(store.subscriptionCount).toBe(1);
+    expect(store.liveWatches).toBe(1);
+
+    unmount();
+    expect(store.liveWatches).toBe(0);
+  });
+});
