@@ -1,0 +1,142 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { StoreTimestamp } from '../../../../services/document_store';
+import { unhandledRejections } from '../../../../testing/fixtures';
+import { makeServices, renderScreen } from '../../../../testing/render';
+import { NewMessage } from './new_message';
+
+function renderComposer(username = '  Priya ') {
+  const services = makeServices();
+  renderScreen(<NewMessage username={username} />, services);
+  const field = screen.getByLabelText('Request All Sports...') as HTMLTextAreaElement;
+  const send = screen.getByRole('button', { name: 'Send' });
+  return { store: services.store, field, send };
+}
+
+const sent = (store: ReturnType<typeof renderComposer>['store']) =>
+  store.documents('sports_chat').map((d) => d.data);
+
+describe('NewMessage', () => {
+  it('has the hints of a message field', () => {
+    const { field } = renderComposer();
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAttribute('autocapitalize', 'sentences');
+    expect(field).toHaveAttribute('autocorrect', 'on');
+    expect(field).toHaveAttribute('spellcheck', 'true');
+    expect(field).toHaveAttribute('enterkeyhint', 'enter');
+  });
+
+  it.each([
+    { case: 'nothing', typed: '' },
+    { case: 'spaces', typed: '   ' },
+    { case: 'spaces and line breaks', typed: '  \n \n' },
+    { case: 'tabs and a no-break space', typed: '\t\u00a0\t' },
+  ])('cannot send $case', async ({ typed }) => {
+    const { field, send } = renderComposer();
+    await userEvent.click(field);
+    if (typed) await userEvent.paste(typed);
+    expect(field.value).toBe(typed);
+    expect(send).toBeDisabled();
+  });
+
+  it('stores the text as typed, line breaks and spaces included, with the name and the time', async () => {
+    const { store, field, send } = renderComposer('  Priya ');
+    await userEvent.type(field, '  one{Enter}two{Enter}three ');
+    // Enter makes a new line; it does not send.
+    expect(sent(store)).toEqual([]);
+    expect(field.value).toBe('  one\ntwo\nthree ');
+
+    const before = Date.now();
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
+    const record = sent(store)[0]!;
+    expect(Object.keys(record).sort()).toEqual(['createdAt', 'text', 'username']);
+    expect(record.text).toBe('  one\ntwo\nthree ');
+    expect(record.username).toBe('  Priya ');
+    expect(record.createdAt).toBeInstanceOf(StoreTimestamp);
+    const millis = (record.createdAt as StoreTimestamp).toLocalDateTime().getTime();
+    expect(millis).toBeGreaterThanOrEqual(before - 1);
+    expect(millis).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('takes the keyboard away on send, and clears the field once the add is done', async () => {
+    const { store, field, send } = renderComposer();
+    store.setAdds('hold');
+    await userEvent.type(field, 'hello');
+    expect(send).toBeEnabled();
+
+    await userEvent.click(send);
+    expect(document.activeElement).not.toBe(field);
+    expect(document.activeElement).not.toBe(send);
+    // Pending: the text stays until the store reports the add as done.
+    expect(field.value).toBe('hello');
+    expect(store.pendingAdds).toHaveLength(1);
+
+    store.pendingAdds[0]!.complete();
+    await waitFor(() => expect(field.value).toBe(''));
+    // The button was not rebuilt by the clear: enabled, but a press sends nothing.
+    expect(send).toBeEnabled();
+    await userEvent.click(send);
+    expect(store.pendingAdds).toHaveLength(1);
+    expect(sent(store)).toHaveLength(1);
+
+    // The next change rebuilds it.
+    await userEvent.type(field, 'a');
+    expect(send).toBeEnabled();
+    await userEvent.type(field, '{Backspace}');
+    expect(send).toBeDisabled();
+  });
+
+  it('keeps the text and the enabled button when the add fails', async () => {
+    const reasons = unhandledRejections();
+    const { store, field, send } = renderComposer();
+    store.setAdds('hold');
+    await userEvent.type(field, 'try again');
+    await userEvent.click(send);
+
+    store.pendingAdds[0]!.fail(new Error('permission-denied'));
+    await waitFor(() => expect(reasons).toHaveLength(1));
+    expect((reasons[0] as Error).message).toBe('permission-denied');
+    expect(field.value).toBe('try again');
+    expect(send).toBeEnabled();
+
+    // A second press tries the same text again.
+    store.setAdds('answer');
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['try again']));
+    await waitFor(() => expect(field.value).toBe(''));
+  });
+
+  it('keeps text typed while an add is pending', async () => {
+    const { store, field, send } = renderComposer();
+    store.setAdds('hold');
+    await userEvent.type(field, 'first');
+    await userEvent.click(send);
+
+    await userEvent.type(field, ' and more');
+    store.pendingAdds[0]!.complete();
+    await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['first']));
+    expect(field.value).toBe('first and more');
+    expect(send).toBeEnabled();
+
+    // What stays is what the next press sends.
+    await userEvent.click(send);
+    expect(store.pendingAdds[1]!.fields.text).toBe('first and more');
+  });
+
+  it('sends twice when pressed twice before the first add is done', async () => {
+    const { store, field, send } = renderComposer();
+    store.setAdds('hold');
+    await userEvent.type(field, 'twice');
+    await userEvent.click(send);
+    await userEvent.click(send);
+    expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['twice', 'twice']);
+
+    store.pendingAdds[0]!.complete();
+    await waitFor(() => expect(field.value).toBe(''));
+    store.pendingAdds[1]!.complete();
+    await waitFor(() => expect(sent(store)).toHaveLength(2));
+    expect(field.value).toBe('');
+  });
+});
