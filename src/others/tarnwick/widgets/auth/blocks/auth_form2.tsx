@@ -1,4 +1,96 @@
-/** The chat room's entry form. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../../../../navigator';
+import { useServices } from '../../../../../services/services';
+import { NativeAdSlot, startAdNetwork } from '../../../../utilities/ads';
+import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
+import { DirectChatScreen } from '../screens/direct_chat_screen';
+
+const WHITE = '#FFFFFF';
+const whiteFill = {
+  bgcolor: WHITE,
+  '&:hover': { bgcolor: WHITE },
+  '&.Mui-focused': { bgcolor: WHITE },
+};
+
+/** The gate to the chat room: a name, and "Login". No account, no check against the store. */
 export function AuthForm2() {
-  return null;
+  const { adNetwork } = useServices();
+  const { push } = useNavigator();
+  const freeArea = useKeyboardFreeArea();
+  // The name as last typed, untrimmed; typing does not redraw the form.
+  const _username = useRef('');
+
+  // Each form started starts the ad network; nobody waits for it or reads its answer.
+  useEffect(() => {
+    void startAdNetwork(adNetwork);
+  }, [adNetwork]);
+
+  const _trySubmit = () => {
+    if (_username.current.trim() === '') return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    push(<DirectChatScreen username={_username.current} />);
+  };
+
+  return (
+    <Box style={keyboardAwarePageStyle(freeArea)} sx={{ bgcolor: '#F9FBE7' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+        {/* Auto margins centre the card and still let it scroll when it is taller than the space. */}
+        <Card sx={{ m: 'auto', width: 'calc(100% - 40px)', maxWidth: 560, flexShrink: 0 }}>
+          <CardContent sx={{ p: '16px' }}>
+            <Box
+              component="form"
+              noValidate
+              // Only "Login" submits; the browser's own submission would reload the page.
+              onSubmit={(event) => event.preventDefault()}
+            >
+              <Typography variant="h6" component="h1" sx={{ mb: '12px', textAlign: 'center' }}>
+                For All Sports
+              </Typography>
+              <TextField
+                variant="filled"
+                fullWidth
+                label="Type your Name to watch sports"
+                placeholder="Type your Name"
+                onChange={(event) => {
+                  _username.current = event.target.value;
+                }}
+                onKeyDown={(event) => {
+                  // The keyboard's action key ends editing; it never submits.
+                  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  event.currentTarget.querySelector('input')?.blur();
+                }}
+                slotProps={{
+                  input: { sx: whiteFill },
+                  htmlInput: {
+                    autoCapitalize: 'words',
+                    autoCorrect: 'on',
+                    autoComplete: 'off',
+                    spellCheck: false,
+                    enterKeyHint: 'done',
+                  },
+                }}
+              />
+              <Button
+                variant="contained"
+                onClick={_trySubmit}
+                // Pressing it leaves the focus where it was: a blank name keeps the keyboard up.
+                onMouseDown={(event) => event.preventDefault()}
+                sx={{ display: 'block', mx: 'auto', mt: '12px', textTransform: 'none' }}
+              >
+                Login
+              </Button>
+            </Box>
+          </CardContent>
+        </Card>
+      </Box>
+      <NativeAdSlot buttonColor="#FF4081" height={230} />
+    </Box>
+  );
 }

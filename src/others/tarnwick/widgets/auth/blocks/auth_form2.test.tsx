@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { useNavigator } from '../../../../../navigator';
+import { makeServices, renderScreen } from '../../../../../testing/render';
+import { AuthForm2 } from './auth_form2';
+
+const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
+const login = () => screen.getByRole('button', { name: 'Login' });
+const chatScreens = () => screen.queryAllByTestId('chat-screen');
+
+async function enterRoom(name: string) {
+  await userEvent.click(nameField());
+  await userEvent.paste(name);
+  await userEvent.click(login());
+}
+
+async function back() {
+  act(() => window.history.back());
+  await waitFor(() => expect(chatScreens()).toHaveLength(0));
+}
+
+describe('AuthForm2', () => {
+  it('shows the heading, the name field with its hints, and "Login"', () => {
+    renderScreen(<AuthForm2 />);
+    expect(screen.getByText('For All Sports')).toBeInTheDocument();
+    const field = nameField();
+    expect(field).toHaveAttribute('placeholder', 'Type your Name');
+    expect(field).toHaveValue('');
+    expect(field).toHaveAttribute('autocapitalize', 'words');
+    expect(field).toHaveAttribute('autocorrect', 'on');
+    expect(field).toHaveAttribute('spellcheck', 'false');
+    expect(field).toHaveAttribute('enterkeyhint', 'done');
+    expect(login()).toBeEnabled();
+  });
+
+  it.each([
+    { case: 'an empty name', name: '' },
+    { case: 'spaces only', name: '   ' },
+    { case: 'tabs only', name: '\t\t' },
+    { case: 'a no-break space and a tab', name: '\u00a0\t' },
+  ])('ignores "Login" with $case, leaving the keyboard up', async ({ name }) => {
+    renderScreen(<AuthForm2 />);
+    await enterRoom(name);
+    expect(chatScreens()).toHaveLength(0);
+    expect(document.activeElement).toBe(nameField());
+  });
+
+  it('opens the room under the name as typed, spaces included, and closes the keyboard', async () => {
+    const { services } = renderScreen(<AuthForm2 />);
+    await enterRoom('  Priya ');
+    expect(chatScreens()).toHaveLength(1);
+    expect(document.activeElement).toBe(document.body);
+
+    await userEvent.type(screen.getByLabelText('Request All Sports...'), 'hello');
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(services.store.documents('sports_chat')).toHaveLength(1));
+    expect(services.store.documents('sports_chat')[0]!.data).toMatchObject({
+      username: '  Priya ',
+    });
+  });
+
+  it('does not open the room from the keyboard action key', async () => {
+    renderScreen(<AuthForm2 />);
+    await userEvent.type(nameField(), 'Priya{Enter}');
+    expect(chatScreens()).toHaveLength(0);
+    expect(document.activeElement).not.toBe(nameField());
+
+    fireEvent.submit(nameField().form!);
+    expect(chatScreens()).toHaveLength(0);
+  });
+
+  it('keeps the name after coming back, and every entry asks for push permission again', async () => {
+    const { services } = renderScreen(<AuthForm2 />);
+    await enterRoom('Priya');
+    await back();
+    expect(nameField()).toHaveValue('Priya');
+
+    await userEvent.click(login());
+    expect(chatScreens()).toHaveLength(1);
+    expect(services.pushMessaging.permissionRequests).toHaveLength(2);
+    expect(services.pushMessaging.unsubscribed).toEqual(['sports_chat', 'sports_chat']);
+  });
+
+  it('starts the ad network once for each form opened, whatever re-renders it', async () => {
+    function Opener() {
+      const { push } = useNavigator();
+      return <button onClick={() => push(<AuthForm2 />)}>open form</button>;
+    }
+    const services = makeServices();
+    renderScreen(<Opener />, services);
+    expect(services.adNetwork.starts).toHaveLength(0);
+
+    await userEvent.click(screen.getByText('open form'));
+    fireEvent(window, new Event('resize'));
+    await userEvent.type(nameField(), 'Priya');
+    expect(services.adNetwork.starts).toHaveLength(1);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByLabelText(/Type your Name/)).toBeNull());
+    await userEvent.click(screen.getByText('open form'));
+    expect(services.adNetwork.starts).toHaveLength(2);
+    // Each form is fresh: the name is not remembered between two openings.
+    expect(nameField()).toHaveValue('');
+  });
+
+  it('shows the native ad slot at its foot', () => {
+    const { services } = renderScreen(<AuthForm2 />);
+    expect(services.adNetwork.natives).toHaveLength(1);
+    expect(services.adNetwork.natives[0]!.request).toMatchObject({
+      buttonColor: '#FF4081',
+      height: 230,
+    });
+  });
+});

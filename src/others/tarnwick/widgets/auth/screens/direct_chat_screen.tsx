@@ -1,0 +1,84 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import RateReview from '@mui/icons-material/RateReview';
+import Search from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { DramasSearch } from '../../../../../dramas_search';
+import { DateWidget } from '../../../../../models/date_now';
+import { RateUs } from '../../../../../models/rateus';
+import { useNavigator } from '../../../../../navigator';
+import type { NotificationPermissionFlags } from '../../../../../services/push_messaging';
+import { useServices } from '../../../../../services/services';
+import { BannerAdd } from '../../../../utilities/ads';
+import { Messages } from '../../chat/messages';
+import { NewMessage } from '../../chat/new_message';
+import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
+
+/** The push topic the device leaves on entering the room; the app never subscribes to any. */
+export const chatTopic = 'sports_chat';
+
+export const chatNotificationFlags: NotificationPermissionFlags = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+function TitleBar() {
+  const { linkOpener } = useServices();
+  const { push, pop } = useNavigator();
+  // A fresh one per build of the bar; nobody waits for it, and a failure is left unhandled.
+  const { rateUs } = new RateUs(linkOpener);
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 11.5, ml: '16px' }}>
+          Search All Sports➡️
+        </Typography>
+        <IconButton aria-label="Search" onClick={() => push(<DramasSearch />)}>
+          <Search sx={{ color: '#FFFFFF', fontSize: 40 }} />
+        </IconButton>
+        <IconButton aria-label="Rate us" onClick={() => void rateUs()}>
+          <RateReview sx={{ color: '#FFFFFF' }} />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The public chat room, entered under the name typed on the entry form. */
+export function DirectChatScreen({ username: initialUsername }: { username: string }) {
+  const [username] = useState(initialUsername);
+  const { pushMessaging } = useServices();
+  const freeArea = useKeyboardFreeArea();
+
+  // Every entry into the room asks again; neither answer is used, and a failure (no push service
+  // on the web, for one) is left unhandled.
+  useEffect(() => {
+    void pushMessaging.requestPermission(chatNotificationFlags);
+    void pushMessaging.unsubscribeFromTopic(chatTopic);
+  }, [pushMessaging]);
+
+  return (
+    <Box data-testid="chat-screen" style={keyboardAwarePageStyle(freeArea)}>
+      <TitleBar />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ height: 2, flexShrink: 0 }} />
+        <BannerAdd />
+        <DateWidget />
+        <Messages />
+        <NewMessage username={username} />
+      </Box>
+    </Box>
+  );
+}
