@@ -72,9 +72,14 @@ function servicesWithCatalogue(fields: FieldMap, opener: LinkOpener = new Record
   return services;
 }
 
+/** Opens the catalogue screen and waits until the list shows a card per sport. */
 async function openCatalogue(services: TestServices) {
   const result = renderScreen(withRows(<Velmarquin />), services);
   await screen.findByText('Search All\u27A1\uFE0F');
+  const catalogue = services.store.documents('sports').find((d) => d.id === 'live');
+  const count = Object.keys(catalogue?.data ?? {}).length;
+  // The list learns its size from an effect, so its rows come one render after the view.
+  await waitFor(() => expect(cards()).toHaveLength(count));
   return result;
 }
 
@@ -373,7 +378,7 @@ describe('the catalogue screen', () => {
         </ThemeProvider>
       </StrictMode>,
     );
-    await screen.findByText('Search All\u27A1\uFE0F');
+    await waitFor(() => expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket']));
     expect(services.store.reads).toHaveLength(1);
 
     // The catalogue changes meanwhile; coming back from a page above still shows the old one.

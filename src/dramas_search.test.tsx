@@ -1,0 +1,167 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it, vi } from 'vitest';
+import { finalKeys, setCatalogueLists } from './cloud_data';
+import { DramasSearch, matchSports } from './dramas_search';
+import { useNavigator } from './navigator';
+import { RecordingLinkOpener } from './testing/recording_link_opener';
+import { makeServices, renderScreen } from './testing/render';
+
+vi.mock('./others/tarnwick/widgets/auth/blocks/auth_form2', () => ({
+  AuthForm2: () => <h1>chat entry form</h1>,
+}));
+
+const requestLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
+
+function withRows(screenElement: ReactNode): ReactNode {
+  return (
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 900, itemHeight: 60 }}>
+      {screenElement}
+    </VirtuosoMockContext.Provider>
+  );
+}
+
+function cardTexts(): (string | null)[] {
+  return [...document.querySelectorAll('.MuiCardActionArea-root')].map((c) => c.textContent);
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Search' });
+
+describe('matchSports', () => {
+  const keys = ['IPL Live', 'Live Ipl', 'I P L', 'cricket', ' Cricket World Cup', 'The Ashes'];
+
+  it.each([
+    { query: 'ipl', names: ['IPL Live', 'Live Ipl'] },
+    { query: 'IPL', names: ['IPL Live', 'Live Ipl'] },
+    { query: 'ipl  \t\n', names: ['IPL Live', 'Live Ipl'] },
+    { query: ' cricket', names: [' Cricket World Cup'] },
+    { query: ' ashes', names: ['The Ashes'] },
+    { query: '   ', names: keys },
+    { query: 'i p', names: ['I P L'] },
+    { query: 'football', names: [] },
+    { query: 'ipl live ', names: ['IPL Live'] },
+  ])('"$query" matches $names', ({ query, names }) => {
+    expect(matchSports(query, keys)).toEqual(names);
+  });
+
+  it('gives the catalogue list itself for an empty query', () => {
+    expect(matchSports('', keys)).toBe(keys);
+  });
+
+  it('finds nothing in an empty catalogue, whatever the query', () => {
+    expect(matchSports('', [])).toEqual([]);
+    expect(matchSports('   ', [])).toEqual([]);
+  });
+});
+
+describe('the search overlay', () => {
+  // First in this block: no catalogue has been shown in this run.
+  it('offers only the request button before any catalogue was loaded', async () => {
+    expect(finalKeys).toEqual([]);
+    const { services } = renderScreen(withRows(<DramasSearch />));
+    for (const query of ['', 'ipl']) {
+      await userEvent.clear(field());
+      if (query) await userEvent.type(field(), query);
+      expect(cardTexts()).toEqual([]);
+      expect(screen.getByRole('button', { name: /Request this sport/ })).toBeInTheDocument();
+    }
+    expect(services.store.reads).toEqual([]);
+  });
+
+  it('opens focused on an empty query, listing every sport in catalogue order', () => {
+    setCatalogueLists({ football: 'https://e.com/f', 'IPL Live': 'https://e.com/i', tennis: 1 });
+    renderScreen(withRows(<DramasSearch />));
+    expect(field()).toHaveFocus();
+    expect(field()).toHaveValue('');
+    expect(field()).toHaveAttribute('placeholder', 'Search');
+    expect(field()).toHaveAttribute('enterkeyhint', 'search');
+    expect(cardTexts()).toEqual([
+      '\u{1F3CF}  Football',
+      '\u{1F3CF}  IPL Live',
+      '\u{1F3CF}  Tennis',
+    ]);
+  });
+
+  it('narrows while typing, keeps the list on the search action and clears back to all', async () => {
+    setCatalogueLists({ 'IPL Live': 'a', cricket: 'b', 'Live Ipl': 'c', 'I P L': 'd' });
+    const { services } = renderScreen(withRows(<DramasSearch />));
+
+    await userEvent.type(field(), 'ip');
+    expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Live Ipl']);
+    await userEvent.type(field(), 'l {Enter}');
+    expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Live Ipl']);
+    expect(field()).not.toHaveFocus();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(field()).toHaveValue('');
+    expect(cardTexts()).toEqual([
+      '\u{1F3CF}  IPL Live',
+      '\u{1F3CF}  Cricket',
+      '\u{1F3CF}  Live Ipl',
+      '\u{1F3CF}  I P L',
+    ]);
+    expect(services.store.reads).toEqual([]);
+  });
+
+  it('shows only the request button, at the top, when nothing matches', async () => {
+    setCatalogueLists({ cricket: 'https://e.com/c' });
+    renderScreen(withRows(<DramasSearch />));
+    await userEvent.type(field(), 'zz');
+
+    expect(cardTexts()).toEqual([]);
+    const main = screen.getByRole('main');
+    const request = screen.getByRole('button', { name: /Request this sport/ });
+    expect(request.textContent).toBe(requestLabel);
+    expect(main.firstElementChild).toContainElement(request);
+    expect(main.querySelectorAll('button')).toHaveLength(1);
+
+    await userEvent.click(request);
+    expect(await screen.findByText('chat entry form')).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('chat entry form')).toBeNull());
+    expect(field()).toHaveValue('zz');
+  });
+
+  it('opens the link of the matching sport, trimmed', async () => {
+    setCatalogueLists({
+      cricket: 'https://e.com/cricket',
+      tennis: '  https://e.com/tennis\n',
+    });
+    const opener = new RecordingLinkOpener();
+    renderScreen(withRows(<DramasSearch />), makeServices({ linkOpener: opener }));
+    await userEvent.type(field(), 'ten');
+    await userEvent.click(screen.getByText(/Tennis/));
+    await waitFor(() => expect(opener.opened.map((o) => o.link)).toEqual(['https://e.com/tennis']));
+    expect(opener.calls[0]).toEqual({ op: 'canOpenLink', link: 'https://e.com/tennis' });
+  });
+
+  it('works on the catalogue shown last, read afresh at each change', async () => {
+    setCatalogueLists({ cricket: 'https://e.com/1' });
+    renderScreen(withRows(<DramasSearch />));
+    expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket']);
+
+    setCatalogueLists({ 'cricket live': 'https://e.com/2', football: 'https://e.com/3' });
+    await userEvent.type(field(), 'c');
+    expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket live']);
+  });
+
+  it('closes with the back arrow, and each opening starts with an empty query', async () => {
+    setCatalogueLists({ cricket: 'https://e.com/1' });
+    function Below() {
+      const { push } = useNavigator();
+      return <button onClick={() => push(withRows(<DramasSearch />))}>open search</button>;
+    }
+    renderScreen(<Below />);
+
+    await userEvent.click(screen.getByRole('button', { name: 'open search' }));
+    await userEvent.type(field(), 'cri');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('textbox')).toBeNull());
+    expect(screen.getByRole('button', { name: 'open search' })).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'open search' }));
+    expect(field()).toHaveValue('');
+  });
+});
