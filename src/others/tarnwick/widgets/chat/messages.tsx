@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import {
   type DocumentResult,
@@ -74,8 +74,9 @@ const OVERSCAN_PX = 300;
 /**
  * The room's newest messages, live, newest at the bottom. It subscribes once when it appears and
  * unsubscribes when it goes; re-rendering (keyboard, resize, a new result) keeps the subscription.
+ * It takes no props, so the screen's own re-renders (the keyboard opening) stop here.
  */
-export function Messages() {
+export const Messages = memo(function Messages() {
   const { store } = useServices();
   const [documents, setDocuments] = useState<DocumentResult[] | undefined>(undefined);
 
@@ -107,7 +108,7 @@ export function Messages() {
       )}
     </Box>
   );
-}
+});
 
 function MessageList({ messages }: { messages: ChatMessage[] }) {
   const list = useRef<VirtuosoHandle>(null);
