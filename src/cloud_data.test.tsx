@@ -250,7 +250,10 @@ describe('the catalogue screen', () => {
       fontSize: '22px',
       whiteSpace: 'pre-wrap',
     });
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    // Only the pushed page's back arrow: no actions.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Back',
+    ]);
     expect(screen.queryByTestId('banner-slot')).toBeNull();
     expect(services.store.reads).toEqual([{ collection: 'sports', documentId: 'live' }]);
   });
@@ -273,7 +276,10 @@ describe('the catalogue screen', () => {
       fontSize: '25px',
       whiteSpace: 'pre-wrap',
     });
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    // Only the pushed page's back arrow: no actions.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Back',
+    ]);
     expect(screen.queryByTestId('banner-slot')).toBeNull();
   });
 
@@ -318,12 +324,13 @@ describe('the catalogue screen', () => {
     expect(within(bar).getByRole('heading').textContent).toBe('Search All\u27A1\uFE0F');
     const icons = within(bar).getAllByRole('button');
     expect(icons.map((b) => b.querySelector('svg')?.dataset.testid)).toEqual([
+      'ArrowBackIcon',
       'SearchIcon',
       'StarBorderIcon',
       'ChatBubbleOutlineIcon',
     ]);
-    expect(icons[1]).toHaveStyle({ color: 'rgb(255, 255, 255)' });
     expect(icons[2]).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+    expect(icons[3]).toHaveStyle({ color: 'rgb(255, 255, 255)' });
 
     const request = screen.getByRole('button', { name: 'Request Your sport Free\u{1F3CF}' });
     expect(request.textContent).toBe('Request Your sport Free\u{1F3CF} ');

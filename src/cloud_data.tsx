@@ -1,13 +1,10 @@
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
@@ -19,6 +16,7 @@ import { BannerAdd } from './others/utilities/ads';
 import type { FieldMap } from './services/document_store';
 import type { LinkOpener, LinkOpenOptions } from './services/link_opener';
 import { useServices } from './services/services';
+import { PageTitleBar } from './title_bar';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -168,26 +166,13 @@ const purpleText = {
   whiteSpace: 'pre-wrap',
 } as const;
 
-/** The title bar of the loading and fallback views: a title and no actions. */
-function TitleBar({ title }: { title: string }) {
-  return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
-      <Toolbar>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, whiteSpace: 'pre' }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 export const fallbackText = 'Request another Link on chat\u{1F3CF}\n\n\nWe \u2764\uFE0F You';
 export const loadingText = 'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U';
 
 function FallbackView() {
   return (
     <>
-      <TitleBar title="Watch Sports" />
+      <PageTitleBar title="Watch Sports" titleSx={{ typography: 'h6' }} />
       <Box component="main" sx={{ width: '100%' }}>
         <Box sx={{ ...purpleText, fontSize: 25 }}>{fallbackText}</Box>
       </Box>
@@ -198,7 +183,7 @@ function FallbackView() {
 function LoadingView() {
   return (
     <>
-      <TitleBar title="Loading!!!" />
+      <PageTitleBar title="Loading!!!" titleSx={{ typography: 'h6' }} />
       <Box
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -222,31 +207,22 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
 
   return (
     <>
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 15, whiteSpace: 'pre' }}>
-            {title}
-          </Typography>
-          <IconButton color="inherit" aria-label="Search" onClick={() => push(<DramasSearch />)}>
-            <SearchIcon />
-          </IconButton>
-          {/* Not awaited: a store page that cannot open is an unhandled rejection, not a message. */}
-          <IconButton
-            aria-label="Rate us"
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => void rate.rateUs()}
-          >
-            <StarBorder />
-          </IconButton>
-          <IconButton
-            aria-label="Chat"
-            sx={{ color: '#FFFFFF' }}
-            onClick={() => push(<AuthForm2 />)}
-          >
-            <ChatBubbleOutline />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title={title} titleSx={{ fontSize: 15 }}>
+        <IconButton color="inherit" aria-label="Search" onClick={() => push(<DramasSearch />)}>
+          <SearchIcon />
+        </IconButton>
+        {/* Not awaited: a store page that cannot open is an unhandled rejection, not a message. */}
+        <IconButton
+          aria-label="Rate us"
+          sx={{ color: '#FFFFFF' }}
+          onClick={() => void rate.rateUs()}
+        >
+          <StarBorder />
+        </IconButton>
+        <IconButton aria-label="Chat" sx={{ color: '#FFFFFF' }} onClick={() => push(<AuthForm2 />)}>
+          <ChatBubbleOutline />
+        </IconButton>
+      </PageTitleBar>
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}

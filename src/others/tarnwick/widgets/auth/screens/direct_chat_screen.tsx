@@ -1,11 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import RateReview from '@mui/icons-material/RateReview';
 import Search from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { DramasSearch } from '../../../../../dramas_search';
 import { DateWidget } from '../../../../../models/date_now';
@@ -13,6 +9,7 @@ import { RateUs } from '../../../../../models/rateus';
 import { useNavigator } from '../../../../../navigator';
 import type { NotificationPermissionFlags } from '../../../../../services/push_messaging';
 import { useServices } from '../../../../../services/services';
+import { PageTitleBar } from '../../../../../title_bar';
 import { BannerAdd } from '../../../../utilities/ads';
 import { Messages } from '../../chat/messages';
 import { NewMessage } from '../../chat/new_message';
@@ -33,26 +30,18 @@ export const chatNotificationFlags: NotificationPermissionFlags = {
 
 function TitleBar() {
   const { linkOpener } = useServices();
-  const { push, pop } = useNavigator();
+  const { push } = useNavigator();
   // A fresh one per build of the bar; nobody waits for it, and a failure is left unhandled.
   const { rateUs } = new RateUs(linkOpener);
   return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
-      <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, fontSize: 11.5, ml: '16px' }}>
-          Search All Sports➡️
-        </Typography>
-        <IconButton aria-label="Search" onClick={() => push(<DramasSearch />)}>
-          <Search sx={{ color: '#FFFFFF', fontSize: 40 }} />
-        </IconButton>
-        <IconButton aria-label="Rate us" onClick={() => void rateUs()}>
-          <RateReview sx={{ color: '#FFFFFF' }} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+    <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: 11.5 }}>
+      <IconButton aria-label="Search" onClick={() => push(<DramasSearch />)}>
+        <Search sx={{ color: '#FFFFFF', fontSize: 40 }} />
+      </IconButton>
+      <IconButton aria-label="Rate us" onClick={() => void rateUs()}>
+        <RateReview sx={{ color: '#FFFFFF' }} />
+      </IconButton>
+    </PageTitleBar>
   );
 }
 

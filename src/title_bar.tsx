@@ -1,0 +1,39 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import type { SxProps, Theme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from './navigator';
+
+interface PageTitleBarProps {
+  title: string;
+  titleSx?: SxProps<Theme>;
+  /** Action icons, in order, at the bar's end. */
+  children?: ReactNode;
+}
+
+/** The title bar of a pushed page: the back arrow that pops it, the title, then the actions. */
+export function PageTitleBar({ title, titleSx, children }: PageTitleBarProps) {
+  const { pop } = useNavigator();
+  return (
+    <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
+          <ArrowBack />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={[
+            { flex: 1, ml: '16px', whiteSpace: 'pre' },
+            ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
+          ]}
+        >
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
