@@ -138,12 +138,13 @@ test('the star opens the store page, and a second visit reads the catalogue anew
   await expect.poll(() => cardTexts(page)).toEqual(['\u{1F3CF}  Cricket']);
 
   const icons = page.getByRole('banner').getByRole('button');
-  await expect(icons).toHaveCount(3);
+  await expect(icons).toHaveCount(4);
   expect(
     await icons.evaluateAll((els) =>
       els.map((e) => [e.getAttribute('aria-label'), getComputedStyle(e).color]),
     ),
   ).toEqual([
+    ['Back', expect.any(String)],
     ['Search', expect.any(String)],
     ['Rate us', 'rgb(255, 255, 255)'],
     ['Chat', 'rgb(255, 255, 255)'],
@@ -179,13 +180,16 @@ test('the chat icon and the request button lead to the chat entry form, and back
   }
 });
 
+const backArrowOnly = (page: Page) =>
+  expect(page.getByRole('banner').getByRole('button')).toHaveAccessibleName('Back');
+
 test('without a catalogue document the fallback view shows, with no actions', async ({ page }) => {
   await openCatalogue(page);
   await expect(page.getByRole('heading', { name: 'Watch Sports' })).toBeVisible();
   await expect
     .poll(() => topMain(page).textContent())
     .toBe('Request another Link on chat\u{1F3CF}\n\n\nWe \u2764\uFE0F You');
-  await expect(page.getByRole('banner').getByRole('button')).toHaveCount(0);
+  await backArrowOnly(page);
   await expect(page.getByTestId('banner-slot').filter({ visible: true })).toHaveCount(0);
 });
 
@@ -200,5 +204,5 @@ test('while the read is under way the loading view shows', async ({ page }) => {
   expect(await topMain(page).textContent()).toBe(
     'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U',
   );
-  await expect(page.getByRole('banner').getByRole('button')).toHaveCount(0);
+  await backArrowOnly(page);
 });
