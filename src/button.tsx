@@ -1,8 +1,51 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from './navigator';
 import { useScreenSize } from './screen_size';
+
+/**
+ * MUI's contained button in the primary colour at medium size, built from the same theme values on
+ * ButtonBase (ripple, keyboard focus ring, button semantics). MUI's own Button carries every
+ * variant, colour, size and its loading spinner; on the start path only this one look is needed.
+ */
+const RaisedButton = styled(ButtonBase)(({ theme }) => ({
+  ...theme.typography.button,
+  minWidth: 64,
+  padding: '6px 16px',
+  border: 0,
+  borderRadius: theme.shape.borderRadius,
+  transition: theme.transitions.create(
+    ['background-color', 'box-shadow', 'border-color', 'color'],
+    {
+      duration: theme.transitions.duration.short,
+    },
+  ),
+  color: theme.palette.primary.contrastText,
+  backgroundColor: theme.palette.primary.main,
+  boxShadow: theme.shadows[2],
+  '&:hover': {
+    textDecoration: 'none',
+    boxShadow: theme.shadows[4],
+    '@media (hover: none)': { boxShadow: theme.shadows[2] },
+  },
+  '&:active': { boxShadow: theme.shadows[8] },
+  '&.Mui-focusVisible': { boxShadow: theme.shadows[6] },
+  '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.primary.dark } },
+}));
+
+// MUI Button's own class names, so styles and tools that look for them still find these buttons.
+const raisedClasses =
+  'MuiButton-root MuiButton-contained MuiButton-containedPrimary MuiButton-sizeMedium ' +
+  'MuiButton-containedSizeMedium MuiButton-colorPrimary';
+
+const StartIcon = styled('span')({
+  display: 'inherit',
+  marginRight: 8,
+  marginLeft: -4,
+  '& > *:nth-of-type(1)': { fontSize: 20 },
+});
 
 /** Link buttons are 600 wide on screens wider than 680, else 90% of the screen. */
 export function linkButtonWidth(screenWidth: number): number {
@@ -20,9 +63,9 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
   const { push } = useNavigator();
   const { width } = useScreenSize();
   return (
-    <Button
-      variant="contained"
-      startIcon={icon}
+    <RaisedButton
+      className={raisedClasses}
+      focusRipple
       onClick={() => push(target)}
       sx={{
         width: linkButtonWidth(width),
@@ -31,10 +74,15 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
         fontSize: 18.5,
         flexShrink: 0,
         textTransform: 'none',
+        // A zero-width space keeps the label's baseline when the icon comes first.
+        '&::before': { content: '"\\200b"', width: 0, overflow: 'hidden' },
       }}
     >
+      <StartIcon className="MuiButton-icon MuiButton-startIcon MuiButton-iconSizeMedium">
+        {icon}
+      </StartIcon>
       {label}
-    </Button>
+    </RaisedButton>
   );
 }
 
@@ -47,8 +95,9 @@ export function ActionButton({ label, target }: ActionButtonProps) {
   const { push } = useNavigator();
   return (
     <Box sx={{ m: '4px', height: 75, flexShrink: 0 }}>
-      <Button
-        variant="contained"
+      <RaisedButton
+        className={raisedClasses}
+        focusRipple
         onClick={() => push(target)}
         sx={{
           width: '100%',
@@ -82,7 +131,7 @@ export function ActionButton({ label, target }: ActionButtonProps) {
         >
           {label}
         </Box>
-      </Button>
+      </RaisedButton>
     </Box>
   );
 }

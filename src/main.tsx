@@ -7,7 +7,7 @@ import { preloadScreens } from './lazy_screens';
 import { Navigator } from './navigator';
 import { preloadFirestore } from './services/document_store';
 import { startFirebaseApp } from './services/firebase_app';
-import { platformServices, ServicesProvider } from './services/services';
+import { platformServices, preloadServices, ServicesProvider } from './services/services';
 import { lockPortraitUp } from './services/system_ui';
 import { theme } from './theme';
 
@@ -31,10 +31,11 @@ export async function main(): Promise<void> {
   await startFirebaseApp();
   await lockPortraitUp();
   root.render(<MyApp />);
-  // The store's SDK and the other screens are not needed for the home screen; fetch them once
-  // the browser is idle.
+  // The store's SDK, the other services and the other screens are not needed for the home screen;
+  // fetch them once the browser is idle.
   (window.requestIdleCallback ?? setTimeout)(() => {
     preloadFirestore();
+    preloadServices();
     preloadScreens();
   });
 }

@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { type AdNetwork, platformAdNetwork } from './ad_network';
 import { type DocumentStore, firestoreStore } from './document_store';
-import { type LinkOpener, platformLinkOpener } from './link_opener';
+import type { LinkOpener } from './link_opener';
 import { currentPlatform, type Platform } from './platform';
-import { platformPushMessaging, type PushMessaging } from './push_messaging';
+import type { PushMessaging } from './push_messaging';
 
 /** Everything a screen needs from outside the app; tests provide fakes of the same shape. */
 export interface Services {
@@ -14,15 +14,44 @@ export interface Services {
   pushMessaging: PushMessaging;
 }
 
+/**
+ * The home screen uses none of these, so their code is fetched on first use (or when start-up
+ * preloads it), keeping it off the start path. A failed fetch is tried again on the next use.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
+}
+
+const linkOpener = onFirstUse(() => import('./link_opener').then((m) => m.platformLinkOpener()));
+const pushMessaging = onFirstUse(() =>
+  import('./push_messaging').then((m) => m.platformPushMessaging()),
+);
+
 export function platformServices(): Services {
-  const platform = currentPlatform();
   return {
-    platform,
+    platform: currentPlatform(),
     store: firestoreStore,
-    linkOpener: platformLinkOpener(),
-    adNetwork: platformAdNetwork(platform),
-    pushMessaging: platformPushMessaging(),
+    linkOpener: {
+      canOpenLink: async (link) => (await linkOpener()).canOpenLink(link),
+      openLink: async (link, options) => (await linkOpener()).openLink(link, options),
+    },
+    adNetwork: platformAdNetwork(currentPlatform()),
+    pushMessaging: {
+      requestPermission: async (flags) => (await pushMessaging()).requestPermission(flags),
+      unsubscribeFromTopic: async (topic) => (await pushMessaging()).unsubscribeFromTopic(topic),
+    },
   };
+}
+
+/** Fetches the services' code in the background, so the first use does not wait for it. */
+export function preloadServices(): void {
+  void linkOpener().catch(() => {});
+  void pushMessaging().catch(() => {});
 }
 
 const ServicesContext = createContext<Services | null>(null);

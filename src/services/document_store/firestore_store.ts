@@ -1,3 +1,4 @@
+import { getApp } from 'firebase/app';
 import type * as FirestoreSdk from 'firebase/firestore';
 import { StoreTimestamp } from './timestamp';
 import type { DocumentResult, DocumentStore, FieldMap } from './types';
@@ -13,8 +14,10 @@ interface Loaded {
 let loaded: Promise<Loaded> | undefined;
 
 function firestore(): Promise<Loaded> {
-  loaded ??= Promise.all([import('firebase/firestore'), import('firebase/app')]).then(
-    ([sdk, app]) => ({ sdk, db: sdk.getFirestore(app.getApp()) }),
+  // firebase/app is already loaded by start-up; importing it dynamically here would keep all of its
+  // exports alive on the start path.
+  loaded ??= import('firebase/firestore').then(
+    (sdk) => ({ sdk, db: sdk.getFirestore(getApp()) }),
     (error: unknown) => {
       loaded = undefined; // a failed chunk fetch may succeed on the next try
       throw error;
@@ -51,9 +54,8 @@ function toStore(sdk: Sdk, value: unknown): unknown {
 }
 
 function mapValues(map: Record<string, unknown>, f: (v: unknown) => unknown): FieldMap {
-  const out: FieldMap = {};
-  for (const [key, value] of Object.entries(map)) out[key] = f(value);
-  return out;
+  // fromEntries defines own properties, so a field named "__proto__" stays a field.
+  return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, f(value)]));
 }
 
 function toResult(sdk: Sdk, snapshot: FirestoreSdk.DocumentSnapshot): DocumentResult {
