@@ -30,6 +30,23 @@ describe('start-up', () => {
     expect(document.querySelectorAll('.nav-page')).toHaveLength(1);
   });
 
+  it('waits for the Firebase app before asking for the lock, and for the lock before the frame', async () => {
+    let finishFirebase!: () => void;
+    firebase.start.mockImplementation(() => new Promise<void>((r) => (finishFirebase = r)));
+    let finishLock!: () => void;
+    orientation.lock.mockImplementation(() => new Promise<void>((r) => (finishLock = r)));
+    const started = main();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(orientation.lock).not.toHaveBeenCalled();
+    finishFirebase();
+    await vi.waitFor(() => expect(orientation.lock).toHaveBeenCalledOnce());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.getElementById('root')).toBeEmptyDOMElement();
+    finishLock();
+    await started;
+    expect(await screen.findByText('Live Request')).toBeInTheDocument();
+  });
+
   it('stops at the Firebase step when no default app is configured', async () => {
     firebase.start.mockRejectedValue(new Error('No Firebase App has been created'));
     await expect(main()).rejects.toThrow('No Firebase App');

@@ -24,17 +24,11 @@ interface Page {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const PageTopContext = createContext(true);
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() needs a Navigator above it');
   return navigator;
-}
-
-/** True while the page that holds the caller is the one on top of the stack. */
-export function useIsTopPage(): boolean {
-  return useContext(PageTopContext);
 }
 
 function depthOf(state: unknown): number {
@@ -98,10 +92,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
-            <PageTopContext.Provider value={top}>
-              {/* A screen whose code is still loading shows the empty canvas for that moment. */}
-              <Suspense fallback={null}>{page.element}</Suspense>
-            </PageTopContext.Provider>
+            {/* A screen whose code is still loading shows the empty canvas for that moment. */}
+            <Suspense fallback={null}>{page.element}</Suspense>
           </div>
         );
       })}

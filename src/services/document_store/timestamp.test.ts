@@ -51,6 +51,9 @@ describe('StoreTimestamp.toLocalDateTime', () => {
     { seconds: 1_700_000_000, nanos: 999_999_999, iso: '2023-11-14T22:13:20.999Z' },
     { seconds: -1, nanos: 500_000_000, iso: '1969-12-31T23:59:59.500Z' },
     { seconds: -62135596800, nanos: 0, iso: '0001-01-01T00:00:00.000Z' },
+    // The ends of the range keep their milliseconds exactly.
+    { seconds: -62135596800, nanos: 999_999, iso: '0001-01-01T00:00:00.000Z' },
+    { seconds: 253402300799, nanos: 999_999_999, iso: '9999-12-31T23:59:59.999Z' },
   ])('converts $seconds s + $nanos ns', ({ seconds, nanos, iso }) => {
     expect(new StoreTimestamp(seconds, nanos).toLocalDateTime().toISOString()).toBe(iso);
   });

@@ -43,12 +43,8 @@ export class StoreTimestamp {
 
   /** The instant as a local date and time (JavaScript dates hold milliseconds). */
   toLocalDateTime(): Date {
-    const micros = this.seconds * 1_000_000 + Math.trunc(this.nanoseconds / 1000);
-    return new Date(Math.floor(micros / 1000));
-  }
-
-  equals(other: StoreTimestamp): boolean {
-    return this.seconds === other.seconds && this.nanoseconds === other.nanoseconds;
+    // Whole milliseconds first: seconds × 10⁶ would pass 2⁵³ far from today and lose precision.
+    return new Date(this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000));
   }
 }
 

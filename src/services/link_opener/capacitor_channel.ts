@@ -9,6 +9,8 @@ export function capacitorLinkChannel(platform: Exclude<Platform, 'web'>): LinkCh
     async canLaunch(link) {
       return (await AppLauncher.canOpenUrl({ url: link })).value;
     },
+    // Capacitor's launcher has no universal-links-only mode and its in-app browser has no script
+    // switch, so nativeAppOnly and webViewScripts are not enforced here: the system decides.
     async launch(link, options) {
       if (options.inAppBrowser || options.inAppWebView) {
         await Browser.open({ url: link });
