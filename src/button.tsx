@@ -35,11 +35,6 @@ const RaisedButton = styled(ButtonBase)(({ theme }) => ({
   '@media (hover: hover)': { '&:hover': { backgroundColor: theme.palette.primary.dark } },
 }));
 
-// MUI Button's own class names, so styles and tools that look for them still find these buttons.
-const raisedClasses =
-  'MuiButton-root MuiButton-contained MuiButton-containedPrimary MuiButton-sizeMedium ' +
-  'MuiButton-containedSizeMedium MuiButton-colorPrimary';
-
 const StartIcon = styled('span')({
   display: 'inherit',
   marginRight: 8,
@@ -64,7 +59,6 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
   const { width } = useScreenSize();
   return (
     <RaisedButton
-      className={raisedClasses}
       focusRipple
       onClick={() => push(target)}
       sx={{
@@ -78,9 +72,7 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
         '&::before': { content: '"\\200b"', width: 0, overflow: 'hidden' },
       }}
     >
-      <StartIcon className="MuiButton-icon MuiButton-startIcon MuiButton-iconSizeMedium">
-        {icon}
-      </StartIcon>
+      <StartIcon>{icon}</StartIcon>
       {label}
     </RaisedButton>
   );
@@ -96,7 +88,6 @@ export function ActionButton({ label, target }: ActionButtonProps) {
   return (
     <Box sx={{ m: '4px', height: 75, flexShrink: 0 }}>
       <RaisedButton
-        className={raisedClasses}
         focusRipple
         onClick={() => push(target)}
         sx={{
@@ -112,7 +103,6 @@ export function ActionButton({ label, target }: ActionButtonProps) {
           sx={{
             boxSizing: 'border-box',
             width: '100%',
-            minHeight: 75,
             height: '100%',
             display: 'flex',
             alignItems: 'center',
@@ -125,8 +115,9 @@ export function ActionButton({ label, target }: ActionButtonProps) {
             fontWeight: 700,
             textAlign: 'center',
             lineHeight: 1.2,
-            // Keeps the label's line breaks; tabs show as a single space, as on the phone.
-            whiteSpace: 'pre-line',
+            // Keeps the label's line breaks and tabs; a tab is about one space wide, as on the phone.
+            whiteSpace: 'pre-wrap',
+            tabSize: 1,
           }}
         >
           {label}
