@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { type AdNetwork, platformAdNetwork } from './ad_network';
 import { type DocumentStore, firestoreStore } from './document_store';
 import type { LinkOpener } from './link_opener';
+import { onFirstUse } from './on_first_use';
 import { currentPlatform, type Platform } from './platform';
 import type { PushMessaging } from './push_messaging';
 
@@ -14,19 +15,8 @@ export interface Services {
   pushMessaging: PushMessaging;
 }
 
-/**
- * The home screen uses none of these, so their code is fetched on first use (or when start-up
- * preloads it), keeping it off the start path. A failed fetch is tried again on the next use.
- */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
-}
-
+// The home screen uses none of these, so their code is fetched on first use (or when start-up
+// preloads it), keeping it off the start path.
 const linkOpener = onFirstUse(() => import('./link_opener').then((m) => m.platformLinkOpener()));
 const pushMessaging = onFirstUse(() =>
   import('./push_messaging').then((m) => m.platformPushMessaging()),

@@ -1,37 +1,25 @@
 import { getApp } from 'firebase/app';
-import type * as FirestoreSdk from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  type DocumentSnapshot,
+  doc,
+  type Firestore,
+  getDoc,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  Timestamp,
+} from 'firebase/firestore';
 import { StoreTimestamp } from './timestamp';
 import type { DocumentResult, DocumentStore, FieldMap } from './types';
 
-type Sdk = typeof FirestoreSdk;
-interface Loaded {
-  sdk: Sdk;
-  db: FirestoreSdk.Firestore;
-}
-
-// The Firestore SDK is the largest part of the bundle; it is fetched when a screen first needs
-// the store (or after the home screen is up), never on the start path.
-let loaded: Promise<Loaded> | undefined;
-
-function firestore(): Promise<Loaded> {
-  // firebase/app is already loaded by start-up; importing it dynamically here would keep all of its
-  // exports alive on the start path.
-  loaded ??= import('firebase/firestore').then(
-    (sdk) => ({ sdk, db: sdk.getFirestore(getApp()) }),
-    (error: unknown) => {
-      loaded = undefined; // a failed chunk fetch may succeed on the next try
-      throw error;
-    },
-  );
-  return loaded;
-}
-
-/** Starts fetching the SDK in the background so the first screen that reads is quicker. */
-export function preloadFirestore(): void {
-  void firestore().catch(() => {
-    // The screen that needs the store reports the failure when it tries again.
-  });
-}
+// This module is loaded on first use of the store (see index.ts), so the SDK stays off the start
+// path. The store object is made at first use and reused.
+let db: Firestore | undefined;
+const firestore = () => (db ??= getFirestore(getApp()));
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
@@ -39,17 +27,17 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function fromStore(sdk: Sdk, value: unknown): unknown {
-  if (value instanceof sdk.Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map((item) => fromStore(sdk, item));
-  if (isPlainObject(value)) return mapValues(value, (item) => fromStore(sdk, item));
+function fromStore(value: unknown): unknown {
+  if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromStore);
+  if (isPlainObject(value)) return mapValues(value, fromStore);
   return value;
 }
 
-function toStore(sdk: Sdk, value: unknown): unknown {
-  if (value instanceof StoreTimestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map((item) => toStore(sdk, item));
-  if (isPlainObject(value)) return mapValues(value, (item) => toStore(sdk, item));
+function toStore(value: unknown): unknown {
+  if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toStore);
+  if (isPlainObject(value)) return mapValues(value, toStore);
   return value;
 }
 
@@ -58,52 +46,36 @@ function mapValues(map: Record<string, unknown>, f: (v: unknown) => unknown): Fi
   return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, f(value)]));
 }
 
-function toResult(sdk: Sdk, snapshot: FirestoreSdk.DocumentSnapshot): DocumentResult {
+function toResult(snapshot: DocumentSnapshot): DocumentResult {
   const data = snapshot.data();
   return {
     id: snapshot.id,
     exists: snapshot.exists(),
-    data: data === undefined ? undefined : mapValues(data, (v) => fromStore(sdk, v)),
+    data: data === undefined ? undefined : mapValues(data, fromStore),
   };
 }
 
 /** The document store on Cloud Firestore, bound to the default Firebase app. */
 export const firestoreStore: DocumentStore = {
-  async readDocument(collection, documentId) {
-    const { sdk, db } = await firestore();
-    return toResult(sdk, await sdk.getDoc(sdk.doc(db, collection, documentId)));
+  async readDocument(collectionId, documentId) {
+    return toResult(await getDoc(doc(firestore(), collectionId, documentId)));
   },
 
   watchQuery(spec, listener) {
-    let stopped = false;
-    let unsubscribe: (() => void) | undefined;
-    firestore().then(
-      ({ sdk, db }) => {
-        if (stopped) return;
-        const query = sdk.query(
-          sdk.collection(db, spec.collection),
-          sdk.orderBy(spec.orderByDescending, 'desc'),
-          sdk.limit(spec.limit),
-        );
-        unsubscribe = sdk.onSnapshot(
-          query,
-          (snapshot) => listener.next(snapshot.docs.map((d) => toResult(sdk, d))),
-          (error) => listener.error(error),
-        );
-      },
-      (error: unknown) => {
-        if (!stopped) listener.error(error);
-      },
+    const newest = query(
+      collection(firestore(), spec.collection),
+      orderBy(spec.orderByDescending, 'desc'),
+      limit(spec.limit),
     );
-    return () => {
-      stopped = true;
-      unsubscribe?.();
-    };
+    return onSnapshot(
+      newest,
+      (snapshot) => listener.next(snapshot.docs.map(toResult)),
+      (error) => listener.error(error),
+    );
   },
 
-  async addDocument(collection, fields) {
-    const { sdk, db } = await firestore();
-    const ref = await sdk.addDoc(sdk.collection(db, collection), toStore(sdk, fields) as FieldMap);
+  async addDocument(collectionId, fields) {
+    const ref = await addDoc(collection(firestore(), collectionId), toStore(fields) as FieldMap);
     return { id: ref.id, exists: true, data: fields };
   },
 };

@@ -1,3 +1,4 @@
+import { onFirstUse } from '../on_first_use';
 import type { DocumentStore } from './types';
 
 export { StoreTimestamp, TimestampRangeError } from './timestamp';
@@ -14,7 +15,7 @@ export type {
 
 // The Firestore adapter (and, through it, the SDK) is fetched when a screen first uses the store or
 // when start-up preloads it, so none of it is on the start path.
-const adapter = () => import('./firestore_store');
+const adapter = onFirstUse(() => import('./firestore_store'));
 
 /** The document store on Cloud Firestore, bound to the default Firebase app. */
 export const firestoreStore: DocumentStore = {
@@ -46,10 +47,6 @@ export const firestoreStore: DocumentStore = {
 
 /** Starts fetching the store's code in the background so the first screen that reads is quicker. */
 export function preloadFirestore(): void {
-  adapter().then(
-    (m) => m.preloadFirestore(),
-    () => {
-      // The screen that needs the store reports the failure when it tries again.
-    },
-  );
+  // The screen that needs the store reports a failure when it tries again.
+  adapter().catch(() => {});
 }
