@@ -1,0 +1,190 @@
+// Feed cost: with 120 messages in the room, the time from the store's first result reaching the
+// page to the bubbles being drawn, how many rows the page builds, and the JavaScript heap after
+// 1,000 more messages have passed through the open room.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { ListenObserver } from './channel.ts';
+import {
+  clearStore,
+  enterRoom,
+  feedRows,
+  phoneContext,
+  seedMessages,
+  sleep,
+  type Section,
+  type System,
+} from './lib.ts';
+
+const ROOM_SIZE = 120;
+const FURTHER = 1_000;
+/** Messages passed through first, so the heap compared is one that has handled updates. */
+const WARM_UP = 100;
+/** A built row farther than this outside the view would mean the list is not virtualised. */
+const OVERSCAN_LIMIT_PX = 600;
+/** Heap growth allowed after the further messages before it counts as not flat. */
+const HEAP_GROWTH_LIMIT = 0.05;
+
+// Each change in the number of built feed rows, with the time of the first frame drawn after it.
+const ROWS_SCRIPT = `
+  window.__rows = [];
+  const now = () => performance.timeOrigin + performance.now();
+  let last = -1;
+  new MutationObserver(() => {
+    const feed = document.querySelector('section[aria-label="Messages"]');
+    const count = feed ? feed.querySelectorAll('[data-index]').length : 0;
+    if (count === last) return;
+    last = count;
+    const entry = { count, drawn: 0 };
+    window.__rows.push(entry);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { entry.drawn = now(); };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+interface RowChange {
+  count: number;
+  drawn: number;
+}
+
+/** Waits until the number of built rows has not changed for `quietMs`. */
+async function settle(page: Page, quietMs = 1_000): Promise<RowChange[]> {
+  let changes = 0;
+  let since = Date.now();
+  for (;;) {
+    const rows = await page.evaluate(() => (window as unknown as { __rows: RowChange[] }).__rows);
+    if (rows.length !== changes) {
+      changes = rows.length;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs && rows.every((r) => r.drawn > 0)) return rows;
+    await sleep(100);
+  }
+}
+
+async function heap(cdp: CDPSession): Promise<{ usedMB: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { usedMB: usedSize / 2 ** 20, nodes };
+}
+
+/** Writes `count` messages through the Admin SDK, ten per write, and waits for the newest. */
+async function pump(system: System, prefix: string, count: number, page: Page): Promise<void> {
+  for (let i = 0; i < count; i += 10) {
+    const batch = system.db.batch();
+    for (let k = i; k < Math.min(count, i + 10); k++) {
+      batch.create(system.db.collection('sports_chat').doc(), {
+        text: `${prefix}-${String(k + 1).padStart(4, '0')}`,
+        username: 'load',
+        createdAt: Timestamp.fromMillis(Date.now() + k - i),
+      });
+    }
+    await batch.commit();
+  }
+  const newest = `${prefix}-${String(count).padStart(4, '0')}`;
+  await page
+    .getByRole('region', { name: 'Messages' })
+    .getByText(newest, { exact: true })
+    .waitFor({ timeout: 120_000 });
+}
+
+export async function benchFeed(system: System, browser: Browser, section: Section): Promise<void> {
+  await clearStore(system);
+  await seedMessages(system.db, ROOM_SIZE, 'feed');
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: ROWS_SCRIPT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const channel = await ListenObserver.attach(cdp);
+    await enterRoom(page, system.urls.app, 'feed-bench');
+    const initial = await settle(page);
+
+    const target = channel.added[0]?.targetId;
+    const resultAt = target === undefined ? undefined : channel.firstResultAt(target);
+    if (resultAt === undefined)
+      throw new Error('The feed’s first result was not seen on the wire.');
+    const firstDrawn = initial.find((r) => r.count > 0)!.drawn;
+    const settledDrawn = initial.at(-1)!.drawn;
+    section.add({
+      name: `feed: first result (${ROOM_SIZE} messages) received → first bubbles drawn`,
+      value: firstDrawn - resultAt,
+      unit: 'ms',
+    });
+    section.add({
+      name: 'feed: first result received → feed drawn and settled',
+      value: settledDrawn - resultAt,
+      unit: 'ms',
+    });
+    const rows = await feedRows(page);
+    section.add({
+      name: `feed: bubbles in the page with ${ROOM_SIZE} messages`,
+      value: rows.built,
+      unit: 'rows',
+      target: {
+        text: `only rows in view (${rows.inView}) plus overscan, none > ${OVERSCAN_LIMIT_PX} px out`,
+        met: rows.built < ROOM_SIZE && rows.farthestOutside <= OVERSCAN_LIMIT_PX,
+      },
+    });
+    section.note(
+      `${rows.inView} rows in view; the farthest built row is ${rows.farthestOutside.toFixed(0)} px outside it`,
+    );
+
+    const atRoomSize = await heap(cdp);
+    await pump(system, 'warm', WARM_UP, page);
+    const before = await heap(cdp);
+    const started = Date.now();
+    await pump(system, 'more', FURTHER, page);
+    section.note(
+      `${FURTHER} further messages written and shown in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    await settle(page);
+    const after = await heap(cdp);
+    const rowsAfter = await feedRows(page);
+    section.add({
+      name: `feed: JS heap with ${ROOM_SIZE} messages, after GC`,
+      value: atRoomSize.usedMB,
+      unit: 'MB',
+      digits: 2,
+    });
+    section.add({
+      name: `feed: JS heap after ${WARM_UP} messages more (warm), after GC`,
+      value: before.usedMB,
+      unit: 'MB',
+      digits: 2,
+    });
+    section.add({
+      name: `feed: JS heap after ${FURTHER} further messages, after GC`,
+      value: after.usedMB,
+      unit: 'MB',
+      digits: 2,
+      baseline: before.usedMB,
+      target: {
+        text: `flat (≤ ${HEAP_GROWTH_LIMIT * 100}% above the warm heap)`,
+        met: after.usedMB <= before.usedMB * (1 + HEAP_GROWTH_LIMIT),
+      },
+    });
+    section.add({ name: 'feed: DOM nodes with 120 messages', value: before.nodes, unit: 'nodes' });
+    section.add({
+      name: `feed: DOM nodes after ${FURTHER} further messages`,
+      value: after.nodes,
+      unit: 'nodes',
+      baseline: before.nodes,
+    });
+    section.add({
+      name: `feed: heap retained per further message`,
+      value: ((after.usedMB - before.usedMB) * 1024) / FURTHER,
+      unit: 'KB',
+      digits: 2,
+    });
+    section.add({
+      name: `feed: bubbles in the page after ${FURTHER} further messages`,
+      value: rowsAfter.built,
+      unit: 'rows',
+    });
+  } finally {
+    await context.close();
+  }
+}

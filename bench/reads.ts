@@ -1,0 +1,99 @@
+// Reads per visit: the subscriptions the app opens and the documents the store delivers while a
+// user enters the room, types, opens and closes the keyboard, receives 10 messages and leaves.
+// Observed on the Listen channel from outside the page; the app is not changed for it.
+import type { Browser } from '@playwright/test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { ListenObserver } from './channel.ts';
+import {
+  clearStore,
+  enterRoom,
+  phoneContext,
+  seedMessages,
+  sleep,
+  waitFor,
+  type Section,
+  type System,
+} from './lib.ts';
+
+const IN_STORE = 150;
+const SHOWN = 120;
+const RECEIVED = 10;
+
+export async function benchReads(
+  system: System,
+  browser: Browser,
+  section: Section,
+): Promise<void> {
+  await clearStore(system);
+  await seedMessages(system.db, IN_STORE, 'visit');
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const channel = await ListenObserver.attach(cdp);
+
+    await enterRoom(page, system.urls.app, 'reader');
+    const feed = page.getByRole('region', { name: 'Messages' });
+    await feed.getByText(`visit-${String(IN_STORE).padStart(4, '0')}`).waitFor();
+
+    const field = page.getByLabel('Request All Sports...');
+    await field.click();
+    await field.pressSequentially('Is the final on tonight?', { delay: 20 });
+    // The on-screen keyboard opening and closing: the viewport shrinks, then grows back.
+    const full = page.viewportSize()!;
+    await page.setViewportSize({ width: full.width, height: Math.round(full.height * 0.55) });
+    await sleep(500);
+    await page.setViewportSize(full);
+    await sleep(500);
+
+    for (let i = 1; i <= RECEIVED; i++) {
+      await system.db.collection('sports_chat').add({
+        text: `arrived-${i}`,
+        username: 'other',
+        createdAt: Timestamp.now(),
+      });
+      await feed.getByText(`arrived-${i}`, { exact: true }).waitFor();
+    }
+
+    await page.goBack();
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+    await waitFor(
+      'the feed’s subscription to end',
+      () => channel.removed.length || undefined,
+      10_000,
+    ).catch(() => 0);
+    await sleep(300);
+
+    const subscriptions = channel.added.length;
+    const delivered = channel.documentsDelivered();
+    section.add({
+      name: 'visit: watch subscriptions opened',
+      value: subscriptions,
+      unit: 'subscriptions',
+      target: { text: '1', met: subscriptions === 1 },
+    });
+    section.add({
+      name: 'visit: documents delivered (versions per subscription)',
+      value: delivered,
+      unit: 'documents',
+      target: { text: `${SHOWN} + ${RECEIVED}`, met: delivered === SHOWN + RECEIVED },
+    });
+    section.add({
+      name: 'visit: watch subscriptions closed on leaving',
+      value: channel.removed.length,
+      unit: 'subscriptions',
+    });
+    section.add({
+      name: 'visit: document changes on the wire (emulator re-sends included)',
+      value: channel.documentChanges().length,
+      unit: 'entries',
+    });
+    section.note(
+      'the emulator answers every change to a limited query by resetting the target and sending ' +
+        'its whole result again; a production store sends only the change, so those re-sends are ' +
+        'not counted as delivered documents',
+    );
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,217 @@
+// Faults while the room is open: the network drops, the store goes away and comes back, broken
+// records arrive live. (Broken records already in the room when it opens, and catalogue links that
+// are not text or not web links, are covered in chat.test.ts and catalogue.test.ts.)
+import { expect, test, type Page } from '@playwright/test';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { preview, type PreviewServer } from 'vite';
+import {
+  PROJECT_ID,
+  REPO_ROOT,
+  emulatorDefaults,
+  startEmulator,
+  type Emulator,
+} from '../scripts/emulator.ts';
+import { CHAT_COLLECTION } from '../scripts/seed.ts';
+import { HOST, freePort } from '../scripts/net.ts';
+import { addMessage, adminDb, openApp, resetStore } from './helpers.ts';
+
+// The web has no push topics; the room's unsubscription fails, unhandled, on every entry.
+const webPushFailure = 'Push topics are not available on the web (topic "sports_chat")';
+
+const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
+const bodies = (page: Page) => feed(page).getByTestId('message-body');
+const field = (page: Page) => page.getByLabel('Request All Sports...');
+
+/** Home → "Live Request" → name → "Login"; resolves to the page's uncaught errors. */
+async function enterRoom(page: Page, name: string, url?: string): Promise<Error[]> {
+  const errors: Error[] = [];
+  if (url) {
+    page.on('pageerror', (e) => errors.push(e));
+    await page.goto(url);
+  } else {
+    errors.push(...(await openApp(page)));
+    page.on('pageerror', (e) => errors.push(e));
+  }
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await page.getByLabel('Type your Name to watch sports').fill(name);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  return errors;
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+async function stored(db: Firestore, text: string): Promise<number> {
+  return (await db.collection(CHAT_COLLECTION).where('text', '==', text).get()).size;
+}
+
+test.describe('with the shared emulator', () => {
+  test.beforeEach(async () => {
+    await resetStore();
+  });
+
+  test('a message sent offline stays in the field, and is stored once when the network is back', async ({
+    page,
+    context,
+  }) => {
+    await addMessage({ text: 'before the drop', username: 'Ravi' });
+    const errors = await enterRoom(page, 'Asha');
+    await expect(bodies(page).filter({ hasText: 'before the drop' })).toBeVisible();
+
+    await context.setOffline(true);
+    const text = 'sent while offline';
+    await send(page, text);
+    // Shown at once from the page's own pending write; the earlier messages stay.
+    await expect(bodies(page).filter({ hasText: text })).toBeVisible();
+    await expect(bodies(page).filter({ hasText: 'before the drop' })).toBeVisible();
+    // Not stored, so not cleared: give the SDK time to try and fail.
+    await page.waitForTimeout(3_000);
+    await expect(field(page)).toHaveValue(text);
+    expect(await stored(adminDb(), text)).toBe(0);
+
+    await context.setOffline(false);
+    await expect.poll(() => stored(adminDb(), text), { timeout: 60_000 }).toBe(1);
+    await expect(field(page)).toHaveValue('', { timeout: 30_000 });
+    // A retried write must not land twice.
+    await page.waitForTimeout(2_000);
+    expect(await stored(adminDb(), text)).toBe(1);
+    await expect(bodies(page).filter({ hasText: text })).toHaveCount(1);
+    expect(errors.map((e) => e.message)).toEqual([webPushFailure]);
+  });
+
+  test('broken records arriving in an open room neither break the feed nor run markup', async ({
+    page,
+  }) => {
+    await addMessage({ text: 'already here', username: 'Ravi' });
+    const errors = await enterRoom(page, 'Asha');
+    await expect(bodies(page).filter({ hasText: 'already here' })).toBeVisible();
+
+    const script = '<script>window.__ran = true</script>';
+    const image = '<img src=x onerror="window.__ran = true">';
+    const at = (offset: number) => Timestamp.fromMillis(Date.now() + offset);
+    const broken: Record<string, unknown>[] = [
+      { username: 'no text', createdAt: at(1) },
+      { text: 'no name', createdAt: at(2) },
+      { text: 'no time', username: 'Tom' },
+      { text: 7, username: 'number for text', createdAt: at(3) },
+      { text: 'map for a name', username: { first: 'Ravi' }, createdAt: at(4) },
+      { text: 'time as text', username: 'Tom', createdAt: '2026-03-05 12:00' },
+      { text: '', username: 'empty text', createdAt: at(5) },
+      { text: 'z'.repeat(5000), username: 'long text', createdAt: at(6) },
+      { text: script, username: image, createdAt: at(7) },
+      { text: image, username: script, createdAt: at(8) },
+      { text: 'from 1970', username: 'slow clock', createdAt: Timestamp.fromMillis(0) },
+      {
+        text: 'far future',
+        username: 'fast clock',
+        createdAt: Timestamp.fromDate(new Date('3000-01-01T00:00:00Z')),
+      },
+    ];
+    const db = adminDb();
+    for (const record of broken) await db.collection(CHAT_COLLECTION).add(record);
+    await addMessage({
+      text: 'still flowing',
+      username: 'Ravi',
+      createdAt: new Date(Date.now() + 9),
+    });
+
+    // The feed took every update: a good message written after all of them shows.
+    await expect(bodies(page).filter({ hasText: 'still flowing' })).toBeVisible();
+    for (const markup of [script, image]) {
+      await expect(feed(page).getByText(markup, { exact: true }).first()).toBeAttached();
+    }
+    expect(await feed(page).locator('script, img[src=x]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __ran?: boolean }).__ran)).toBeUndefined();
+    // The composer still works after the broken records.
+    await send(page, 'my reply');
+    await expect(field(page)).toHaveValue('');
+    await expect(bodies(page).filter({ hasText: 'my reply' })).toBeVisible();
+    expect(errors.map((e) => e.message)).toEqual([webPushFailure]);
+  });
+});
+
+test.describe('with an emulator of its own', () => {
+  // This test stops the store and starts it again, so it must not use the shared emulator. The
+  // Admin SDK always follows FIRESTORE_EMULATOR_HOST (the shared one), so this emulator is written
+  // and read over its REST interface, as the owner (no rules).
+  let emulator: Emulator | undefined;
+  let server: PreviewServer | undefined;
+  const sharedDefaults = process.env.__FIREBASE_DEFAULTS__;
+
+  test.afterEach(async () => {
+    await server?.close().catch(() => {});
+    await emulator?.stop();
+    process.env.__FIREBASE_DEFAULTS__ = sharedDefaults;
+  });
+
+  const documentsUrl = (host: string) =>
+    `http://${host}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${CHAT_COLLECTION}`;
+  const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+  async function restAdd(host: string, text: string): Promise<void> {
+    const res = await fetch(documentsUrl(host), {
+      method: 'POST',
+      headers: owner,
+      body: JSON.stringify({
+        fields: {
+          text: { stringValue: text },
+          username: { stringValue: 'Ravi' },
+          createdAt: { timestampValue: new Date().toISOString() },
+        },
+      }),
+    });
+    expect(res.ok, await res.text()).toBe(true);
+  }
+
+  async function restTexts(host: string): Promise<string[]> {
+    const res = await fetch(documentsUrl(host), { headers: owner });
+    const { documents = [] } = (await res.json()) as {
+      documents?: { fields: { text?: { stringValue?: string } } }[];
+    };
+    return documents.map((d) => d.fields.text?.stringValue ?? '');
+  }
+
+  test('the feed recovers by itself when the store stops and starts again', async ({ page }) => {
+    test.setTimeout(240_000);
+    emulator = await startEmulator();
+    const { port, host } = emulator;
+    // Read on every index.html request of this server only: the shared preview server runs in
+    // another process.
+    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(host);
+    server = await preview({
+      root: REPO_ROOT,
+      logLevel: 'warn',
+      preview: { host: HOST, port: await freePort(), strictPort: true },
+    });
+    const url = server.resolvedUrls!.local[0]!;
+
+    await restAdd(host, 'before the outage');
+    const errors = await enterRoom(page, 'Asha', url);
+    await expect(bodies(page).filter({ hasText: 'before the outage' })).toBeVisible();
+
+    await emulator.stop();
+    // With the store gone the room stays as it was.
+    await page.waitForTimeout(5_000);
+    await expect(bodies(page).filter({ hasText: 'before the outage' })).toBeVisible();
+
+    // A restarted emulator is empty, on the same address.
+    emulator = await startEmulator({ port });
+    await restAdd(host, 'after the restart');
+    // The SDK retries with a growing pause; it must get there without a reload.
+    await expect(bodies(page).filter({ hasText: 'after the restart' })).toBeVisible({
+      timeout: 120_000,
+    });
+
+    await send(page, 'typed after the restart');
+    await expect(field(page)).toHaveValue('', { timeout: 30_000 });
+    await expect(bodies(page).filter({ hasText: 'typed after the restart' })).toBeVisible();
+    expect((await restTexts(host)).sort()).toEqual([
+      'after the restart',
+      'typed after the restart',
+    ]);
+    expect(errors.map((e) => e.message)).toEqual([webPushFailure]);
+  });
+});
