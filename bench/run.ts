@@ -22,7 +22,7 @@ const METHOD = `
   CPU slowed 4x (\`Emulation.setCPUThrottlingRate\`). The page records, in ms since navigation, the
   first frame drawn after the home screen's header is in the document. The JavaScript counted is
   every script the page requested before that frame (Resource Timing) plus its inline scripts,
-  each gzipped (zlib default level) from the build output. The baseline is a page built with the
+  each gzipped (zlib default level) from the build output; 1 kB is 1,000 bytes. The baseline is a page built with the
   same Vite config that starts React and the Firebase app and renders one line; a page with no UI
   library at all is measured as a reference. The three pages take turns.
 - **Message latency.** Two phone-sized contexts in the room; one types a message and presses send
