@@ -7,7 +7,10 @@ import {
   type Firestore,
   getDoc,
   getFirestore,
+  initializeFirestore,
   limit,
+  memoryEagerGarbageCollector,
+  memoryLocalCache,
   onSnapshot,
   orderBy,
   query,
@@ -19,7 +22,19 @@ import type { DocumentResult, DocumentStore, FieldMap } from './types';
 // This module is loaded on first use of the store (see index.ts), so the SDK stays off the start
 // path. The store object is made at first use and reused.
 let db: Firestore | undefined;
-const firestore = () => (db ??= getFirestore(getApp()));
+
+function firestore(): Firestore {
+  if (!db) {
+    // The memory cache drops every document no live query holds, so a room left open through a
+    // match keeps the 120 messages it shows, not every message that passed through it.
+    initializeFirestore(getApp(), {
+      localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
+    });
+    // getFirestore connects the emulator named in the deployment's defaults, if any.
+    db = getFirestore(getApp());
+  }
+  return db;
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
