@@ -70,7 +70,8 @@ async function round(system: System, listeners: number) {
       String(INTERVAL_MS),
     ]);
     const started = Date.now();
-    await next(writer, 'sent', 300_000);
+    // Generous: at 200 listeners the emulator re-sends whole results and slows every write.
+    await next(writer, 'sent', 900_000);
     const writeSeconds = (Date.now() - started) / 1000;
     // Give the last messages time to reach every listener, then collect.
     const total = WRITERS * EACH;

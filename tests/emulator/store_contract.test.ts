@@ -96,6 +96,9 @@ describe('watching a query', () => {
     expect(texts(events[0]!)).toEqual(['message 5', 'message 4', 'message 3']);
     expect(texts(events.at(-1)!)).toEqual(['message 6', 'message 5', 'message 4']);
     expect(events.at(-1)![0]!.data!.createdAt).toEqual(new StoreTimestamp(1_700_000_100, 0));
+    // Documents that did not change keep their objects, so a reader can skip them.
+    expect(events.at(-1)![1]).toBe(events[0]![0]);
+    expect(events.at(-1)![2]).toBe(events[0]![1]);
   });
 
   it('delivers nothing after unsubscribing', async () => {

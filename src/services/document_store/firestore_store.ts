@@ -82,9 +82,18 @@ export const firestoreStore: DocumentStore = {
       orderBy(spec.orderByDescending, 'desc'),
       limit(spec.limit),
     );
+    // Each event carries the whole result; only the documents that changed are converted again,
+    // and the others keep their objects, so a feed of 120 does little work per new message.
+    const converted = new Map<string, DocumentResult>();
     return onSnapshot(
       newest,
-      (snapshot) => listener.next(snapshot.docs.map(toResult)),
+      (snapshot) => {
+        for (const change of snapshot.docChanges()) {
+          if (change.type === 'removed') converted.delete(change.doc.id);
+          else converted.set(change.doc.id, toResult(change.doc));
+        }
+        listener.next(snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d)));
+      },
       (error) => listener.error(error),
     );
   },

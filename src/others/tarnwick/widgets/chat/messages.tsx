@@ -90,8 +90,20 @@ export const Messages = memo(function Messages() {
     [store],
   );
 
-  // The query gives newest first; the list runs oldest to newest, top to bottom.
-  const messages = useMemo(() => documents?.map(chatMessageFrom).reverse(), [documents]);
+  // The query gives newest first; the list runs oldest to newest, top to bottom. The store keeps
+  // unchanged documents' objects from one result to the next, so each is read only once.
+  const read = useRef(new WeakMap<DocumentResult, ChatMessage>());
+  const messages = useMemo(
+    () =>
+      documents
+        ?.map((document) => {
+          let message = read.current.get(document);
+          if (!message) read.current.set(document, (message = chatMessageFrom(document)));
+          return message;
+        })
+        .reverse(),
+    [documents],
+  );
 
   return (
     <Box
