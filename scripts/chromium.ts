@@ -5,6 +5,16 @@ import { execFileSync, execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { SetupError, isExecutable, onPath } from './net.ts';
 
+/** Flags for headless runs on a machine whose network reaches only what the tests start. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function findChromium(): string {
   const setting = process.env.CHROMIUM_PATH?.trim();
   if (setting) {
