@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
 import { HomeScreen } from './homescreen';
 import { Navigator } from './navigator';
@@ -13,6 +13,7 @@ import { createLinkOpener, type LinkOpener, webLinkChannel } from './services/li
 import type { FieldMap } from './services/document_store';
 import { ServicesProvider } from './services/services';
 import { FakeStore } from './testing/fake_store';
+import { unhandledRejections } from './testing/fixtures';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
 import { makeServices, renderScreen, type TestServices } from './testing/render';
 import { theme } from './theme';
@@ -41,17 +42,6 @@ function withRows(screenElement: ReactNode): ReactNode {
       {screenElement}
     </VirtuosoMockContext.Provider>
   );
-}
-
-/** Rejections that nobody handles, as the runtime would log them; collected for this test only. */
-function unhandledRejections(): unknown[] {
-  const reasons: unknown[] = [];
-  const listener = (reason: unknown) => reasons.push(reason);
-  process.on('unhandledRejection', listener);
-  onTestFinished(() => {
-    process.off('unhandledRejection', listener);
-  });
-  return reasons;
 }
 
 function messages(reasons: unknown[]): string[] {
