@@ -17,8 +17,13 @@ import {
 
 const ROOM_SIZE = 120;
 const FURTHER = 1_000;
-/** Messages passed through first, so the heap compared is one that has handled updates. */
-const WARM_UP = 100;
+/** The further messages are written in steps, with the heap taken after each. */
+const STEP = 250;
+/**
+ * Messages passed through first, so the heap compared is one that has handled updates: the
+ * engine compiles the feed's hot code during the first few hundred, and that code stays.
+ */
+const WARM_UP = 300;
 /** A built row farther than this outside the view would mean the list is not virtualised. */
 const OVERSCAN_LIMIT_PX = 600;
 /** Heap growth allowed after the further messages before it counts as not flat. */
@@ -68,6 +73,39 @@ async function heap(cdp: CDPSession): Promise<{ usedMB: number; nodes: number }>
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   return { usedMB: usedSize / 2 ** 20, nodes };
+}
+
+/**
+ * The JS heap from a heap snapshot, split into compiled code (which grows while the engine
+ * optimises and then stays) and the objects the page holds. The DOM's own (native) objects live
+ * outside the JS heap and are counted by the DOM node figures instead.
+ */
+async function heapByKind(cdp: CDPSession): Promise<{ codeMB: number; objectsMB: number }> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt]!;
+    const type = types[snapshot.nodes[i + typeAt]!];
+    if (type === 'code') code += size;
+    else if (type !== 'native') objects += size;
+  }
+  return { codeMB: code / 2 ** 20, objectsMB: objects / 2 ** 20 };
 }
 
 /** Writes `count` messages through the Admin SDK, ten per write, and waits for the newest. */
@@ -135,13 +173,19 @@ export async function benchFeed(system: System, browser: Browser, section: Secti
     const atRoomSize = await heap(cdp);
     await pump(system, 'warm', WARM_UP, page);
     const before = await heap(cdp);
+    const kindsBefore = await heapByKind(cdp);
+    const steps: number[] = [];
     const started = Date.now();
-    await pump(system, 'more', FURTHER, page);
+    for (let step = 1; step * STEP <= FURTHER; step++) {
+      await pump(system, `more${step}`, STEP, page);
+      steps.push((await heap(cdp)).usedMB);
+    }
     section.note(
       `${FURTHER} further messages written and shown in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
     await settle(page);
     const after = await heap(cdp);
+    const kindsAfter = await heapByKind(cdp);
     const rowsAfter = await feedRows(page);
     section.add({
       name: `feed: JS heap with ${ROOM_SIZE} messages, after GC`,
@@ -165,6 +209,23 @@ export async function benchFeed(system: System, browser: Browser, section: Secti
         text: `flat (≤ ${HEAP_GROWTH_LIMIT * 100}% above the warm heap)`,
         met: after.usedMB <= before.usedMB * (1 + HEAP_GROWTH_LIMIT),
       },
+    });
+    section.note(
+      `JS heap after GC, every ${STEP} further messages (MB): ${[before.usedMB, ...steps].map((v) => v.toFixed(2)).join(' → ')}`,
+    );
+    section.add({
+      name: `feed: heap objects other than compiled code, after ${FURTHER} further messages`,
+      value: kindsAfter.objectsMB,
+      unit: 'MB',
+      digits: 2,
+      baseline: kindsBefore.objectsMB,
+    });
+    section.add({
+      name: `feed: compiled code in the heap, after ${FURTHER} further messages`,
+      value: kindsAfter.codeMB,
+      unit: 'MB',
+      digits: 2,
+      baseline: kindsBefore.codeMB,
     });
     section.add({ name: 'feed: DOM nodes with 120 messages', value: before.nodes, unit: 'nodes' });
     section.add({

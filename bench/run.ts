@@ -33,8 +33,10 @@ const METHOD = `
 - **Feed cost.** 120 messages in the room. The store's first result is seen on the Listen channel
   from outside the page (Chrome DevTools Protocol, the chunk that completes the first snapshot);
   the page records the frames drawn after each change in the number of built rows. Heap:
-  \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\`, after 100 warm-up messages and
-  after 1,000 more written through the Admin SDK while the room is open.
+  \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\`, after 300 warm-up messages (the
+  engine compiles the feed's hot code meanwhile) and after every 250 of 1,000 more, written
+  through the Admin SDK while the room is open. A heap snapshot before and after the 1,000 splits
+  the heap into compiled code and the objects the page holds.
 - **Reads per visit.** Counted on the Listen channel from outside the page (the app is not
   changed): \`addTarget\` and \`removeTarget\` in request bodies, and document versions in
   responses, once per target. The Firestore emulator answers every change to a limited query by

@@ -1,5 +1,4 @@
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import {
   amber,
   blue,
@@ -21,7 +20,7 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useScreenSize } from '../../../../screen_size';
 import type { LinkOpener } from '../../../../services/link_opener';
@@ -129,6 +128,10 @@ export interface MessageBubbleProps {
   avatarLink: string;
 }
 
+// The feed rebuilds every visible bubble for each new message, so the styles are made once here
+// (MUI serialises static styles when they are defined) and only the values that differ from one
+// message to the next go in inline styles.
+
 // Text can be selected and copied, but nothing here is editable, so no caret shows.
 const selectable = {
   userSelect: 'text',
@@ -137,6 +140,7 @@ const selectable = {
 } as const;
 // Keeps the sender's line breaks, and breaks long words so no text widens the bubble.
 const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0 } as const;
+const nameStyle = { fontSize: '0.875rem', fontWeight: 700, textDecoration: 'underline' } as const;
 
 function remToPx(size: string | number | undefined, htmlFontSize: number): number {
   if (typeof size === 'number') return size;
@@ -144,72 +148,91 @@ function remToPx(size: string | number | undefined, htmlFontSize: number): numbe
   return parseFloat(size ?? '') || htmlFontSize;
 }
 
+const Bubble = styled('div')({ position: 'relative' });
+
+const BubbleRow = styled('div')({ display: 'flex', width: '100%' });
+
+const BubbleBox = styled('div')({
+  boxSizing: 'border-box',
+  flexShrink: 0,
+  margin: '4px 10px',
+  padding: '10px 13px',
+  borderTopLeftRadius: '12px',
+  borderTopRightRadius: '0px',
+  display: 'flex',
+  flexDirection: 'column',
+});
+
+const HouseName = styled('span')({ ...wrapping, ...nameStyle, color: 'transparent' });
+
+const HeaderRow = styled('div')({ display: 'flex', alignItems: 'baseline', width: '100%' });
+
+const SenderName = styled('span')({ ...wrapping, ...nameStyle });
+
+const Gap = styled('div')({ flexGrow: 1 });
+
+const Time = styled('span')({
+  color: timeColor,
+  fontSize: '0.8125rem',
+  fontWeight: 700,
+  whiteSpace: 'pre',
+  flexShrink: 0,
+});
+
+const HouseBody = styled('div')(({ theme }) => ({
+  ...theme.typography.body1,
+  ...selectable,
+  ...wrapping,
+  color: '#000000',
+  fontWeight: 700,
+  // In px, so the reader's text-size setting does not scale the operator's messages.
+  fontSize: `${remToPx(theme.typography.body1.fontSize, theme.typography.htmlFontSize)}px`,
+  textAlign: 'justify',
+  maxWidth: '100%',
+}));
+
+const OtherBody = styled('div')(({ theme }) => ({
+  ...theme.typography.body1,
+  ...selectable,
+  ...wrapping,
+  color: '#FFFFFF',
+  fontWeight: 400,
+  // 17px at the default text size, and it follows the reader's setting.
+  fontSize: '1.0625rem',
+  textAlign: 'start',
+  maxWidth: '100%',
+}));
+
+const Link = styled('span')({
+  color: linkColor,
+  fontWeight: 700,
+  textDecoration: 'underline',
+  cursor: 'pointer',
+});
+
 export function MessageBubble({ message, username, createdAt, avatarLink }: MessageBubbleProps) {
   const { width: screenWidth } = useScreenSize();
   const { linkOpener } = useServices();
-  const theme = useTheme();
   const house = isHouseMessage(username);
   const measures = bubbleMeasures(screenWidth);
 
   const header = house ? (
-    <Box
-      component="span"
-      sx={{
-        ...wrapping,
-        color: 'transparent',
-        fontSize: '0.875rem',
-        fontWeight: 700,
-        textDecoration: 'underline',
-      }}
-    >
-      {username}
-    </Box>
+    <HouseName>{username}</HouseName>
   ) : (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', width: '100%' }}>
-      <Box
-        component="span"
+    <HeaderRow>
+      <SenderName
         data-testid="sender-name"
-        sx={{
-          ...wrapping,
-          color: nameColors[Math.floor(Math.random() * nameColors.length)],
-          fontSize: '0.875rem',
-          fontWeight: 700,
-          textDecoration: 'underline',
-        }}
+        style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
       >
         {username}
-      </Box>
-      <Box sx={{ flexGrow: 1 }} />
-      <Box
-        component="span"
-        sx={{
-          color: timeColor,
-          fontSize: '0.8125rem',
-          fontWeight: 700,
-          whiteSpace: 'pre',
-          flexShrink: 0,
-        }}
-      >
-        {timeText(createdAt)}
-      </Box>
-    </Box>
+      </SenderName>
+      <Gap />
+      <Time>{timeText(createdAt)}</Time>
+    </HeaderRow>
   );
 
   const body = house ? (
-    <Box
-      data-testid="message-body"
-      sx={{
-        ...theme.typography.body1,
-        ...selectable,
-        ...wrapping,
-        color: '#000000',
-        fontWeight: 700,
-        // In px, so the reader's text-size setting does not scale the operator's messages.
-        fontSize: `${remToPx(theme.typography.body1.fontSize, theme.typography.htmlFontSize)}px`,
-        textAlign: 'justify',
-        maxWidth: '100%',
-      }}
-    >
+    <HouseBody data-testid="message-body">
       {detectLinks(message).map((piece, i) =>
         piece.kind === 'text' ? (
           piece.text
@@ -217,59 +240,36 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
           <MessageLink key={i} link={piece.link} linkOpener={linkOpener} />
         ),
       )}
-    </Box>
+    </HouseBody>
   ) : (
-    <Box
-      data-testid="message-body"
-      sx={{
-        ...theme.typography.body1,
-        ...selectable,
-        ...wrapping,
-        color: '#FFFFFF',
-        fontWeight: 400,
-        // 17px at the default text size, and it follows the reader's setting.
-        fontSize: '1.0625rem',
-        textAlign: 'start',
-        maxWidth: '100%',
-      }}
-    >
-      {message.trim()}
-    </Box>
+    <OtherBody data-testid="message-body">{message.trim()}</OtherBody>
   );
 
   return (
-    <Box sx={{ position: 'relative' }}>
-      <Box
+    <Bubble>
+      <BubbleRow
         data-testid="bubble-row"
-        sx={{ display: 'flex', width: '100%', justifyContent: house ? 'flex-end' : 'flex-start' }}
+        style={{ justifyContent: house ? 'flex-end' : 'flex-start' }}
       >
-        <Box
+        <BubbleBox
           data-testid="bubble-box"
-          sx={{
-            boxSizing: 'border-box',
-            flexShrink: 0,
+          style={{
             width: `${measures.width}px`,
-            margin: '4px 10px',
-            padding: '10px 13px',
             backgroundColor: house ? houseBoxColor : otherBoxColor,
-            borderTopLeftRadius: '12px',
-            borderTopRightRadius: '0px',
             borderBottomLeftRadius: house ? '12px' : '0px',
             borderBottomRightRadius: house ? '0px' : '12px',
-            display: 'flex',
-            flexDirection: 'column',
             alignItems: house ? 'flex-end' : 'flex-start',
           }}
         >
           {header}
           {body}
-        </Box>
-      </Box>
+        </BubbleBox>
+      </BubbleRow>
       {house && (
         <Avatar
           src={avatarLink}
           alt={houseUserName}
-          sx={{
+          style={{
             position: 'absolute',
             top: '6px',
             zIndex: 1,
@@ -279,15 +279,14 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
           }}
         />
       )}
-    </Box>
+    </Bubble>
   );
 }
 
 function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: LinkOpener }) {
   const open = () => void _onOpen(link, linkOpener);
   return (
-    <Box
-      component="span"
+    <Link
       role="link"
       tabIndex={0}
       onClick={(e: MouseEvent) => {
@@ -297,14 +296,8 @@ function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: Lin
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key === 'Enter') open();
       }}
-      sx={{
-        color: linkColor,
-        fontWeight: 700,
-        textDecoration: 'underline',
-        cursor: 'pointer',
-      }}
     >
       {link.text}
-    </Box>
+    </Link>
   );
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import {
   type DocumentResult,
@@ -83,7 +84,8 @@ export const Messages = memo(function Messages() {
   useEffect(
     () =>
       store.watchQuery(feedQuery, {
-        next: setDocuments,
+        // Drawn in the store's own task, so a new message does not wait behind other work.
+        next: (result) => flushSync(() => setDocuments(result)),
         // No error view: the last list (or the spinner, before any) stays on screen.
         error: () => {},
       }),
@@ -122,10 +124,33 @@ export const Messages = memo(function Messages() {
   );
 });
 
+// Module-level, so a new result changes only the data Virtuoso is given and the visible rows are
+// built once per result.
+const messageKey = (_: number, message: ChatMessage) => message.id;
+
+const startAtNewest = { index: 'LAST', align: 'end' } as const;
+const followOutput = (isAtBottom: boolean): 'auto' | false => (isAtBottom ? 'auto' : false);
+
+const messageRow = (_: number, message: ChatMessage) => (
+  // flow-root keeps the bubble's margins inside the row that Virtuoso measures.
+  <div style={{ display: 'flow-root' }}>
+    <MessageBubble
+      key={message.id}
+      message={message.text}
+      username={message.username}
+      createdAt={message.createdAt}
+      avatarLink={avatarImageLink}
+    />
+  </div>
+);
+
 function MessageList({ messages }: { messages: ChatMessage[] }) {
   const list = useRef<VirtuosoHandle>(null);
   const atBottom = useRef(true);
   const newestId = messages.at(-1)?.id;
+  const atBottomStateChange = useCallback((isAtBottom: boolean) => {
+    atBottom.current = isAtBottom;
+  }, []);
 
   // Once 120 records are shown, a new one pushes the oldest out and the count stays the same,
   // which Virtuoso's followOutput does not see: keep a reader who was at the bottom there.
@@ -138,26 +163,13 @@ function MessageList({ messages }: { messages: ChatMessage[] }) {
       ref={list}
       style={{ flex: 1, minHeight: 0 }}
       data={messages}
-      computeItemKey={(_, message) => message.id}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      computeItemKey={messageKey}
+      initialTopMostItemIndex={startAtNewest}
       alignToBottom
-      followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
-      atBottomStateChange={(isAtBottom) => {
-        atBottom.current = isAtBottom;
-      }}
+      followOutput={followOutput}
+      atBottomStateChange={atBottomStateChange}
       increaseViewportBy={OVERSCAN_PX}
-      itemContent={(_, message) => (
-        // flow-root keeps the bubble's margins inside the row that Virtuoso measures.
-        <div style={{ display: 'flow-root' }}>
-          <MessageBubble
-            key={message.id}
-            message={message.text}
-            username={message.username}
-            createdAt={message.createdAt}
-            avatarLink={avatarImageLink}
-          />
-        </div>
-      )}
+      itemContent={messageRow}
     />
   );
 }

@@ -89,7 +89,10 @@ export function NewMessage({ username }: { username: string }) {
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
-    (document.activeElement as HTMLElement | null)?.blur();
+    // The keyboard is let go in the next task: losing focus re-renders and re-measures the text
+    // area, which would otherwise run before the write goes out.
+    const focused = document.activeElement as HTMLElement | null;
+    setTimeout(() => focused?.blur());
     await store.addDocument(chatCollection, {
       text,
       createdAt: StoreTimestamp.now(),
