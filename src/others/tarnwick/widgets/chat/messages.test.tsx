@@ -163,6 +163,33 @@ describe('Messages', () => {
     expect(bodies().at(-1)).toBe('message 130');
   });
 
+  it('builds the bubbles in view again on each change in the store, name colours drawn anew', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
+    try {
+      const store = new SilentStore();
+      renderFeed(store);
+      // The real store hands unchanged records over as the same objects.
+      const ann: DocumentResult = {
+        id: 'a',
+        exists: true,
+        data: chatRecord(1, { username: 'ann' }),
+      };
+      const bob: DocumentResult = { id: 'b', exists: true, data: chatRecord(2) };
+      act(() => store.listeners[0]!.next([ann]));
+      await waitFor(() => expect(bodies()).toHaveLength(1));
+      const name = () => screen.getAllByTestId('sender-name')[0];
+      expect(name()).toHaveStyle({ color: '#F44336' });
+
+      random.mockReturnValue(0.99);
+      act(() => store.listeners[0]!.next([bob, ann]));
+      await waitFor(() => expect(bodies()).toHaveLength(2));
+      expect(name()).toHaveTextContent('ann');
+      expect(name()).toHaveStyle({ color: '#607D8B' });
+    } finally {
+      random.mockRestore();
+    }
+  });
+
   it('gives every bubble the avatar link', async () => {
     renderFeed(storeWith({ h: chatRecord(1, { username: 'QUORVANDELL' }) }));
     await waitFor(() => expect(bodies()).toHaveLength(1));
