@@ -127,9 +127,17 @@ export async function benchLatency(
       digits: 1,
       baseline: percentile(sdk, 95),
     });
+    // The baseline draws nothing; this one stops where the app's own work ends and the browser's
+    // wait for its next frame begins.
+    section.add({
+      name: `latency: send pressed → bubble in the other page's document (not yet drawn), p50 of ${messages}`,
+      value: percentile(appInDom, 50),
+      unit: 'ms',
+      digits: 1,
+      baseline: base50,
+    });
     section.note(
-      `app p50 split: send pressed → bubble in the other page's DOM ${percentile(appInDom, 50).toFixed(1)} ms, ` +
-        `then ${(p50 - percentile(appInDom, 50)).toFixed(1)} ms to the next drawn frame`,
+      `app p50: ${(p50 - percentile(appInDom, 50)).toFixed(1)} ms from the bubble entering the document to the next drawn frame`,
     );
   } finally {
     for (const c of contexts) await c.close();

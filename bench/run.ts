@@ -13,7 +13,7 @@ import { benchLoad } from './load.ts';
 import { benchReads } from './reads.ts';
 import { benchStartPath } from './start_path.ts';
 
-const START_RUNS = 15;
+const START_RUNS = 25;
 const LATENCY_MESSAGES = 60;
 const LOAD_LISTENERS = [10, 50, 200];
 

@@ -6,7 +6,7 @@ import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, phoneContext, type Section, type System } from './lib.ts';
+import { median, phoneContext, sleep, type Section, type System } from './lib.ts';
 
 const CPU_SLOWDOWN = 4;
 /** The target for the JavaScript before the home screen, in gzip bytes (110 kB, 1 kB = 1000 B). */
@@ -91,8 +91,10 @@ export async function benchStartPath(
   type Which = keyof typeof pages;
   const results: Record<Which, StartRun[]> = { app: [], baseline: [], bare: [] };
   const order: Which[] = ['app', 'baseline', 'bare'];
-  // One warm-up of each (the servers' and the browser's first requests), then rotate the order so
-  // no page always runs right after the same one.
+  // The builds and the emulator's start have just run; let the machine settle first. Then one
+  // warm-up of each (the servers' and the browser's first requests), then rotate the order so no
+  // page always runs right after the same one.
+  await sleep(5_000);
   for (const which of order) await openOnce(browser, pages[which].url, pages[which].outDir);
   for (let i = 0; i < runs; i++) {
     for (let k = 0; k < order.length; k++) {
