@@ -175,13 +175,15 @@ export async function benchFeed(system: System, browser: Browser, section: Secti
     const before = await heap(cdp);
     const kindsBefore = await heapByKind(cdp);
     const steps: number[] = [];
-    const started = Date.now();
-    for (let step = 1; step * STEP <= FURTHER; step++) {
-      await pump(system, `more${step}`, STEP, page);
+    let pumping = 0;
+    for (let written = 0; written < FURTHER; written += STEP) {
+      const started = Date.now();
+      await pump(system, `more${written}`, Math.min(STEP, FURTHER - written), page);
+      pumping += Date.now() - started;
       steps.push((await heap(cdp)).usedMB);
     }
     section.note(
-      `${FURTHER} further messages written and shown in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      `${FURTHER} further messages written and shown in ${(pumping / 1000).toFixed(1)} s`,
     );
     await settle(page);
     const after = await heap(cdp);

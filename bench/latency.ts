@@ -16,6 +16,15 @@ import {
 
 const RATIO_TARGET = 1.1;
 
+// The sender's page notes when the send button is clicked (before the app's own handler runs).
+const PRESS_SCRIPT = `
+  window.__pressedAt = 0;
+  window.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button[aria-label="Send"]'))
+      window.__pressedAt = performance.timeOrigin + performance.now();
+  }, true);
+`;
+
 interface Arrival {
   inserted: number;
   drawn: number;
@@ -25,7 +34,7 @@ async function appSend(
   sender: Page,
   receiver: Page,
   text: string,
-): Promise<{ total: number; inDom: number }> {
+): Promise<{ total: number; inDom: number; toFrame: number }> {
   const field = sender.getByLabel('Request All Sports...');
   await field.fill(text);
   const send = sender.getByRole('button', { name: 'Send' });
@@ -34,13 +43,13 @@ async function appSend(
     (t) => (window as unknown as { __expected: Set<string> }).__expected.add(t),
     text,
   );
-  // The press and its time in the same task, as a tap would be.
-  const pressedAt = await sender.evaluate(() => {
-    const button = document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!;
-    const at = performance.timeOrigin + performance.now();
-    button.click();
-    return at;
-  });
+  // A real tap: the button takes the focus from the field as the finger lands, as on a phone, and
+  // the press is timed by the page at the button's click, when the app starts sending.
+  await sender.evaluate(() => ((window as unknown as { __pressedAt: number }).__pressedAt = 0));
+  await send.tap();
+  const pressedAt = await waitFor('the press to be seen', () =>
+    sender.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt || undefined),
+  );
   const arrival = await waitFor(
     `"${text}" in the other context`,
     () =>
@@ -54,7 +63,11 @@ async function appSend(
   await waitFor('the field to clear', async () =>
     (await field.inputValue()) === '' ? true : undefined,
   );
-  return { total: arrival.drawn - pressedAt, inDom: arrival.inserted - pressedAt };
+  return {
+    total: arrival.drawn - pressedAt,
+    inDom: arrival.inserted - pressedAt,
+    toFrame: arrival.drawn - arrival.inserted,
+  };
 }
 
 async function sdkSend(sender: Page, receiver: Page, text: string): Promise<number> {
@@ -87,6 +100,7 @@ export async function benchLatency(
   const contexts = await Promise.all([0, 1, 2, 3].map(() => phoneContext(browser)));
   try {
     const [appA, appB, sdkA, sdkB] = await Promise.all(contexts.map((c) => c.newPage()));
+    await appA!.addInitScript({ content: PRESS_SCRIPT });
     await appB!.addInitScript({ content: ARRIVAL_SCRIPT });
     await enterRoom(appA!, system.urls.app, 'sender');
     await enterRoom(appB!, system.urls.app, 'receiver');
@@ -99,6 +113,7 @@ export async function benchLatency(
 
     const app: number[] = [];
     const appInDom: number[] = [];
+    const appToFrame: number[] = [];
     const sdk: number[] = [];
     const warmUp = 5;
     for (let i = 0; i < warmUp + messages; i++) {
@@ -107,6 +122,7 @@ export async function benchLatency(
       if (i >= warmUp) {
         app.push(a.total);
         appInDom.push(a.inDom);
+        appToFrame.push(a.toFrame);
         sdk.push(b);
       }
     }
@@ -137,7 +153,7 @@ export async function benchLatency(
       baseline: base50,
     });
     section.note(
-      `app p50: ${(p50 - percentile(appInDom, 50)).toFixed(1)} ms from the bubble entering the document to the next drawn frame`,
+      `app: ${percentile(appToFrame, 50).toFixed(1)} ms (median) from the bubble entering the document to the next drawn frame`,
     );
   } finally {
     for (const c of contexts) await c.close();

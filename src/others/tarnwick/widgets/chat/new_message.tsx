@@ -89,8 +89,9 @@ export function NewMessage({ username }: { username: string }) {
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
-    // The keyboard is let go in the next task: losing focus re-renders and re-measures the text
-    // area, which would otherwise run before the write goes out.
+    // The keyboard is let go in the next task. Where the press left the focus in the field (iOS
+    // does not focus a tapped button; a key press does not either), losing it re-renders and
+    // re-measures the text area, which would otherwise run before the write goes out.
     const focused = document.activeElement as HTMLElement | null;
     setTimeout(() => focused?.blur());
     await store.addDocument(chatCollection, {
