@@ -16,10 +16,11 @@ import {
 
 const RATIO_TARGET = 1.1;
 
-// The sender's page notes when the send button is clicked (before the app's own handler runs).
+// The sender's page notes when the finger lifts from the send button (the press is complete; the
+// app's click follows).
 const PRESS_SCRIPT = `
   window.__pressedAt = 0;
-  window.addEventListener('click', (event) => {
+  window.addEventListener('pointerup', (event) => {
     if (event.target instanceof Element && event.target.closest('button[aria-label="Send"]'))
       window.__pressedAt = performance.timeOrigin + performance.now();
   }, true);
@@ -43,8 +44,7 @@ async function appSend(
     (t) => (window as unknown as { __expected: Set<string> }).__expected.add(t),
     text,
   );
-  // A real tap: the button takes the focus from the field as the finger lands, as on a phone, and
-  // the press is timed by the page at the button's click, when the app starts sending.
+  // A real touch tap, timed by the page as the finger lifts.
   await sender.evaluate(() => ((window as unknown as { __pressedAt: number }).__pressedAt = 0));
   await send.tap();
   const pressedAt = await waitFor('the press to be seen', () =>

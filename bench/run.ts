@@ -25,12 +25,12 @@ const METHOD = `
   each gzipped (zlib default level) from the build output; 1 kB is 1,000 bytes. The baseline is a page built with the
   same Vite config that starts React and the Firebase app and renders one line; a page with no UI
   library at all is measured as a reference. The three pages take turns.
-- **Message latency.** Two phone-sized contexts in the room; one types a message and taps send (a
-  touch tap, so the button takes the focus as on a phone; timed by the page at the button's
-  click), the other records the first frame drawn after the text is
-  in its document. The baseline is a pair of contexts with the Firestore SDK alone and the app's
-  query: the time from \`addDoc\` to the document appearing in the other's snapshot. App and
-  baseline take turns, one message each, after 5 unmeasured ones; the room holds 120 messages.
+- **Message latency.** Two phone-sized contexts in the room; one types a message and taps send
+  (touch events, timed by the page as the finger lifts), the other records the first frame drawn
+  after the text is in its document. The baseline is a pair of contexts with the Firestore SDK
+  alone and the app's query: the time from \`addDoc\` to the document appearing in the other's
+  snapshot. App and baseline take turns, one message each, after 5 unmeasured ones; the room
+  holds 120 messages.
 - **Feed cost.** 120 messages in the room. The store's first result is seen on the Listen channel
   from outside the page (Chrome DevTools Protocol, the chunk that completes the first snapshot);
   the page records the frames drawn after each change in the number of built rows. Heap:

@@ -87,6 +87,24 @@ test('a message from one user lands at the bottom of the other one’s feed, sto
   }
 });
 
+test('pressing send leaves the focus in the field until the send takes it away', async ({
+  page,
+}) => {
+  await enterRoom(page, 'Priya');
+  const field = page.getByLabel('Request All Sports...');
+  await field.fill('focus check');
+  const send = page.getByRole('button', { name: 'Send' });
+  const box = (await send.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(field).toBeFocused();
+  await page.mouse.up();
+  await expect(field).toHaveValue('');
+  await expect(field).not.toBeFocused();
+  await expect(send).not.toBeFocused();
+  await expect(rows(page).last()).toContainText('focus check');
+});
+
 test('a house message shows on the right with the avatar and a link that opens a new tab; another user’s link is plain text', async ({
   page,
   context,

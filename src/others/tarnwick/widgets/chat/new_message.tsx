@@ -89,9 +89,8 @@ export function NewMessage({ username }: { username: string }) {
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
-    // The keyboard is let go in the next task. Where the press left the focus in the field (iOS
-    // does not focus a tapped button; a key press does not either), losing it re-renders and
-    // re-measures the text area, which would otherwise run before the write goes out.
+    // The keyboard is let go in the next task: losing the focus re-renders and re-measures the
+    // text area, which would otherwise run before the write goes out.
     const focused = document.activeElement as HTMLElement | null;
     setTimeout(() => focused?.blur());
     await store.addDocument(chatCollection, {
@@ -119,6 +118,9 @@ export function NewMessage({ username }: { username: string }) {
         disabled={!sendEnabled}
         // A failed add is left unhandled on purpose: the text stays for another try.
         onClick={() => void _sendMessage()}
+        // A press does not take the focus from the field (a tapped button would): the send does,
+        // after its write has left.
+        onMouseDown={(event) => event.preventDefault()}
         sx={{ color: SEND_RED, '&.Mui-disabled': { color: SEND_RED } }}
       >
         <Send />
