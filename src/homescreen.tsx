@@ -1,46 +1,45 @@
-import LiveTvOutlined from '@mui/icons-material/LiveTvOutlined';
-import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
-import Box from '@mui/material/Box';
 import { LinkButton } from './button';
+import './homescreen.css';
 import { AuthForm2, Velmarquin } from './lazy_screens';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
+
+// The outlined Material icons, drawn as plain SVG: the toolkit's icon components would bring the
+// toolkit onto the start path.
+const liveTvOutlined =
+  'M9 10v8l7-4zm12-4h-7.58l3.29-3.29L16 2l-4 4h-.03l-4-4-.69.71L10.56 6H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2m0 14H3V8h18z';
+const newReleasesOutlined =
+  'm23 12-2.44-2.78.34-3.68-3.61-.82-1.89-3.18L12 3 8.6 1.54 6.71 4.72l-3.61.81.34 3.68L1 12l2.44 2.78-.34 3.69 3.61.82 1.89 3.18L12 21l3.4 1.46 1.89-3.18 3.61-.82-.34-3.68zm-4.51 2.11.26 2.79-2.74.62-1.43 2.41L12 18.82l-2.58 1.11-1.43-2.41-2.74-.62.26-2.8L3.66 12l1.85-2.12-.26-2.78 2.74-.61 1.43-2.41L12 5.18l2.58-1.11 1.43 2.41 2.74.62-.26 2.79L20.34 12zM11 15h2v2h-2zm0-8h2v6h-2z';
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" focusable="false" aria-hidden>
+      <path d={path} />
+    </svg>
+  );
+}
 
 export function HomeScreen() {
   const { height } = useScreenSize();
   return (
     <>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <Box sx={{ height: 0.1 * height, flexShrink: 0 }} />
-        <Box
-          component="h2"
-          sx={{
-            m: 0,
-            fontSize: 20,
-            fontWeight: 700,
-            color: '#9C27B0',
-            textAlign: 'center',
-            whiteSpace: 'pre',
-          }}
-        >
-          {'   All Sports'}
-        </Box>
-        <Box sx={{ height: 35, flexShrink: 0 }} />
-        <LinkButton label="Live Request" icon={<LiveTvOutlined />} target={<AuthForm2 />} />
-        <LinkButton label="All Sports" icon={<NewReleasesOutlined />} target={<Velmarquin />} />
-        <Box sx={{ height: 35, flexShrink: 0 }} />
+      <main className="home-body">
+        <div className="home-gap" style={{ height: 0.1 * height }} />
+        <h2 className="home-header">{'   All Sports'}</h2>
+        <div className="home-gap" style={{ height: 35 }} />
+        <LinkButton
+          label="Live Request"
+          icon={<Icon path={liveTvOutlined} />}
+          target={<AuthForm2 />}
+        />
+        <LinkButton
+          label="All Sports"
+          icon={<Icon path={newReleasesOutlined} />}
+          target={<Velmarquin />}
+        />
+        <div className="home-gap" style={{ height: 35 }} />
         <NativeAdSlot buttonColor="#FFA726" height={300} />
-      </Box>
+      </main>
       <BannerAdd />
     </>
   );

@@ -1,16 +1,17 @@
 import { lazy } from 'react';
 
-// The screens behind the home screen's buttons are fetched on demand, keeping the start path to
-// what the home screen draws.
+// The screens behind the home screen's buttons, and the UI toolkit's theme that they are drawn
+// with, are fetched on demand, keeping the start path to what the home screen draws.
 const loadCatalogue = () => import('./others/tarnwick/screens/sports_all');
 const loadEntryForm = () => import('./others/tarnwick/widgets/auth/blocks/auth_form2');
+const loadTheme = () => import('./theme');
 
 export const Velmarquin = lazy(() => loadCatalogue().then((m) => ({ default: m.Velmarquin })));
 export const AuthForm2 = lazy(() => loadEntryForm().then((m) => ({ default: m.AuthForm2 })));
+export const ThemedPage = lazy(() => loadTheme().then((m) => ({ default: m.ThemedPage })));
 
 /** Fetches the screens' code in the background, so the first tap does not wait for it. */
 export function preloadScreens(): void {
   // A failed fetch is retried by the lazy component when the screen is opened.
-  void loadCatalogue().catch(() => {});
-  void loadEntryForm().catch(() => {});
+  for (const load of [loadTheme, loadCatalogue, loadEntryForm]) void load().catch(() => {});
 }

@@ -1,27 +1,24 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import './fonts.css';
+import './app.css';
 import { HomeScreen } from './homescreen';
-import { preloadScreens } from './lazy_screens';
+import { preloadScreens, ThemedPage } from './lazy_screens';
 import { Navigator } from './navigator';
 import { preloadFirestore } from './services/document_store';
 import { startFirebaseApp } from './services/firebase_app';
 import { platformServices, preloadServices, ServicesProvider } from './services/services';
 import { lockPortraitUp } from './services/system_ui';
-import { theme } from './theme';
 
 const services = platformServices();
 
-/** The app frame: one theme, and a navigation stack that starts with the home screen. */
+/**
+ * The app frame: a navigation stack that starts with the home screen, and one theme (app.css's
+ * values on the home screen, the toolkit's theme around every page pushed over it).
+ */
 export function MyApp() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ServicesProvider services={services}>
-        <Navigator initial={<HomeScreen />} />
-      </ServicesProvider>
-    </ThemeProvider>
+    <ServicesProvider services={services}>
+      <Navigator initial={<HomeScreen />} frame={ThemedPage} />
+    </ServicesProvider>
   );
 }
 

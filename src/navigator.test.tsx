@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator } from './navigator';
 
@@ -71,5 +71,19 @@ describe('Navigator', () => {
     await waitFor(() => expect(pages()).toHaveLength(1));
     await user.click(screen.getByText('push from home'));
     expect(visible()[0]).toHaveTextContent('next: 0');
+  });
+
+  it('wraps every pushed page in the frame, and never the first', async () => {
+    const user = userEvent.setup();
+    const Frame = ({ children }: { children: ReactNode }) => (
+      <section aria-label="frame">{children}</section>
+    );
+    render(<Navigator initial={<Counter name="home" />} frame={Frame} />);
+    expect(screen.queryByLabelText('frame')).toBeNull();
+    await user.click(screen.getByText('push from home'));
+    await user.click(screen.getAllByText('push from next')[0]!);
+    const framed = pages().map((p) => p.querySelector('section[aria-label="frame"]'));
+    expect(framed.map((f) => f !== null)).toEqual([false, true, true]);
+    expect(framed[2]).toHaveTextContent('next: 0');
   });
 });

@@ -1,4 +1,5 @@
 import {
+  type ComponentType,
   createContext,
   Suspense,
   type ReactNode,
@@ -36,11 +37,17 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+interface NavigatorProps {
+  initial: ReactNode;
+  /** Wraps every page pushed over the first one. */
+  frame?: ComponentType<{ children: ReactNode }>;
+}
+
 /**
  * The app's stack of full pages. Every push adds a browser-history entry, so the browser's back,
  * the Android back button and pop() all go through one path: the history's popstate.
  */
-export function Navigator({ initial }: { initial: ReactNode }) {
+export function Navigator({ initial, frame: Frame }: NavigatorProps) {
   const nextKey = useRef(1);
   const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial }]);
   const depth = useRef(0);
@@ -93,7 +100,9 @@ export function Navigator({ initial }: { initial: ReactNode }) {
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
             {/* A screen whose code is still loading shows the empty canvas for that moment. */}
-            <Suspense fallback={null}>{page.element}</Suspense>
+            <Suspense fallback={null}>
+              {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
+            </Suspense>
           </div>
         );
       })}

@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import {
   type AdEvent,
   type AdNetwork,
@@ -34,7 +33,13 @@ export async function startAdNetwork(network: AdNetwork): Promise<boolean | unde
   }
 }
 
-const unsupportedText = { textAlign: 'center', color: 'text.primary', fontSize: 14 } as const;
+// Drawn on the home screen too, before the UI toolkit has loaded: plain elements in the theme's
+// values (app.css).
+const unsupportedText: CSSProperties = {
+  textAlign: 'center',
+  color: 'var(--text-primary)',
+  fontSize: 14,
+};
 
 /** A 320 × 50 banner; its strip is a hairline until the network reports the ad as loaded. */
 export function BannerAdd() {
@@ -61,9 +66,9 @@ export function BannerAdd() {
 
   if (!adNetwork.supported) {
     return (
-      <Box
+      <div
         data-testid="banner-slot"
-        sx={{
+        style={{
           height: BANNER_HEIGHT,
           flexShrink: 0,
           display: 'flex',
@@ -71,30 +76,30 @@ export function BannerAdd() {
           justifyContent: 'center',
         }}
       >
-        <Box sx={unsupportedText}>Banner Ads for this platform is currently not supported</Box>
-      </Box>
+        <div style={unsupportedText}>Banner Ads for this platform is currently not supported</div>
+      </div>
     );
   }
   return (
-    <Box
+    <div
       data-testid="banner-slot"
-      sx={{
+      style={{
         height: `${stripHeight}px`,
         flexShrink: 0,
         width: '100%',
         overflow: 'hidden',
-        bgcolor: 'transparent',
+        backgroundColor: 'transparent',
       }}
     >
-      <Box
+      <div
         ref={host}
-        sx={
+        style={
           platform === 'ios'
-            ? { width: BANNER_WIDTH, height: BANNER_HEIGHT, mx: 'auto' }
+            ? { width: BANNER_WIDTH, height: BANNER_HEIGHT, margin: '0 auto' }
             : { width: '100%', height: BANNER_HEIGHT }
         }
       />
-    </Box>
+    </div>
   );
 }
 
@@ -147,22 +152,22 @@ export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
 
   const transition = `height ${NATIVE_EXPAND_MS}ms, transform ${NATIVE_EXPAND_MS}ms`;
   return (
-    <Box
+    <div
       data-testid="native-slot"
       data-expanded={expanded}
-      sx={{
+      style={{
         position: 'relative',
         flexShrink: 0,
         width,
         height: `${expanded ? height : collapsed}px`,
         overflow: 'hidden',
-        bgcolor: 'transparent',
+        backgroundColor: 'transparent',
         transition,
       }}
     >
-      <Box
+      <div
         ref={host}
-        sx={{
+        style={{
           position: 'absolute',
           left: 0,
           top: 0,
@@ -176,9 +181,9 @@ export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
         }}
       >
         {!adNetwork.supported && (
-          <Box sx={unsupportedText}>Native Ads for this platform is currently not supported</Box>
+          <div style={unsupportedText}>Native Ads for this platform is currently not supported</div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
