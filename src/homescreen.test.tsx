@@ -1,5 +1,5 @@
-import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkButtonWidth } from './button';
 import { HomeScreen } from './homescreen';
 import { renderScreen } from './testing/render';
@@ -49,5 +49,33 @@ describe('HomeScreen', () => {
     resizeWindow(900, 1000);
     expect(screen.getByRole('button', { name: 'All Sports' })).toHaveStyle({ width: '600px' });
     expect(screen.getByRole('heading').previousElementSibling).toHaveStyle({ height: '100px' });
+  });
+});
+
+describe('LinkButton', () => {
+  it('spreads a ripple from a press, which fades and goes once the press ends anywhere', () => {
+    vi.useFakeTimers();
+    try {
+      renderScreen(<HomeScreen />);
+      const button = screen.getByRole('button', { name: 'Live Request' });
+      const ripples = () => button.querySelectorAll('.ripple');
+      fireEvent.pointerDown(button, { clientX: 10, clientY: 10 });
+      fireEvent.pointerDown(button, { clientX: 20, clientY: 10 });
+      expect(ripples()).toHaveLength(2);
+      expect([...ripples()].some((r) => r.classList.contains('released'))).toBe(false);
+
+      // The finger may lift outside the button, or the browser may take the touch over.
+      fireEvent.pointerUp(document.body);
+      expect([...ripples()].every((r) => r.classList.contains('released'))).toBe(true);
+      act(() => void vi.advanceTimersByTime(600));
+      expect(ripples()).toHaveLength(0);
+
+      fireEvent.pointerDown(button, { clientX: 10, clientY: 10 });
+      fireEvent.pointerCancel(window);
+      act(() => void vi.advanceTimersByTime(600));
+      expect(ripples()).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
