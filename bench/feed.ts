@@ -20,10 +20,12 @@ const FURTHER = 1_000;
 /** The further messages are written in steps, with the heap taken after each. */
 const STEP = 250;
 /**
- * Messages passed through first, so the heap compared is one that has handled updates: the
- * engine compiles the feed's hot code during the first few hundred, and that code stays.
+ * Messages passed through first, so the heap compared is one that has handled updates. Measured
+ * over 4,000 messages, the engine's compiled code grew by 840 KB in the first 500, then by less
+ * with each 500 (130, 110, 40, 80, 60, 10, 20 KB) while the other objects stayed at 2.61 MB: after
+ * 1,000 the code has mostly settled.
  */
-const WARM_UP = 300;
+const WARM_UP = 1_000;
 /** A built row farther than this outside the view would mean the list is not virtualised. */
 const OVERSCAN_LIMIT_PX = 600;
 /** Heap growth allowed after the further messages before it counts as not flat. */

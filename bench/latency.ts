@@ -16,14 +16,17 @@ import {
 
 const RATIO_TARGET = 1.1;
 
-// The sender's page notes when the finger lifts from the send button (the press is complete; the
-// app's click follows).
+// The sender's page notes when the finger lifts from the send button (the press is complete) and
+// when the browser, having recognised the tap, dispatches the click that the app acts on.
 const PRESS_SCRIPT = `
   window.__pressedAt = 0;
-  window.addEventListener('pointerup', (event) => {
+  window.__clickedAt = 0;
+  const onSend = (key) => (event) => {
     if (event.target instanceof Element && event.target.closest('button[aria-label="Send"]'))
-      window.__pressedAt = performance.timeOrigin + performance.now();
-  }, true);
+      window[key] = performance.timeOrigin + performance.now();
+  };
+  window.addEventListener('pointerup', onSend('__pressedAt'), true);
+  window.addEventListener('click', onSend('__clickedAt'), true);
 `;
 
 interface Arrival {
@@ -35,7 +38,7 @@ async function appSend(
   sender: Page,
   receiver: Page,
   text: string,
-): Promise<{ total: number; inDom: number; toFrame: number }> {
+): Promise<{ total: number; inDom: number; toFrame: number; toClick: number }> {
   const field = sender.getByLabel('Request All Sports...');
   await field.fill(text);
   const send = sender.getByRole('button', { name: 'Send' });
@@ -45,10 +48,19 @@ async function appSend(
     text,
   );
   // A real touch tap, timed by the page as the finger lifts.
-  await sender.evaluate(() => ((window as unknown as { __pressedAt: number }).__pressedAt = 0));
+  type Press = { __pressedAt: number; __clickedAt: number };
+  await sender.evaluate(() => {
+    const press = window as unknown as Press;
+    press.__pressedAt = press.__clickedAt = 0;
+  });
   await send.tap();
-  const pressedAt = await waitFor('the press to be seen', () =>
-    sender.evaluate(() => (window as unknown as { __pressedAt: number }).__pressedAt || undefined),
+  const { pressedAt, clickedAt } = await waitFor('the press to be seen', () =>
+    sender.evaluate(() => {
+      const press = window as unknown as Press;
+      return press.__clickedAt
+        ? { pressedAt: press.__pressedAt, clickedAt: press.__clickedAt }
+        : undefined;
+    }),
   );
   const arrival = await waitFor(
     `"${text}" in the other context`,
@@ -67,6 +79,7 @@ async function appSend(
     total: arrival.drawn - pressedAt,
     inDom: arrival.inserted - pressedAt,
     toFrame: arrival.drawn - arrival.inserted,
+    toClick: clickedAt - pressedAt,
   };
 }
 
@@ -114,6 +127,7 @@ export async function benchLatency(
     const app: number[] = [];
     const appInDom: number[] = [];
     const appToFrame: number[] = [];
+    const appToClick: number[] = [];
     const sdk: number[] = [];
     const warmUp = 5;
     for (let i = 0; i < warmUp + messages; i++) {
@@ -123,6 +137,7 @@ export async function benchLatency(
         app.push(a.total);
         appInDom.push(a.inDom);
         appToFrame.push(a.toFrame);
+        appToClick.push(a.toClick);
         sdk.push(b);
       }
     }
@@ -154,6 +169,9 @@ export async function benchLatency(
     });
     section.note(
       `app: ${percentile(appToFrame, 50).toFixed(1)} ms (median) from the bubble entering the document to the next drawn frame`,
+    );
+    section.note(
+      `browser: ${percentile(appToClick, 50).toFixed(1)} ms (median) from the finger lifting to the click it dispatches once it has recognised the tap`,
     );
   } finally {
     for (const c of contexts) await c.close();

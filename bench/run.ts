@@ -34,7 +34,7 @@ const METHOD = `
 - **Feed cost.** 120 messages in the room. The store's first result is seen on the Listen channel
   from outside the page (Chrome DevTools Protocol, the chunk that completes the first snapshot);
   the page records the frames drawn after each change in the number of built rows. Heap:
-  \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\`, after 300 warm-up messages (the
+  \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\`, after 1,000 warm-up messages (the
   engine compiles the feed's hot code meanwhile) and after every 250 of 1,000 more, written
   through the Admin SDK while the room is open. A heap snapshot before and after the 1,000 splits
   the heap into compiled code and the objects the page holds.
