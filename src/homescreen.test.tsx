@@ -23,19 +23,18 @@ describe('linkButtonWidth', () => {
 });
 
 describe('HomeScreen', () => {
-  // The fixed look (sizes, colours, fonts) is static CSS, which jsdom does not load: the browser
-  // tests check it.
   it('lays out the header, both buttons and the ad slots from the screen size', () => {
     resizeWindow(400, 800);
     const { services } = renderScreen(<HomeScreen />);
     const header = screen.getByRole('heading');
     expect(header.textContent).toBe('   All Sports');
+    expect(header).toHaveStyle({ fontSize: '20px', fontWeight: '700', color: '#9C27B0' });
     // The first gap is 10% of the screen height.
     expect(header.previousElementSibling).toHaveStyle({ height: '80px' });
 
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Live Request', 'All Sports']);
-    for (const button of buttons) expect(button).toHaveStyle({ width: '360px' });
+    for (const button of buttons) expect(button).toHaveStyle({ width: '360px', height: '50px' });
 
     expect(
       services.adNetwork.natives.map((n) => [n.request.height, n.request.buttonColor]),

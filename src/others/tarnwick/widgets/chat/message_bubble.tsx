@@ -20,12 +20,12 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
-import { styled } from '@mui/material/styles';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useScreenSize } from '../../../../screen_size';
 import type { LinkOpener } from '../../../../services/link_opener';
 import { useServices } from '../../../../services/services';
 import { type DetectedLink, detectLinks } from './link_detection';
+import './message_bubble.css';
 
 export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
 
@@ -128,88 +128,6 @@ export interface MessageBubbleProps {
   avatarLink: string;
 }
 
-// The feed rebuilds every visible bubble for each new message, so the styles are made once here
-// (MUI serialises static styles when they are defined) and only the values that differ from one
-// message to the next go in inline styles.
-
-// Text can be selected and copied, but nothing here is editable, so no caret shows.
-const selectable = {
-  userSelect: 'text',
-  WebkitUserSelect: 'text',
-  caretColor: 'transparent',
-} as const;
-// Keeps the sender's line breaks, and breaks long words so no text widens the bubble.
-const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', minWidth: 0 } as const;
-const nameStyle = { fontSize: '0.875rem', fontWeight: 700, textDecoration: 'underline' } as const;
-
-function remToPx(size: string | number | undefined, htmlFontSize: number): number {
-  if (typeof size === 'number') return size;
-  if (size?.endsWith('rem')) return parseFloat(size) * htmlFontSize;
-  return parseFloat(size ?? '') || htmlFontSize;
-}
-
-const Bubble = styled('div')({ position: 'relative' });
-
-const BubbleRow = styled('div')({ display: 'flex', width: '100%' });
-
-const BubbleBox = styled('div')({
-  boxSizing: 'border-box',
-  flexShrink: 0,
-  margin: '4px 10px',
-  padding: '10px 13px',
-  borderTopLeftRadius: '12px',
-  borderTopRightRadius: '0px',
-  display: 'flex',
-  flexDirection: 'column',
-});
-
-const HouseName = styled('span')({ ...wrapping, ...nameStyle, color: 'transparent' });
-
-const HeaderRow = styled('div')({ display: 'flex', alignItems: 'baseline', width: '100%' });
-
-const SenderName = styled('span')({ ...wrapping, ...nameStyle });
-
-const Gap = styled('div')({ flexGrow: 1 });
-
-const Time = styled('span')({
-  color: timeColor,
-  fontSize: '0.8125rem',
-  fontWeight: 700,
-  whiteSpace: 'pre',
-  flexShrink: 0,
-});
-
-const HouseBody = styled('div')(({ theme }) => ({
-  ...theme.typography.body1,
-  ...selectable,
-  ...wrapping,
-  color: '#000000',
-  fontWeight: 700,
-  // In px, so the reader's text-size setting does not scale the operator's messages.
-  fontSize: `${remToPx(theme.typography.body1.fontSize, theme.typography.htmlFontSize)}px`,
-  textAlign: 'justify',
-  maxWidth: '100%',
-}));
-
-const OtherBody = styled('div')(({ theme }) => ({
-  ...theme.typography.body1,
-  ...selectable,
-  ...wrapping,
-  color: '#FFFFFF',
-  fontWeight: 400,
-  // 17px at the default text size, and it follows the reader's setting.
-  fontSize: '1.0625rem',
-  textAlign: 'start',
-  maxWidth: '100%',
-}));
-
-const Link = styled('span')({
-  color: linkColor,
-  fontWeight: 700,
-  textDecoration: 'underline',
-  cursor: 'pointer',
-});
-
 export function MessageBubble({ message, username, createdAt, avatarLink }: MessageBubbleProps) {
   const { width: screenWidth } = useScreenSize();
   const { linkOpener } = useServices();
@@ -217,22 +135,27 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
   const measures = bubbleMeasures(screenWidth);
 
   const header = house ? (
-    <HouseName>{username}</HouseName>
+    <span className="bubble-name" style={{ color: 'transparent' }}>
+      {username}
+    </span>
   ) : (
-    <HeaderRow>
-      <SenderName
+    <div className="bubble-header">
+      <span
+        className="bubble-name"
         data-testid="sender-name"
         style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
       >
         {username}
-      </SenderName>
-      <Gap />
-      <Time>{timeText(createdAt)}</Time>
-    </HeaderRow>
+      </span>
+      <div className="bubble-gap" />
+      <span className="bubble-time" style={{ color: timeColor }}>
+        {timeText(createdAt)}
+      </span>
+    </div>
   );
 
   const body = house ? (
-    <HouseBody data-testid="message-body">
+    <div className="bubble-body house" data-testid="message-body" style={{ color: '#000000' }}>
       {detectLinks(message).map((piece, i) =>
         piece.kind === 'text' ? (
           piece.text
@@ -240,18 +163,22 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
           <MessageLink key={i} link={piece.link} linkOpener={linkOpener} />
         ),
       )}
-    </HouseBody>
+    </div>
   ) : (
-    <OtherBody data-testid="message-body">{message.trim()}</OtherBody>
+    <div className="bubble-body other" data-testid="message-body" style={{ color: '#FFFFFF' }}>
+      {message.trim()}
+    </div>
   );
 
   return (
-    <Bubble>
-      <BubbleRow
+    <div className="bubble">
+      <div
+        className="bubble-row"
         data-testid="bubble-row"
         style={{ justifyContent: house ? 'flex-end' : 'flex-start' }}
       >
-        <BubbleBox
+        <div
+          className="bubble-box"
           data-testid="bubble-box"
           style={{
             width: `${measures.width}px`,
@@ -263,8 +190,8 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
         >
           {header}
           {body}
-        </BubbleBox>
-      </BubbleRow>
+        </div>
+      </div>
       {house && (
         <Avatar
           src={avatarLink}
@@ -279,14 +206,16 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
           }}
         />
       )}
-    </Bubble>
+    </div>
   );
 }
 
 function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: LinkOpener }) {
   const open = () => void _onOpen(link, linkOpener);
   return (
-    <Link
+    <span
+      className="bubble-link"
+      style={{ color: linkColor }}
       role="link"
       tabIndex={0}
       onClick={(e: MouseEvent) => {
@@ -298,6 +227,6 @@ function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: Lin
       }}
     >
       {link.text}
-    </Link>
+    </span>
   );
 }
