@@ -4,8 +4,8 @@ import { firebaseDefaults } from './scripts/vite-firebase-defaults.ts';
 
 /**
  * Our one theme is built without CSS variables, so MUI's CSS-variables theme builder and provider
- * are never called; yet createTheme and ThemeProvider import them, which puts several KB on the
- * start path. In the build those two imports become stand-ins that refuse loudly if a
+ * are never called; yet createTheme and ThemeProvider import them, which adds several KB to every
+ * pushed page's first load. In the build those two imports become stand-ins that refuse loudly if a
  * CSS-variables theme is ever asked for.
  */
 function withoutCssVariablesTheme(): Plugin {

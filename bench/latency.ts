@@ -57,7 +57,7 @@ async function appSend(
   const { pressedAt, clickedAt } = await waitFor('the press to be seen', () =>
     sender.evaluate(() => {
       const press = window as unknown as Press;
-      return press.__clickedAt
+      return press.__pressedAt && press.__clickedAt
         ? { pressedAt: press.__pressedAt, clickedAt: press.__clickedAt }
         : undefined;
     }),

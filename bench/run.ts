@@ -26,8 +26,9 @@ const METHOD = `
   same Vite config that starts React and the Firebase app and renders one line; a page with no UI
   library at all is measured as a reference. The three pages take turns.
 - **Message latency.** Two phone-sized contexts in the room; one types a message and taps send
-  (touch events, timed by the page as the finger lifts), the other records the first frame drawn
-  after the text is in its document. The baseline is a pair of contexts with the Firestore SDK
+  (touch events, timed by the page as the finger lifts; the click that the browser dispatches
+  once it has recognised the tap is noted too), the other records the first frame drawn after the
+  text is in its document. The baseline is a pair of contexts with the Firestore SDK
   alone and the app's query: the time from \`addDoc\` to the document appearing in the other's
   snapshot. App and baseline take turns, one message each, after 5 unmeasured ones; the room
   holds 120 messages.

@@ -83,12 +83,10 @@ test('the home screen draws in the theme, and the pages over it get the theme to
 
   // A pushed page is drawn with the toolkit, in the same theme: the title bar is the primary colour.
   await page.getByRole('button', { name: 'All Sports', exact: true }).click();
+  // The loading view's title bar gives way to the catalogue's; both are in the theme.
   const titleBar = page.locator('header').last();
-  await expect(titleBar).toBeVisible();
-  expect(await titleBar.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(orange);
-  expect(await titleBar.evaluate((e) => getComputedStyle(e).fontFamily)).toBe(
-    'Railway, sans-serif',
-  );
+  await expect(titleBar).toHaveCSS('background-color', orange);
+  await expect(titleBar).toHaveCSS('font-family', 'Railway, sans-serif');
 
   await page.goBack();
   await expect(homeHeader(page)).toBeVisible();

@@ -4,9 +4,14 @@ import { useNavigator } from './navigator';
 import { useScreenSize } from './screen_size';
 
 const RIPPLE_MS = 550;
+const RELEASES = ['pointerup', 'pointercancel', 'contextmenu', 'blur'] as const;
 
-/** Spreads a ripple from the press point to the farthest corner; it fades once the press ends. */
+/**
+ * Spreads a ripple from the press point to the farthest corner; it fades once that pointer lifts
+ * or the press is taken over (a cancelled touch, a context menu, the window losing focus).
+ */
 function startRipple(event: PointerEvent<HTMLButtonElement>): void {
+  if (event.button !== 0) return;
   const layer = event.currentTarget.querySelector<HTMLElement>('.ripple-layer');
   if (!layer) return;
   const box = event.currentTarget.getBoundingClientRect();
@@ -21,15 +26,17 @@ function startRipple(event: PointerEvent<HTMLButtonElement>): void {
     width: `${2 * radius}px`,
     height: `${2 * radius}px`,
   });
+  ripple.style.setProperty('--ripple-ms', `${RIPPLE_MS}ms`);
   layer.append(ripple);
-  const release = () => {
-    window.removeEventListener('pointerup', release);
-    window.removeEventListener('pointercancel', release);
+  const { pointerId } = event;
+  const release = (ended: Event) => {
+    if ('pointerId' in ended && ended.pointerId !== pointerId) return;
+    for (const type of RELEASES) window.removeEventListener(type, release, true);
     ripple.classList.add('released');
     setTimeout(() => ripple.remove(), RIPPLE_MS);
   };
-  window.addEventListener('pointerup', release);
-  window.addEventListener('pointercancel', release);
+  // Captured at the window, so a handler that stops the event cannot leave the ripple behind.
+  for (const type of RELEASES) window.addEventListener(type, release, true);
 }
 
 interface RaisedButtonProps {

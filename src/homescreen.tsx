@@ -4,8 +4,9 @@ import { AuthForm2, Velmarquin } from './lazy_screens';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
 
-// The outlined Material icons, drawn as plain SVG: the toolkit's icon components would bring the
-// toolkit onto the start path.
+// The outlined "live TV" and "new releases" Material icons (the paths of @mui/icons-material's
+// LiveTvOutlined and NewReleasesOutlined), drawn as plain SVG: the toolkit's icon components would
+// bring the toolkit onto the start path.
 const liveTvOutlined =
   'M9 10v8l7-4zm12-4h-7.58l3.29-3.29L16 2l-4 4h-.03l-4-4-.69.71L10.56 6H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2m0 14H3V8h18z';
 const newReleasesOutlined =

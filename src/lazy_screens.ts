@@ -6,8 +6,17 @@ const loadCatalogue = () => import('./others/tarnwick/screens/sports_all');
 const loadEntryForm = () => import('./others/tarnwick/widgets/auth/blocks/auth_form2');
 const loadTheme = () => import('./theme');
 
-export const Velmarquin = lazy(() => loadCatalogue().then((m) => ({ default: m.Velmarquin })));
-export const AuthForm2 = lazy(() => loadEntryForm().then((m) => ({ default: m.AuthForm2 })));
+// A screen's loader fetches the theme too, so a tap before the background fetch does not wait for
+// the theme first and the screen after it.
+const withTheme = <T>(load: () => Promise<T>) =>
+  Promise.all([load(), loadTheme()]).then(([module]) => module);
+
+export const Velmarquin = lazy(() =>
+  withTheme(loadCatalogue).then((m) => ({ default: m.Velmarquin })),
+);
+export const AuthForm2 = lazy(() =>
+  withTheme(loadEntryForm).then((m) => ({ default: m.AuthForm2 })),
+);
 export const ThemedPage = lazy(() => loadTheme().then((m) => ({ default: m.ThemedPage })));
 
 /** Fetches the screens' code in the background, so the first tap does not wait for it. */

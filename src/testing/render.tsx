@@ -1,10 +1,9 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Navigator } from '../navigator';
 import { ScriptableAdNetwork } from '../services/ad_network';
 import { type Services, ServicesProvider } from '../services/services';
-import { theme } from '../theme';
+import { ThemedPage } from '../theme';
 import { FakeStore } from './fake_store';
 import { RecordingPushMessaging } from './fake_push';
 import { RecordingLinkOpener } from './recording_link_opener';
@@ -29,20 +28,24 @@ export function makeServices(overrides: Partial<Services> = {}): TestServices {
 }
 
 /**
- * Renders a screen as the app does: theme, services and a navigation stack whose first page is
- * the given screen. Pass `services` to script the fakes; the ones used are returned.
+ * Renders a screen as the app does: services and a navigation stack whose first page is the given
+ * screen, drawn in the theme as a page pushed over the home screen is, and pushing pages in it.
+ * `firstPage` draws it as the app's first page instead, without the theme. Pass `services` to
+ * script the fakes; the ones used are returned.
  */
 export function renderScreen(
   screen: ReactNode,
   services: TestServices = makeServices(),
+  { firstPage = false }: { firstPage?: boolean } = {},
 ): RenderResult & { services: TestServices } {
   window.history.replaceState(null, '');
   const result = render(
-    <ThemeProvider theme={theme}>
-      <ServicesProvider services={services}>
-        <Navigator initial={screen} />
-      </ServicesProvider>
-    </ThemeProvider>,
+    <ServicesProvider services={services}>
+      <Navigator
+        initial={firstPage ? screen : <ThemedPage>{screen}</ThemedPage>}
+        frame={ThemedPage}
+      />
+    </ServicesProvider>,
   );
   return { ...result, services };
 }
