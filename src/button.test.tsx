@@ -63,6 +63,17 @@ describe('the ripple of a press', () => {
     expect(released()).toEqual([false]);
   });
 
+  it('keeps the ripple when the press moves the focus away from another element', () => {
+    const { button, released } = pressable();
+    const other = document.createElement('input');
+    document.body.append(other);
+    other.focus();
+    fireEvent.pointerDown(button, { clientX: 110, clientY: 210, pointerId: 1 });
+    other.blur();
+    expect(released()).toEqual([false]);
+    other.remove();
+  });
+
   it("keeps each finger's ripple until that finger lifts, and ignores other buttons", () => {
     const { button, released } = pressable();
     fireEvent.pointerDown(button, { clientX: 110, clientY: 210, pointerId: 1 });

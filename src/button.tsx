@@ -31,6 +31,8 @@ function startRipple(event: PointerEvent<HTMLButtonElement>): void {
   const { pointerId } = event;
   const release = (ended: Event) => {
     if ('pointerId' in ended && ended.pointerId !== pointerId) return;
+    // Captured at the window, an element's blur passes here too (the press itself moves the focus).
+    if (ended.type === 'blur' && ended.eventPhase !== Event.AT_TARGET) return;
     for (const type of RELEASES) window.removeEventListener(type, release, true);
     ripple.classList.add('released');
     setTimeout(() => ripple.remove(), RIPPLE_MS);

@@ -135,9 +135,7 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
   const measures = bubbleMeasures(screenWidth);
 
   const header = house ? (
-    <span className="bubble-name" style={{ color: 'transparent' }}>
-      {username}
-    </span>
+    <span className="bubble-name house">{username}</span>
   ) : (
     <div className="bubble-header">
       <span
@@ -155,7 +153,7 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
   );
 
   const body = house ? (
-    <div className="bubble-body house" data-testid="message-body" style={{ color: '#000000' }}>
+    <div className="bubble-body house" data-testid="message-body">
       {detectLinks(message).map((piece, i) =>
         piece.kind === 'text' ? (
           piece.text
@@ -165,7 +163,7 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
       )}
     </div>
   ) : (
-    <div className="bubble-body other" data-testid="message-body" style={{ color: '#FFFFFF' }}>
+    <div className="bubble-body other" data-testid="message-body">
       {message.trim()}
     </div>
   );
