@@ -1,5 +1,6 @@
 // Shared pieces of the benchmarks: figures and their printing, statistics, the browser, the app's
 // flows as a user drives them, and the local system (emulator, builds, preview servers).
+import { demoProjectId } from '../src/constants.ts';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
@@ -7,7 +8,6 @@ import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import {
-  PROJECT_ID,
   REPO_ROOT,
   clearEmulator,
   emulatorDefaults,
@@ -222,7 +222,7 @@ export async function startSystem(): Promise<System> {
     }
     const app =
       getApps().find((a) => a.name === 'bench') ??
-      initializeApp({ projectId: PROJECT_ID }, 'bench');
+      initializeApp({ projectId: demoProjectId }, 'bench');
     return {
       emulator,
       db: getFirestore(app),
@@ -244,7 +244,7 @@ export async function startSystem(): Promise<System> {
 export async function clearStore(system: System): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await clearEmulator(system.emulator.host, PROJECT_ID);
+      await clearEmulator(system.emulator.host, demoProjectId);
       return;
     } catch (e) {
       if (attempt === 5) throw e;

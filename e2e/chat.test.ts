@@ -1,7 +1,7 @@
 // The chat room in the built app against the emulator: entry, live feed, composer, house links.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { CHAT_COLLECTION, HOUSE_USER } from '../scripts/seed.ts';
+import { chatCollection, houseUserName } from '../src/constants.ts';
 import { addMessage, adminDb, openApp, resetStore } from './helpers.ts';
 
 // The web has no push topics; the room's unsubscription fails, unhandled, on every entry.
@@ -70,7 +70,7 @@ test('a message from one user lands at the bottom of the other one’s feed, sto
   }
 
   const stored = await adminDb()
-    .collection(CHAT_COLLECTION)
+    .collection(chatCollection)
     .where('username', '==', '  Priya ')
     .get();
   expect(stored.docs.map((d) => Object.keys(d.data()).sort())).toEqual([
@@ -120,7 +120,7 @@ test('a house message shows on the right with the avatar and a link that opens a
   });
   await addMessage({
     text: 'Final streams at https://example.com/live today.',
-    username: HOUSE_USER,
+    username: houseUserName,
     createdAt: new Date(now),
   });
   const errors = await enterRoom(page, 'Priya');
@@ -183,7 +183,7 @@ test('malformed records show without breaking the feed, markup as text', async (
     { text: 'the last good one', username: 'Ravi', createdAt: at(7) },
   ];
   const db = adminDb();
-  for (const r of records) await db.collection(CHAT_COLLECTION).add(r);
+  for (const r of records) await db.collection(chatCollection).add(r);
 
   const errors = await enterRoom(page, 'Priya');
   await expect(rows(page)).not.toHaveCount(0);
@@ -248,7 +248,7 @@ test('only the rows near the view are built, the newest at the bottom', async ({
   const batch = db.batch();
   const base = Date.now() - 200 * 60_000;
   for (let i = 0; i < 130; i++) {
-    batch.create(db.collection(CHAT_COLLECTION).doc(), {
+    batch.create(db.collection(chatCollection).doc(), {
       text: `message ${i}`,
       username: 'Ravi',
       createdAt: Timestamp.fromMillis(base + i * 60_000),

@@ -4,14 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { preview, type PreviewServer } from 'vite';
-import {
-  PROJECT_ID,
-  REPO_ROOT,
-  emulatorDefaults,
-  startEmulator,
-  type Emulator,
-} from '../scripts/emulator.ts';
-import { CHAT_COLLECTION } from '../scripts/seed.ts';
+import { REPO_ROOT, emulatorDefaults, startEmulator, type Emulator } from '../scripts/emulator.ts';
+import { chatCollection, demoProjectId } from '../src/constants.ts';
 import { HOST, freePort } from '../scripts/net.ts';
 import { addMessage, adminDb, openApp, resetStore } from './helpers.ts';
 
@@ -45,7 +39,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function stored(db: Firestore, text: string): Promise<number> {
-  return (await db.collection(CHAT_COLLECTION).where('text', '==', text).get()).size;
+  return (await db.collection(chatCollection).where('text', '==', text).get()).size;
 }
 
 test.describe('with the shared emulator', () => {
@@ -111,7 +105,7 @@ test.describe('with the shared emulator', () => {
       },
     ];
     const db = adminDb();
-    for (const record of broken) await db.collection(CHAT_COLLECTION).add(record);
+    for (const record of broken) await db.collection(chatCollection).add(record);
     await addMessage({
       text: 'still flowing',
       username: 'Ravi',
@@ -148,7 +142,7 @@ test.describe('with an emulator of its own', () => {
   });
 
   const documentsUrl = (host: string) =>
-    `http://${host}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${CHAT_COLLECTION}`;
+    `http://${host}/v1/projects/${demoProjectId}/databases/(default)/documents/${chatCollection}`;
   const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
 
   async function restAdd(host: string, text: string): Promise<void> {

@@ -3,8 +3,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { PROJECT_ID, clearEmulator } from '../scripts/emulator.ts';
-import { CATALOGUE_PATH, CHAT_COLLECTION } from '../scripts/seed.ts';
+import { clearEmulator } from '../scripts/emulator.ts';
+import { cataloguePath, chatCollection, demoProjectId } from '../src/constants.ts';
 
 function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
@@ -17,18 +17,18 @@ function emulatorHost(): string {
 export function adminDb(): Firestore {
   emulatorHost();
   const app =
-    getApps().find((a) => a.name === 'e2e') ?? initializeApp({ projectId: PROJECT_ID }, 'e2e');
+    getApps().find((a) => a.name === 'e2e') ?? initializeApp({ projectId: demoProjectId }, 'e2e');
   return getFirestore(app);
 }
 
 /** Deletes every document in the emulator. */
 export async function resetStore(): Promise<void> {
-  await clearEmulator(emulatorHost(), PROJECT_ID);
+  await clearEmulator(emulatorHost(), demoProjectId);
 }
 
 /** Replaces the catalogue document with exactly `fields` (sport name → watch link). */
 export async function setCatalogue(fields: Record<string, unknown>): Promise<void> {
-  await adminDb().doc(CATALOGUE_PATH).set(fields);
+  await adminDb().doc(cataloguePath).set(fields);
 }
 
 /** Adds one chat message record; `createdAt` defaults to now. Resolves to the new document's id. */
@@ -38,7 +38,7 @@ export async function addMessage(m: {
   createdAt?: Date;
 }): Promise<string> {
   const ref = await adminDb()
-    .collection(CHAT_COLLECTION)
+    .collection(chatCollection)
     .add({
       text: m.text,
       createdAt: Timestamp.fromDate(m.createdAt ?? new Date()),

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { findChromium } from './chromium.ts';
 import {
-  PROJECT_ID,
   REPO_ROOT,
   emulatorDefaults,
   exitWithError,
@@ -12,6 +11,7 @@ import {
   type Emulator,
 } from './emulator.ts';
 import { HOST, freePort, run } from './net.ts';
+import { demoProjectId } from '../src/constants.ts';
 
 const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 const playwrightArgs = process.argv.slice(2);
@@ -50,7 +50,7 @@ try {
       ...process.env,
       BASE_URL: baseUrl,
       FIRESTORE_EMULATOR_HOST: emulator.host,
-      GCLOUD_PROJECT: PROJECT_ID,
+      GCLOUD_PROJECT: demoProjectId,
       CHROMIUM_PATH: chromium,
     },
   });

@@ -6,9 +6,9 @@ import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
+import { demoProjectId } from '../src/constants.ts';
 import { HOST, SetupError, answers, freePort, isPortFree, onPath, sleep } from './net.ts';
 
-export const PROJECT_ID = 'demo-lumarisk';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const RULES_FILE = join(REPO_ROOT, 'firestore.rules');
 
@@ -213,7 +213,7 @@ function killGroup(pid: number, signal: NodeJS.Signals): void {
 export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> {
   const java = findJava();
   const jar = findEmulator();
-  const projectId = opts.projectId ?? PROJECT_ID;
+  const projectId = opts.projectId ?? demoProjectId;
   const rules = resolve(opts.rules ?? RULES_FILE);
   if (!existsSync(rules)) throw new SetupError(`Rules file ${rules} does not exist.`);
   const port = opts.port ?? (await freePort());
@@ -293,11 +293,11 @@ export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> 
 export function emulatorDefaults(firestoreHost: string): string {
   return JSON.stringify({
     config: {
-      projectId: PROJECT_ID,
+      projectId: demoProjectId,
       apiKey: 'demo-api-key',
       appId: '1:000000000000:web:demo',
-      authDomain: `${PROJECT_ID}.firebaseapp.com`,
-      storageBucket: `${PROJECT_ID}.appspot.com`,
+      authDomain: `${demoProjectId}.firebaseapp.com`,
+      storageBucket: `${demoProjectId}.appspot.com`,
       messagingSenderId: '000000000000',
     },
     emulatorHosts: { firestore: firestoreHost },
@@ -305,7 +305,7 @@ export function emulatorDefaults(firestoreHost: string): string {
 }
 
 /** Deletes every document of the project in the emulator at `host` ('127.0.0.1:PORT'). */
-export async function clearEmulator(host: string, projectId = PROJECT_ID): Promise<void> {
+export async function clearEmulator(host: string, projectId = demoProjectId): Promise<void> {
   const url = `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
   const res = await fetch(url, { method: 'DELETE' });
   if (!res.ok) throw new Error(`Clearing the emulator failed: ${res.status} ${await res.text()}`);

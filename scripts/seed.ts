@@ -5,11 +5,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { pathToFileURL } from 'node:url';
-import { PROJECT_ID } from './emulator.ts';
-
-export const CATALOGUE_PATH = 'sports/live';
-export const CHAT_COLLECTION = 'sports_chat';
-export const HOUSE_USER = 'QUORVANDELL';
+import { cataloguePath, chatCollection, demoProjectId, houseUserName } from '../src/constants.ts';
 
 /** Sport name → watch link, as the operator types them (one with stray whitespace). */
 export const demoCatalogue: Record<string, string> = {
@@ -26,7 +22,7 @@ export const demoChat: { username: string; text: string; minutesAgo: number }[] 
   { username: 'Ravi', text: 'Anyone have a link for the IPL final tonight?', minutesAgo: 42 },
   { username: 'Ayesha', text: 'Please add PSL T20 🏏', minutesAgo: 35 },
   {
-    username: HOUSE_USER,
+    username: houseUserName,
     text: "Today's final streams at www.example.com/live. Questions? help@example.com",
     minutesAgo: 30,
   },
@@ -41,22 +37,22 @@ export function demoDb(): Firestore {
   }
   const app =
     getApps().find((a) => a.name === 'lumarisk-seed') ??
-    initializeApp({ projectId: PROJECT_ID }, 'lumarisk-seed');
+    initializeApp({ projectId: demoProjectId }, 'lumarisk-seed');
   return getFirestore(app);
 }
 
 /** Writes the demo data unless the store already has a catalogue or any chat message. */
 export async function seedDemo(db: Firestore, now = new Date()): Promise<'seeded' | 'skipped'> {
   const [catalogue, chat] = await Promise.all([
-    db.doc(CATALOGUE_PATH).get(),
-    db.collection(CHAT_COLLECTION).limit(1).get(),
+    db.doc(cataloguePath).get(),
+    db.collection(chatCollection).limit(1).get(),
   ]);
   if (catalogue.exists || !chat.empty) return 'skipped';
 
   const batch = db.batch();
-  batch.set(db.doc(CATALOGUE_PATH), demoCatalogue);
+  batch.set(db.doc(cataloguePath), demoCatalogue);
   for (const m of demoChat) {
-    batch.create(db.collection(CHAT_COLLECTION).doc(), {
+    batch.create(db.collection(chatCollection).doc(), {
       text: m.text,
       createdAt: Timestamp.fromMillis(now.getTime() - m.minutesAgo * 60_000),
       username: m.username,

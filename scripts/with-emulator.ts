@@ -1,6 +1,7 @@
 // `tsx scripts/with-emulator.ts <command...>`: runs the command against a fresh Cloud Firestore
 // emulator on a free port and exits with the command's code.
-import { PROJECT_ID, exitWithError, startEmulator } from './emulator.ts';
+import { demoProjectId } from '../src/constants.ts';
+import { exitWithError, startEmulator } from './emulator.ts';
 import { run } from './net.ts';
 
 const [command, ...args] = process.argv.slice(2);
@@ -17,7 +18,7 @@ const code = await run(command, args, {
     ...process.env,
     FIRESTORE_EMULATOR_HOST: emulator.host,
     FIREBASE_EMULATOR_PORT: String(emulator.port),
-    GCLOUD_PROJECT: PROJECT_ID,
+    GCLOUD_PROJECT: demoProjectId,
   },
 });
 await emulator.stop();

@@ -2,7 +2,6 @@
 // run() checks every argument before it opens the store, so bad input changes nothing.
 import {
   Failure,
-  HOUSE_USER_NAME,
   deleteMessage,
   listCatalogue,
   listMessages,
@@ -11,8 +10,9 @@ import {
   setSport,
   type Print,
 } from './commands.ts';
+import { demoProjectId, houseUserName } from '../../src/constants.ts';
 import { linkProblem } from './links.ts';
-import { DEMO_PROJECT, describeTarget, openStore, resolveTarget, type Env } from './store.ts';
+import { describeTarget, openStore, resolveTarget, type Env } from './store.ts';
 import type { Firestore } from 'firebase-admin/firestore';
 
 export const DEFAULT_LIMIT = 20;
@@ -35,7 +35,7 @@ Commands:
                                 scheme (for example acestream://...). javascript:, data:,
                                 vbscript: and file: links are refused.
   catalogue remove <sport>      Remove a sport. The name must match exactly.
-  say <text>                    Post <text> in the chat room as ${HOUSE_USER_NAME}, timed now.
+  say <text>                    Post <text> in the chat room as ${houseUserName}, timed now.
                                 Quote it; put -- before a text that starts with --.
   messages [--limit N]          Show the newest messages, newest first: id, time (UTC), name
                                 and text. N is 1 to ${MAX_LIMIT}; the default is ${DEFAULT_LIMIT}.
@@ -48,7 +48,7 @@ Options:
 
 Where it works:
   With FIRESTORE_EMULATOR_HOST=host:port set, on that emulator, in the project given by
-  --project, else GCLOUD_PROJECT, else ${DEMO_PROJECT}. Otherwise on the Firebase project named by
+  --project, else GCLOUD_PROJECT, else ${demoProjectId}. Otherwise on the Firebase project named by
   --project, with Google application default credentials (gcloud auth application-default login,
   or GOOGLE_APPLICATION_CREDENTIALS pointing at a service account key).
 
@@ -198,7 +198,7 @@ function plan(parsed: Parsed): Action {
       }
       return async (db, print, where) => {
         const id = await say(db, text);
-        print(`posted ${id} as ${HOUSE_USER_NAME} (${where})`);
+        print(`posted ${id} as ${houseUserName} (${where})`);
       };
     }
     case 'messages': {

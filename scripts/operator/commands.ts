@@ -1,10 +1,7 @@
 // The operator's commands, on an open store. Input has been checked before they run; what they
 // can only learn from the store (a sport or message that is not there) they report as a Failure.
 import { FieldPath, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
-
-export const HOUSE_USER_NAME = 'QUORVANDELL';
-export const CATALOGUE_PATH = 'sports/live';
-export const CHAT_COLLECTION = 'sports_chat';
+import { cataloguePath, chatCollection, houseUserName } from '../../src/constants.ts';
 
 /** A refusal the operator should read as one line; nothing was changed. */
 export class Failure extends Error {
@@ -22,7 +19,7 @@ function shown(value: unknown): string {
 }
 
 export async function listCatalogue(db: Firestore, print: Print): Promise<void> {
-  const snapshot = await db.doc(CATALOGUE_PATH).get();
+  const snapshot = await db.doc(cataloguePath).get();
   const sports = snapshot.data() ?? {};
   const names = Object.keys(sports).sort();
   if (names.length === 0) {
@@ -38,7 +35,7 @@ export async function setSport(
   sport: string,
   link: string,
 ): Promise<'added' | 'replaced'> {
-  const ref = db.doc(CATALOGUE_PATH);
+  const ref = db.doc(cataloguePath);
   // A FieldPath of one segment, so that dots, spaces and backticks stay part of the name.
   const field = new FieldPath(sport);
   return db.runTransaction(async (tx) => {
@@ -49,7 +46,7 @@ export async function setSport(
 }
 
 export async function removeSport(db: Firestore, sport: string): Promise<void> {
-  const ref = db.doc(CATALOGUE_PATH);
+  const ref = db.doc(cataloguePath);
   const field = new FieldPath(sport);
   await db.runTransaction(async (tx) => {
     if ((await tx.get(ref)).get(field) === undefined) {
@@ -60,18 +57,18 @@ export async function removeSport(db: Firestore, sport: string): Promise<void> {
 }
 
 export async function say(db: Firestore, text: string): Promise<string> {
-  const ref = await db.collection(CHAT_COLLECTION).add({
+  const ref = await db.collection(chatCollection).add({
     text,
     // The server's clock: the operator's machine may be off, and app records may not be ahead.
     createdAt: FieldValue.serverTimestamp(),
-    username: HOUSE_USER_NAME,
+    username: houseUserName,
   });
   return ref.id;
 }
 
 export async function listMessages(db: Firestore, limit: number, print: Print): Promise<void> {
   const snapshot = await db
-    .collection(CHAT_COLLECTION)
+    .collection(chatCollection)
     .orderBy('createdAt', 'desc')
     .limit(limit)
     .get();
@@ -91,7 +88,7 @@ export async function listMessages(db: Firestore, limit: number, print: Print): 
 export async function deleteMessage(db: Firestore, id: string): Promise<void> {
   try {
     // The precondition makes the check and the delete one step.
-    await db.collection(CHAT_COLLECTION).doc(id).delete({ exists: true });
+    await db.collection(chatCollection).doc(id).delete({ exists: true });
   } catch (error) {
     if ((error as { code?: unknown }).code === 5) {
       throw new Failure(`no message with id ${JSON.stringify(id)}`);

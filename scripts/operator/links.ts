@@ -1,7 +1,7 @@
 // What the operator may put in the catalogue as a watch link. Catalogue links reach a browser, so
 // a link whose scheme can run script is refused, judged the way a browser's URL parser sees it.
+import { scriptSchemes } from '../../src/constants.ts';
 
-const SCRIPT_SCHEMES = new Set(['javascript', 'data', 'vbscript', 'file']);
 // Browsers drop leading and trailing C0 controls and spaces, and tabs and newlines anywhere,
 // before they read the scheme: "\u0001 java\tscript:..." runs as javascript:.
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
@@ -14,7 +14,7 @@ const SPACE_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f]/;
 /** Why `link` cannot go into the catalogue, or undefined when it can. */
 export function linkProblem(link: string): string | undefined {
   const scheme = SCHEME.exec(link.replace(EDGE_CONTROLS, '').replace(TAB_OR_NEWLINE, ''))?.[1];
-  if (scheme && SCRIPT_SCHEMES.has(scheme.toLowerCase())) {
+  if (scheme && scriptSchemes.has(scheme.toLowerCase())) {
     return `a ${scheme.toLowerCase()}: link can run script in a browser: ${JSON.stringify(link)}`;
   }
   if (SPACE_OR_CONTROL.test(link)) {

@@ -3,8 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-
-export const DEMO_PROJECT = 'demo-lumarisk';
+import { demoProjectId } from '../../src/constants.ts';
 
 export type Target =
   { kind: 'emulator'; projectId: string; host: string } | { kind: 'project'; projectId: string };
@@ -15,7 +14,7 @@ export type Env = Record<string, string | undefined>;
 export function resolveTarget(project: string | undefined, env: Env): Target | string {
   const host = env.FIRESTORE_EMULATOR_HOST?.trim();
   if (host) {
-    return { kind: 'emulator', host, projectId: project ?? (env.GCLOUD_PROJECT || DEMO_PROJECT) };
+    return { kind: 'emulator', host, projectId: project ?? (env.GCLOUD_PROJECT || demoProjectId) };
   }
   if (!project) {
     return 'no project: pass --project <firebase-project-id> (or set FIRESTORE_EMULATOR_HOST to use an emulator)';

@@ -3,7 +3,8 @@
 import { initializeApp as initializeAdmin } from 'firebase-admin/app';
 import { getFirestore as adminFirestore, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearEmulator, emulatorDefaults, PROJECT_ID } from '../../scripts/emulator';
+import { clearEmulator, emulatorDefaults } from '../../scripts/emulator';
+import { demoProjectId } from '../../src/constants';
 import {
   type DocumentResult,
   type DocumentStore,
@@ -16,7 +17,7 @@ const host = process.env.FIRESTORE_EMULATOR_HOST;
 if (!host)
   throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through scripts/with-emulator.ts');
 
-const admin = adminFirestore(initializeAdmin({ projectId: PROJECT_ID }, 'store-contract'));
+const admin = adminFirestore(initializeAdmin({ projectId: demoProjectId }, 'store-contract'));
 let store: DocumentStore;
 
 beforeAll(async () => {
@@ -27,8 +28,8 @@ beforeAll(async () => {
   store = (await import('../../src/services/document_store')).firestoreStore;
 });
 
-beforeEach(() => clearEmulator(host, PROJECT_ID));
-afterAll(() => clearEmulator(host, PROJECT_ID));
+beforeEach(() => clearEmulator(host, demoProjectId));
+afterAll(() => clearEmulator(host, demoProjectId));
 
 /** Collects watch events until `until` accepts one. */
 function watchUntil(limit: number, until: (docs: DocumentResult[]) => boolean) {

@@ -1,14 +1,14 @@
+import { scriptSchemes } from '../../constants';
 import type { LinkChannel } from './types';
 
 // Links come from the store, which anyone can write to: schemes that run script in the page or
 // reach local files are never handed to the browser.
-const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:']);
 
 /** Parses the way the browser would, so "java\tscript:" is caught as javascript:. */
 function openableUrl(link: string): URL | undefined {
   try {
     const url = new URL(link);
-    return BLOCKED_SCHEMES.has(url.protocol) ? undefined : url;
+    return scriptSchemes.has(url.protocol.slice(0, -1)) ? undefined : url;
   } catch {
     return undefined;
   }

@@ -1,8 +1,13 @@
 import { DownloadDramas } from '../../../cloud_data';
+import { catalogueCollection, catalogueDocument } from '../../../constants';
 
 /** The catalogue's entry screen: the sports of document "live" in collection "sports". */
 export function Velmarquin() {
   return (
-    <DownloadDramas collectionName="sports" documentName="live" title={'Search All\u27A1\uFE0F'} />
+    <DownloadDramas
+      collectionName={catalogueCollection}
+      documentName={catalogueDocument}
+      title={'Search All\u27A1\uFE0F'}
+    />
   );
 }

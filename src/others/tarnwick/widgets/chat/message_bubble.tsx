@@ -23,14 +23,12 @@ import {
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useScreenSize } from '../../../../screen_size';
 import type { LinkOpener } from '../../../../services/link_opener';
+import { houseUserName } from '../../../../constants';
 import { useServices } from '../../../../services/services';
 import { type DetectedLink, detectLinks } from './link_detection';
 import './message_bubble.css';
 
 export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
-
-/** The operator's name in the room. */
-export const houseUserName = 'QUORVANDELL';
 
 export function isHouseMessage(username: string): boolean {
   return username.trim().toUpperCase() === houseUserName;

@@ -9,15 +9,13 @@ import {
   readField,
   StoreTimestamp,
 } from '../../../../services/document_store';
+import { chatCollection } from '../../../../constants';
 import { useServices } from '../../../../services/services';
 import { MessageBubble } from './message_bubble';
 
 /** The house avatar: Google's generic account picture, a long-lived public https PNG. */
 export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
-
-/** The one public room's collection; every client adds to it and watches it. */
-export const chatCollection = 'sports_chat';
 
 export const feedQuery: QuerySpec = {
   collection: chatCollection,

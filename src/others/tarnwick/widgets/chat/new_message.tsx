@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { StoreTimestamp } from '../../../../services/document_store';
 import { useServices } from '../../../../services/services';
-import { chatCollection } from './messages';
+import { chatCollection } from '../../../../constants';
 
 const SEND_RED = '#F44336';
 

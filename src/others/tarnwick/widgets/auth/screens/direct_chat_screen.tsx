@@ -8,15 +8,13 @@ import { DateWidget } from '../../../../../models/date_now';
 import { RateUs } from '../../../../../models/rateus';
 import { useNavigator } from '../../../../../navigator';
 import type { NotificationPermissionFlags } from '../../../../../services/push_messaging';
+import { chatTopic } from '../../../../../constants';
 import { useServices } from '../../../../../services/services';
 import { PageTitleBar } from '../../../../../title_bar';
 import { BannerAdd } from '../../../../utilities/ads';
 import { Messages } from '../../chat/messages';
 import { NewMessage } from '../../chat/new_message';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
-
-/** The push topic the device leaves on entering the room; the app never subscribes to any. */
-export const chatTopic = 'sports_chat';
 
 export const chatNotificationFlags: NotificationPermissionFlags = {
   alert: true,

@@ -1,0 +1,27 @@
+// Names that the app, the operator's tool, the seeds, the benchmarks and the tests must agree on.
+// Import-free, so Node scripts and the browser bundle share it.
+
+/** The catalogue document: each field is a sport, its value the watch link. */
+export const catalogueCollection = 'sports';
+export const catalogueDocument = 'live';
+export const cataloguePath = `${catalogueCollection}/${catalogueDocument}`;
+
+/** The chat room's messages, shared by every user. */
+export const chatCollection = 'sports_chat';
+
+/** The push topic the device leaves on entering the room; the app never subscribes to any. */
+export const chatTopic = 'sports_chat';
+
+/** The operator's name in the room; app users cannot take it. */
+export const houseUserName = 'QUORVANDELL';
+
+/** Firebase's `demo-` prefix marks a project that exists only on emulators. */
+export const demoProjectId = 'demo-lumarisk';
+
+/** URL schemes (without the colon) whose links can run script in a page or reach local files. */
+export const scriptSchemes: ReadonlySet<string> = new Set([
+  'javascript',
+  'data',
+  'vbscript',
+  'file',
+]);
