@@ -19,7 +19,7 @@ describe('the ripple of a press', () => {
   afterEach(() => vi.useRealTimers());
 
   function pressable() {
-    renderScreen(<LinkButton label="Go" icon={<svg />} target={<p>next</p>} />, makeServices(), {
+    renderScreen(<LinkButton label="Go" icon={<svg />} target="AuthForm2" />, makeServices(), {
       firstPage: true,
     });
     const button = screen.getByRole('button', { name: 'Go' });

@@ -1,4 +1,5 @@
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
+import type { PlainScreenName } from './routes';
 import './button.css';
 import { useNavigator } from './navigator';
 import { useScreenSize } from './screen_size';
@@ -72,7 +73,7 @@ interface LinkButtonProps {
   label: string;
   icon: ReactElement;
   /** The screen to push; every tap mounts a fresh instance of it. */
-  target: ReactNode;
+  target: PlainScreenName;
 }
 
 export function LinkButton({ label, icon, target }: LinkButtonProps) {
@@ -92,7 +93,7 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
 
 interface ActionButtonProps {
   label: string;
-  target: ReactNode;
+  target: PlainScreenName;
 }
 
 export function ActionButton({ label, target }: ActionButtonProps) {

@@ -15,12 +15,9 @@ import { ServicesProvider } from './services/services';
 import { FakeStore } from './testing/fake_store';
 import { unhandledRejections } from './testing/fixtures';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
+import { testScreens } from './testing/screens';
 import { makeServices, renderScreen, type TestServices } from './testing/render';
 import { theme } from './theme';
-
-vi.mock('./others/tarnwick/widgets/auth/blocks/auth_form2', () => ({
-  AuthForm2: () => <h1>chat entry form</h1>,
-}));
 
 const cardOptions = {
   inAppBrowser: false,
@@ -370,7 +367,7 @@ describe('the catalogue screen', () => {
       <StrictMode>
         <ThemeProvider theme={theme}>
           <ServicesProvider services={services}>
-            <Navigator initial={withRows(<Velmarquin />)} />
+            <Navigator initial={withRows(<Velmarquin />)} screens={testScreens} />
           </ServicesProvider>
         </ThemeProvider>
       </StrictMode>,
@@ -381,9 +378,11 @@ describe('the catalogue screen', () => {
     // The catalogue changes meanwhile; coming back from a page above still shows the old one.
     services.store.setDocument('sports', 'live', { tennis: 'https://e.com' });
     await userEvent.click(screen.getByRole('button', { name: 'Chat' }));
-    expect(await screen.findByText('chat entry form')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
     act(() => window.history.back());
-    await waitFor(() => expect(screen.queryByText('chat entry form')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'For All Sports' })).toBeNull(),
+    );
 
     expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket']);
     expect(services.store.reads).toHaveLength(1);
@@ -437,7 +436,7 @@ describe('the catalogue screen', () => {
     async ({ control }) => {
       await openCatalogue(servicesWithCatalogue({ cricket: 'https://e.com' }));
       await userEvent.click(control());
-      expect(await screen.findByText('chat entry form')).toBeInTheDocument();
+      expect(await screen.findByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
     },
   );
 

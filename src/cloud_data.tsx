@@ -8,10 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
-import { DramasSearch } from './dramas_search';
 import { RateUs } from './models/rateus';
 import { useNavigator } from './navigator';
-import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
 import { BannerAdd } from './others/utilities/ads';
 import type { FieldMap } from './services/document_store';
 import type { LinkOpener, LinkOpenOptions } from './services/link_opener';
@@ -208,7 +206,7 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
   return (
     <>
       <PageTitleBar title={title} titleSx={{ fontSize: 15 }}>
-        <IconButton color="inherit" aria-label="Search" onClick={() => push(<DramasSearch />)}>
+        <IconButton color="inherit" aria-label="Search" onClick={() => push('DramasSearch')}>
           <SearchIcon />
         </IconButton>
         {/* Not awaited: a store page that cannot open is an unhandled rejection, not a message. */}
@@ -219,7 +217,7 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
         >
           <StarBorder />
         </IconButton>
-        <IconButton aria-label="Chat" sx={{ color: '#FFFFFF' }} onClick={() => push(<AuthForm2 />)}>
+        <IconButton aria-label="Chat" sx={{ color: '#FFFFFF' }} onClick={() => push('AuthForm2')}>
           <ChatBubbleOutline />
         </IconButton>
       </PageTitleBar>
@@ -228,7 +226,7 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         <SportCardList names={names} links={links} />
-        <ActionButton label={requestSportLabel} target={<AuthForm2 />} />
+        <ActionButton label={requestSportLabel} target="AuthForm2" />
       </Box>
       <BannerAdd />
     </>

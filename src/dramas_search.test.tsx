@@ -2,16 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
 import { DramasSearch, matchSports } from './dramas_search';
 import { useNavigator } from './navigator';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
 import { makeServices, renderScreen } from './testing/render';
-
-vi.mock('./others/tarnwick/widgets/auth/blocks/auth_form2', () => ({
-  AuthForm2: () => <h1>chat entry form</h1>,
-}));
 
 const requestLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 
@@ -118,9 +114,11 @@ describe('the search overlay', () => {
     expect(main.querySelectorAll('button')).toHaveLength(1);
 
     await userEvent.click(request);
-    expect(await screen.findByText('chat entry form')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
     act(() => window.history.back());
-    await waitFor(() => expect(screen.queryByText('chat entry form')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'For All Sports' })).toBeNull(),
+    );
     expect(field()).toHaveValue('zz');
   });
 
@@ -151,9 +149,11 @@ describe('the search overlay', () => {
     setCatalogueLists({ cricket: 'https://e.com/1' });
     function Below() {
       const { push } = useNavigator();
-      return <button onClick={() => push(withRows(<DramasSearch />))}>open search</button>;
+      return <button onClick={() => push('DramasSearch')}>open search</button>;
     }
-    renderScreen(<Below />);
+    renderScreen(<Below />, makeServices(), {
+      screens: { DramasSearch: () => withRows(<DramasSearch />) },
+    });
 
     await userEvent.click(screen.getByRole('button', { name: 'open search' }));
     await userEvent.type(field(), 'cri');

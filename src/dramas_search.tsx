@@ -9,7 +9,6 @@ import { useRef, useState } from 'react';
 import { ActionButton } from './button';
 import { finalData, finalKeys, linkOf, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
 import { useNavigator } from './navigator';
-import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
 
 /**
  * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
@@ -71,7 +70,7 @@ export function DramasSearch() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {names.length === 0 ? (
-          <ActionButton label={requestThisSportLabel} target={<AuthForm2 />} />
+          <ActionButton label={requestThisSportLabel} target="AuthForm2" />
         ) : (
           <SportCardList names={names} links={links} />
         )}

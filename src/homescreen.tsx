@@ -1,6 +1,5 @@
 import { LinkButton } from './button';
 import './homescreen.css';
-import { AuthForm2, Velmarquin } from './lazy_screens';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
 
@@ -28,15 +27,11 @@ export function HomeScreen() {
         <div className="home-gap" style={{ height: 0.1 * height }} />
         <h2 className="home-header">{'   All Sports'}</h2>
         <div className="home-gap" style={{ height: 35 }} />
-        <LinkButton
-          label="Live Request"
-          icon={<Icon path={liveTvOutlined} />}
-          target={<AuthForm2 />}
-        />
+        <LinkButton label="Live Request" icon={<Icon path={liveTvOutlined} />} target="AuthForm2" />
         <LinkButton
           label="All Sports"
           icon={<Icon path={newReleasesOutlined} />}
-          target={<Velmarquin />}
+          target="Velmarquin"
         />
         <div className="home-gap" style={{ height: 35 }} />
         <NativeAdSlot buttonColor="#FFA726" height={300} />

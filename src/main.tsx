@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import './app.css';
 import { HomeScreen } from './homescreen';
-import { preloadScreens, ThemedPage } from './lazy_screens';
 import { Navigator } from './navigator';
+import { preloadScreens, screens, ThemedPage } from './screens';
 import { preloadFirestore } from './services/document_store';
 import { startFirebaseApp } from './services/firebase_app';
 import { platformServices, preloadServices, ServicesProvider } from './services/services';
@@ -17,7 +17,7 @@ const services = platformServices();
 export function MyApp() {
   return (
     <ServicesProvider services={services}>
-      <Navigator initial={<HomeScreen />} frame={ThemedPage} />
+      <Navigator initial={<HomeScreen />} screens={screens} frame={ThemedPage} />
     </ServicesProvider>
   );
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator } from './navigator';
+import type { ScreenRegistry } from './routes';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -13,11 +14,23 @@ function Counter({ name }: { name: string }) {
         {name}: {count}
       </p>
       <button onClick={() => setCount((c) => c + 1)}>count {name}</button>
-      <button onClick={() => push(<Counter name="next" />)}>push from {name}</button>
+      <button onClick={() => push('DirectChatScreen', { username: 'next' })}>
+        push from {name}
+      </button>
       <button onClick={pop}>pop {name}</button>
     </div>
   );
 }
+
+// Every screen name opens a counter; the room's is named after its props.
+const Next = ({ username }: { username: string }) => <Counter name={username} />;
+const Unused = () => null;
+const screens: ScreenRegistry = {
+  Velmarquin: Unused,
+  AuthForm2: Unused,
+  DramasSearch: Unused,
+  DirectChatScreen: Next,
+};
 
 const pages = () => [...document.querySelectorAll('.nav-page')] as HTMLElement[];
 const visible = () => pages().filter((p) => p.style.visibility === 'visible');
@@ -25,14 +38,14 @@ const visible = () => pages().filter((p) => p.style.visibility === 'visible');
 describe('Navigator', () => {
   it('starts with exactly the first page', () => {
     window.history.replaceState(null, '');
-    render(<Navigator initial={<Counter name="home" />} />);
+    render(<Navigator initial={<Counter name="home" />} screens={screens} />);
     expect(pages()).toHaveLength(1);
     expect(visible()[0]).toHaveTextContent('home: 0');
   });
 
   it('keeps the covered page mounted with its state, and back returns to it unchanged', async () => {
     const user = userEvent.setup();
-    render(<Navigator initial={<Counter name="home" />} />);
+    render(<Navigator initial={<Counter name="home" />} screens={screens} />);
     await user.click(screen.getByText('count home'));
     await user.click(screen.getByText('push from home'));
     expect(pages()).toHaveLength(2);
@@ -48,7 +61,7 @@ describe('Navigator', () => {
 
   it('pop() and the browser back do the same, one page at a time', async () => {
     const user = userEvent.setup();
-    render(<Navigator initial={<Counter name="home" />} />);
+    render(<Navigator initial={<Counter name="home" />} screens={screens} />);
     await user.click(screen.getByText('push from home'));
     await user.click(screen.getAllByText('push from next')[0]!);
     expect(pages()).toHaveLength(3);
@@ -63,7 +76,7 @@ describe('Navigator', () => {
 
   it('pushes a fresh instance every time, even of the same screen', async () => {
     const user = userEvent.setup();
-    render(<Navigator initial={<Counter name="home" />} />);
+    render(<Navigator initial={<Counter name="home" />} screens={screens} />);
     await user.click(screen.getByText('push from home'));
     await user.click(screen.getAllByText('count next')[0]!);
     expect(visible()[0]).toHaveTextContent('next: 1');
@@ -78,7 +91,7 @@ describe('Navigator', () => {
     const Frame = ({ children }: { children: ReactNode }) => (
       <section aria-label="frame">{children}</section>
     );
-    render(<Navigator initial={<Counter name="home" />} frame={Frame} />);
+    render(<Navigator initial={<Counter name="home" />} screens={screens} frame={Frame} />);
     expect(screen.queryByLabelText('frame')).toBeNull();
     await user.click(screen.getByText('push from home'));
     await user.click(screen.getAllByText('push from next')[0]!);

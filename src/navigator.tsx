@@ -10,11 +10,12 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { PushProps, ScreenName, ScreenRegistry } from './routes';
 import { exitApp, onSystemBack } from './services/system_ui';
 
 export interface NavigatorApi {
-  /** Puts a fresh page on top; the pages below stay mounted, with their state. */
-  push(page: ReactNode): void;
+  /** Puts a fresh instance of a screen on top; the pages below stay mounted, with their state. */
+  push<N extends ScreenName>(name: N, ...props: PushProps<N>): void;
   /** Closes the top page, as the system back action does. */
   pop(): void;
 }
@@ -39,6 +40,8 @@ function depthOf(state: unknown): number {
 
 interface NavigatorProps {
   initial: ReactNode;
+  /** What each screen name opens. */
+  screens: ScreenRegistry;
   /** Wraps every page pushed over the first one. */
   frame?: ComponentType<{ children: ReactNode }>;
 }
@@ -47,7 +50,7 @@ interface NavigatorProps {
  * The app's stack of full pages. Every push adds a browser-history entry, so the browser's back,
  * the Android back button and pop() all go through one path: the history's popstate.
  */
-export function Navigator({ initial, frame: Frame }: NavigatorProps) {
+export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
   const nextKey = useRef(1);
   const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial }]);
   const depth = useRef(0);
@@ -74,12 +77,16 @@ export function Navigator({ initial, frame: Frame }: NavigatorProps) {
     };
   }, []);
 
-  const push = useCallback((element: ReactNode) => {
-    depth.current += 1;
-    window.history.pushState({ navDepth: depth.current }, '');
-    const key = nextKey.current++;
-    setPages((stack) => [...stack, { key, element }]);
-  }, []);
+  const push = useCallback(
+    <N extends ScreenName>(name: N, ...[props]: PushProps<N>) => {
+      const Screen = screens[name] as ComponentType<object>;
+      depth.current += 1;
+      window.history.pushState({ navDepth: depth.current }, '');
+      const key = nextKey.current++;
+      setPages((stack) => [...stack, { key, element: <Screen {...props} /> }]);
+    },
+    [screens],
+  );
 
   const pop = useCallback(() => {
     if (depth.current > 0) window.history.back();

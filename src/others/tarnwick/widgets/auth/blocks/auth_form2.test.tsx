@@ -85,7 +85,7 @@ describe('AuthForm2', () => {
   it('starts the ad network once for each form opened, whatever re-renders it', async () => {
     function Opener() {
       const { push } = useNavigator();
-      return <button onClick={() => push(<AuthForm2 />)}>open form</button>;
+      return <button onClick={() => push('AuthForm2')}>open form</button>;
     }
     const services = makeServices();
     renderScreen(<Opener />, services);

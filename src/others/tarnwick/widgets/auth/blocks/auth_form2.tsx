@@ -9,7 +9,6 @@ import { useNavigator } from '../../../../../navigator';
 import { useServices } from '../../../../../services/services';
 import { NativeAdSlot, startAdNetwork } from '../../../../utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
-import { DirectChatScreen } from '../screens/direct_chat_screen';
 
 const WHITE = '#FFFFFF';
 const whiteFill = {
@@ -34,7 +33,7 @@ export function AuthForm2() {
   const _trySubmit = () => {
     if (_username.current.trim() === '') return;
     (document.activeElement as HTMLElement | null)?.blur();
-    push(<DirectChatScreen username={_username.current} />);
+    push('DirectChatScreen', { username: _username.current });
   };
 
   return (

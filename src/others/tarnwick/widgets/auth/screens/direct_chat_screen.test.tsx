@@ -8,10 +8,6 @@ import { makeServices, renderScreen, type TestServices } from '../../../../../te
 import { RecordingLinkOpener } from '../../../../../testing/recording_link_opener';
 import { DirectChatScreen } from './direct_chat_screen';
 
-vi.mock('../../../../../dramas_search', () => ({
-  DramasSearch: () => <div>search overlay</div>,
-}));
-
 function renderChat(username = '  Priya ', services: TestServices = makeServices()) {
   return renderScreen(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 50 }}>
@@ -100,13 +96,13 @@ describe('DirectChatScreen', () => {
   it('opens the search overlay over the room, whose feed stays live underneath', async () => {
     const { services } = renderChat();
     await userEvent.click(screen.getByRole('button', { name: 'Search' }));
-    expect(screen.getByText('search overlay')).toBeInTheDocument();
+    expect(await screen.findByRole('textbox', { name: 'Search' })).toBeInTheDocument();
     expect(chatPage().closest('[aria-hidden="true"]')).not.toBeNull();
 
     act(() => services.store.setDocument('sports_chat', 'a', chatRecord(1)));
     expect(services.store.liveWatches).toBe(1);
     act(() => window.history.back());
-    await waitFor(() => expect(screen.queryByText('search overlay')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
     await waitFor(() => expect(bodies()).toEqual(['message 1']));
     expect(services.store.subscriptionCount).toBe(1);
   });

@@ -3,7 +3,6 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
-import { DramasSearch } from '../../../../../dramas_search';
 import { DateWidget } from '../../../../../models/date_now';
 import { RateUs } from '../../../../../models/rateus';
 import { useNavigator } from '../../../../../navigator';
@@ -33,7 +32,7 @@ function TitleBar() {
   const { rateUs } = new RateUs(linkOpener);
   return (
     <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: 11.5 }}>
-      <IconButton aria-label="Search" onClick={() => push(<DramasSearch />)}>
+      <IconButton aria-label="Search" onClick={() => push('DramasSearch')}>
         <Search sx={{ color: '#FFFFFF', fontSize: 40 }} />
       </IconButton>
       <IconButton aria-label="Rate us" onClick={() => void rateUs()}>
