@@ -12,7 +12,7 @@ import { RateUs } from './models/rateus';
 import { useNavigator } from './navigator';
 import { BannerAdd } from './others/utilities/ads';
 import type { FieldMap } from './services/document_store';
-import type { LinkOpener, LinkOpenOptions } from './services/link_opener';
+import { type LinkOpener, openLinkInSequence } from './services/link_opener';
 import { useServices } from './services/services';
 import { PageTitleBar } from './title_bar';
 
@@ -65,21 +65,6 @@ export function cardText(name: string): string {
 
 export const couldNotLaunch = 'Could not launch url';
 
-const cardOpenOptions: LinkOpenOptions = {
-  inAppBrowser: false,
-  inAppWebView: false,
-  webViewScripts: true,
-  nativeAppOnly: true,
-};
-
-// When no installed app claims the link, let the system open it however it can.
-const cardRetryOptions: LinkOpenOptions = {
-  inAppBrowser: false,
-  inAppWebView: false,
-  webViewScripts: false,
-  nativeAppOnly: false,
-};
-
 /**
  * A card's tap task. A value that is not text never reaches the opener; the link is trimmed;
  * an unclaimed link fails with "Could not launch url".
@@ -88,10 +73,9 @@ export async function openSportLink(opener: LinkOpener, value: unknown): Promise
   if (typeof value !== 'string') {
     throw new TypeError(`The sport's link is not text (${value === null ? 'null' : typeof value})`);
   }
-  const link = trimWhiteSpace(value);
-  if (!(await opener.canOpenLink(link))) throw new Error(couldNotLaunch);
-  if (await opener.openLink(link, cardOpenOptions)) return;
-  await opener.openLink(link, cardRetryOptions);
+  await openLinkInSequence(opener, trimWhiteSpace(value), {
+    unopenable: { failWith: couldNotLaunch },
+  });
 }
 
 interface SportCardProps {

@@ -2,23 +2,23 @@ import { createRoot } from 'react-dom/client';
 import './app.css';
 import { HomeScreen } from './homescreen';
 import { Navigator } from './navigator';
-import { preloadScreens, screens, ThemedPage } from './screens';
-import { preloadFirestore } from './services/document_store';
+import { PageFrame, preloadScreens, screens } from './screens';
+import { baseServices } from './services/base_services';
 import { startFirebaseApp } from './services/firebase_app';
-import { platformServices, preloadServices, ServicesProvider } from './services/services';
+import { BaseServicesProvider } from './services/services';
 import { lockPortraitUp } from './services/system_ui';
 
-const services = platformServices();
+const services = baseServices();
 
 /**
- * The app frame: a navigation stack that starts with the home screen, and one theme (app.css's
- * values on the home screen, the toolkit's theme around every page pushed over it).
+ * The app frame: a navigation stack that starts with the home screen, drawn with app.css and the
+ * base services alone; every page pushed over it comes in the page frame (theme and services).
  */
 export function MyApp() {
   return (
-    <ServicesProvider services={services}>
-      <Navigator initial={<HomeScreen />} screens={screens} frame={ThemedPage} />
-    </ServicesProvider>
+    <BaseServicesProvider services={services}>
+      <Navigator initial={<HomeScreen />} screens={screens} frame={PageFrame} />
+    </BaseServicesProvider>
   );
 }
 
@@ -28,13 +28,9 @@ export async function main(): Promise<void> {
   await startFirebaseApp();
   await lockPortraitUp();
   root.render(<MyApp />);
-  // The store's SDK, the other services and the other screens are not needed for the home screen;
-  // fetch them once the browser is idle.
-  (window.requestIdleCallback ?? setTimeout)(() => {
-    preloadFirestore();
-    preloadServices();
-    preloadScreens();
-  });
+  // The other screens and the store's SDK are not needed for the home screen; fetch them once the
+  // browser is idle.
+  (window.requestIdleCallback ?? setTimeout)(preloadScreens);
 }
 
 // Nobody waits for start-up: a failure surfaces as an unhandled rejection in the console.

@@ -1,9 +1,9 @@
 import { type ComponentType, lazy, useState } from 'react';
 import type { ScreenRegistry } from './routes';
 
-// Every screen that can be pushed, and the UI toolkit's theme they are drawn with, is fetched on
-// demand, keeping the start path to what the home screen draws.
-const loadTheme = () => import('./theme');
+// Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
+// services), is fetched on demand, keeping the start path to what the home screen draws.
+const loadFrame = () => import('./page_frame');
 
 interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -16,10 +16,10 @@ interface LazyScreen<P extends object> {
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  // A screen's load fetches the theme too, so a tap before the background fetch does not wait for
-  // the theme first and the screen after it.
+  // A screen's load fetches the frame too, so a tap before the background fetch does not wait for
+  // the frame first and the screen after it.
   const fetch = () =>
-    Promise.all([load(), loadTheme()]).then(([component]) => (loaded = component));
+    Promise.all([load(), loadFrame()]).then(([component]) => (loaded = component));
   const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
   function Screen(props: P) {
     // Fixed for the instance's life: switching component types would remount the screen.
@@ -49,10 +49,14 @@ export const screens: ScreenRegistry = {
   DirectChatScreen: room.Screen,
 };
 
-export const ThemedPage = lazy(() => loadTheme().then((m) => ({ default: m.ThemedPage })));
+export const PageFrame = lazy(() => loadFrame().then((m) => ({ default: m.PageFrame })));
 
-/** Fetches the screens' code in the background, so the first tap does not wait for it. */
+/** Fetches the screens' code and the store's SDK in the background, so a tap does not wait. */
 export function preloadScreens(): void {
   // A failed fetch is retried when the screen is opened.
+  void loadFrame().then(
+    (m) => m.preloadServices(),
+    () => {},
+  );
   for (const { preload } of [catalogue, entryForm, search, room]) void preload().catch(() => {});
 }

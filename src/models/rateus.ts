@@ -1,4 +1,4 @@
-import type { LinkOpener } from '../services/link_opener';
+import { type LinkOpener, openLinkInSequence } from '../services/link_opener';
 
 /** The app's page in the Google Play store, where it can be rated. */
 export const storePageLink = 'https://play.google.com/store/apps/details?id=com.lumarisk.app';
@@ -9,22 +9,9 @@ export const rateUsUnavailable = "We'll be back soon\n\n\nWe ❤️ U";
 export class RateUs {
   constructor(private readonly opener: LinkOpener) {}
 
-  readonly rateUs = async (): Promise<void> => {
-    if (!(await this.opener.canOpenLink(storePageLink))) throw new Error(rateUsUnavailable);
-    const opened = await this.opener.openLink(storePageLink, {
-      inAppBrowser: false,
-      inAppWebView: false,
-      nativeAppOnly: true,
-      webViewScripts: true,
+  readonly rateUs = (): Promise<void> =>
+    openLinkInSequence(this.opener, storePageLink, {
+      unopenable: { failWith: rateUsUnavailable },
       statusBarTone: 'light',
     });
-    if (opened) return;
-    await this.opener.openLink(storePageLink, {
-      inAppBrowser: false,
-      inAppWebView: false,
-      nativeAppOnly: false,
-      webViewScripts: false,
-      statusBarTone: 'light',
-    });
-  };
 }

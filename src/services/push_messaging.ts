@@ -1,4 +1,4 @@
-import { currentPlatform } from './platform';
+import type { Platform } from './platform';
 
 export interface NotificationPermissionFlags {
   alert: boolean;
@@ -40,6 +40,6 @@ const webPushMessaging: PushMessaging = {
   },
 };
 
-export function platformPushMessaging(): PushMessaging {
-  return currentPlatform() === 'web' ? webPushMessaging : phonePushMessaging();
+export function platformPushMessaging(platform: Platform): PushMessaging {
+  return platform === 'web' ? webPushMessaging : phonePushMessaging();
 }

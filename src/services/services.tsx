@@ -1,50 +1,36 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import { type AdNetwork, platformAdNetwork } from './ad_network';
-import { type DocumentStore, firestoreStore } from './document_store';
+import type { AdNetwork } from './ad_network';
+import type { DocumentStore } from './document_store';
 import type { LinkOpener } from './link_opener';
-import { onFirstUse } from './on_first_use';
-import { currentPlatform, type Platform } from './platform';
+import type { Platform } from './platform';
 import type { PushMessaging } from './push_messaging';
 
-/** Everything a screen needs from outside the app; tests provide fakes of the same shape. */
-export interface Services {
+/** What every screen draws with, the home screen included: part of the start path. */
+export interface BaseServices {
   platform: Platform;
+  adNetwork: AdNetwork;
+}
+
+/** Everything a screen needs from outside the app; tests provide fakes of the same shape. */
+export interface Services extends BaseServices {
   store: DocumentStore;
   linkOpener: LinkOpener;
-  adNetwork: AdNetwork;
   pushMessaging: PushMessaging;
 }
 
-// The home screen uses none of these, so their code is fetched on first use (or when start-up
-// preloads it), keeping it off the start path.
-const linkOpener = onFirstUse(() => import('./link_opener').then((m) => m.platformLinkOpener()));
-const pushMessaging = onFirstUse(() =>
-  import('./push_messaging').then((m) => m.platformPushMessaging()),
-);
-
-export function platformServices(): Services {
-  return {
-    platform: currentPlatform(),
-    store: firestoreStore,
-    linkOpener: {
-      canOpenLink: async (link) => (await linkOpener()).canOpenLink(link),
-      openLink: async (link, options) => (await linkOpener()).openLink(link, options),
-    },
-    adNetwork: platformAdNetwork(currentPlatform()),
-    pushMessaging: {
-      requestPermission: async (flags) => (await pushMessaging()).requestPermission(flags),
-      unsubscribeFromTopic: async (topic) => (await pushMessaging()).unsubscribeFromTopic(topic),
-    },
-  };
-}
-
-/** Fetches the services' code in the background, so the first use does not wait for it. */
-export function preloadServices(): void {
-  void linkOpener().catch(() => {});
-  void pushMessaging().catch(() => {});
-}
-
+const BaseServicesContext = createContext<BaseServices | null>(null);
 const ServicesContext = createContext<Services | null>(null);
+
+/** Provides the base services alone: what start-up has before any other screen's code arrives. */
+export function BaseServicesProvider({
+  services,
+  children,
+}: {
+  services: BaseServices;
+  children: ReactNode;
+}) {
+  return <BaseServicesContext.Provider value={services}>{children}</BaseServicesContext.Provider>;
+}
 
 export function ServicesProvider({
   services,
@@ -53,7 +39,17 @@ export function ServicesProvider({
   services: Services;
   children: ReactNode;
 }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <BaseServicesContext.Provider value={services}>
+      <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>
+    </BaseServicesContext.Provider>
+  );
+}
+
+export function useBaseServices(): BaseServices {
+  const services = useContext(BaseServicesContext);
+  if (!services) throw new Error('useBaseServices() needs a services provider above it');
+  return services;
 }
 
 export function useServices(): Services {

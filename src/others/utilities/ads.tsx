@@ -5,7 +5,7 @@ import {
   type NativeRequest,
   PlatformCallError,
 } from '../../services/ad_network';
-import { useServices } from '../../services/services';
+import { useBaseServices } from '../../services/services';
 import { useScreenSize } from '../../screen_size';
 
 /** The operator's Audience Network banner placement. */
@@ -43,7 +43,7 @@ const unsupportedText: CSSProperties = {
 
 /** A 320 × 50 banner; its strip is a hairline until the network reports the ad as loaded. */
 export function BannerAdd() {
-  const { adNetwork, platform } = useServices();
+  const { adNetwork, platform } = useBaseServices();
   const [stripHeight, setStripHeight] = useState(0.5);
   const host = useRef<HTMLDivElement>(null);
 
@@ -117,7 +117,7 @@ interface NativeAdSlotProps {
  * its bottom sliver lies in the collapsed slot; the first load report slides it open.
  */
 export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
-  const { adNetwork, platform } = useServices();
+  const { adNetwork, platform } = useBaseServices();
   const { width } = useScreenSize();
   const [expanded, setExpanded] = useState(false);
   const host = useRef<HTMLDivElement>(null);

@@ -1,105 +1,40 @@
-import { getApp } from 'firebase/app';
-import {
-  addDoc,
-  collection,
-  type DocumentSnapshot,
-  doc,
-  type Firestore,
-  getDoc,
-  getFirestore,
-  initializeFirestore,
-  limit,
-  memoryEagerGarbageCollector,
-  memoryLocalCache,
-  onSnapshot,
-  orderBy,
-  query,
-  Timestamp,
-} from 'firebase/firestore';
-import { StoreTimestamp } from './timestamp';
-import type { DocumentResult, DocumentStore, FieldMap } from './types';
+import { onFirstUse } from '../on_first_use';
+import type { DocumentStore } from './types';
 
-// This module is loaded on first use of the store (see index.ts), so the SDK stays off the start
-// path. The store object is made at first use and reused.
-let db: Firestore | undefined;
+// The SDK and everything that touches its types are fetched on first use (or when start-up
+// preloads them), keeping them off the screens' first load.
+const sdk = onFirstUse(() => import('./firestore_sdk'));
 
-function firestore(): Firestore {
-  if (!db) {
-    // The memory cache drops every document no live query holds, so a room left open through a
-    // match keeps the 120 messages it shows, not every message that passed through it.
-    initializeFirestore(getApp(), {
-      localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
-    });
-    // getFirestore connects the emulator named in the deployment's defaults, if any.
-    db = getFirestore(getApp());
-  }
-  return db;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function fromStore(value: unknown): unknown {
-  if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(fromStore);
-  if (isPlainObject(value)) return mapValues(value, fromStore);
-  return value;
-}
-
-function toStore(value: unknown): unknown {
-  if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(toStore);
-  if (isPlainObject(value)) return mapValues(value, toStore);
-  return value;
-}
-
-function mapValues(map: Record<string, unknown>, f: (v: unknown) => unknown): FieldMap {
-  // fromEntries defines own properties, so a field named "__proto__" stays a field.
-  return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, f(value)]));
-}
-
-function toResult(snapshot: DocumentSnapshot): DocumentResult {
-  const data = snapshot.data();
-  return {
-    id: snapshot.id,
-    exists: snapshot.exists(),
-    data: data === undefined ? undefined : mapValues(data, fromStore),
-  };
+/** Fetches the SDK in the background so the first screen that reads is quicker. */
+export function preloadFirestore(): void {
+  // The screen that needs the store reports a failure when it tries again.
+  sdk().catch(() => {});
 }
 
 /** The document store on Cloud Firestore, bound to the default Firebase app. */
 export const firestoreStore: DocumentStore = {
-  async readDocument(collectionId, documentId) {
-    return toResult(await getDoc(doc(firestore(), collectionId, documentId)));
+  async readDocument(collection, documentId) {
+    return (await sdk()).readDocument(collection, documentId);
   },
 
   watchQuery(spec, listener) {
-    const newest = query(
-      collection(firestore(), spec.collection),
-      orderBy(spec.orderByDescending, 'desc'),
-      limit(spec.limit),
-    );
-    // Each event carries the whole result; only the documents that changed are converted again,
-    // and the others keep their objects, so a feed of 120 does little work per new message.
-    const converted = new Map<string, DocumentResult>();
-    return onSnapshot(
-      newest,
-      (snapshot) => {
-        for (const change of snapshot.docChanges()) {
-          if (change.type === 'removed') converted.delete(change.doc.id);
-          else converted.set(change.doc.id, toResult(change.doc));
-        }
-        listener.next(snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d)));
+    let stopped = false;
+    let unsubscribe: (() => void) | undefined;
+    sdk().then(
+      (firestore) => {
+        if (!stopped) unsubscribe = firestore.watchQuery(spec, listener);
       },
-      (error) => listener.error(error),
+      (error: unknown) => {
+        if (!stopped) listener.error(error);
+      },
     );
+    return () => {
+      stopped = true;
+      unsubscribe?.();
+    };
   },
 
-  async addDocument(collectionId, fields) {
-    const ref = await addDoc(collection(firestore(), collectionId), toStore(fields) as FieldMap);
-    return { id: ref.id, exists: true, data: fields };
+  async addDocument(collection, fields) {
+    return (await sdk()).addDocument(collection, fields);
   },
 };

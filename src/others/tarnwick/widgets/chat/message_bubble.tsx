@@ -22,7 +22,7 @@ import {
 } from '@mui/material/colors';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useScreenSize } from '../../../../screen_size';
-import type { LinkOpener } from '../../../../services/link_opener';
+import { type LinkOpener, openLinkInSequence } from '../../../../services/link_opener';
 import { houseUserName } from '../../../../constants';
 import { useServices } from '../../../../services/services';
 import { type DetectedLink, detectLinks } from './link_detection';
@@ -87,35 +87,12 @@ export function timeText(createdAt: Date | undefined): string {
 }
 
 /**
- * Opens a tapped link: through an installed app if one claims it, else in a view inside the app.
+ * Opens a tapped link: through an installed app that claims it, else the phone's default handler;
+ * a link nothing on the phone can open is shown in a view inside the app.
  * Failures are left to reach the runtime; nobody waits for this.
  */
 export async function _onOpen(link: DetectedLink, linkOpener: LinkOpener): Promise<void> {
-  const { target } = link;
-  if (await linkOpener.canOpenLink(target)) {
-    const opened = await linkOpener.openLink(target, {
-      inAppBrowser: false,
-      inAppWebView: false,
-      nativeAppOnly: true,
-      webViewScripts: true,
-    });
-    if (opened) return;
-    // Something can open it but no app claimed it: let the phone's default handler (the
-    // browser for a web link) have it. No web view is involved, so scripts stay at the default.
-    await linkOpener.openLink(target, {
-      inAppBrowser: false,
-      inAppWebView: false,
-      nativeAppOnly: false,
-      webViewScripts: false,
-    });
-    return;
-  }
-  await linkOpener.openLink(target, {
-    inAppBrowser: true,
-    inAppWebView: true,
-    webViewScripts: true,
-    nativeAppOnly: false,
-  });
+  await openLinkInSequence(linkOpener, link.target, { unopenable: 'inAppView' });
 }
 
 export interface MessageBubbleProps {

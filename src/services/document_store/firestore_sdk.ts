@@ -1,0 +1,98 @@
+import { getApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  type DocumentSnapshot,
+  doc,
+  getDoc,
+  getFirestore,
+  initializeFirestore,
+  limit,
+  memoryEagerGarbageCollector,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  query,
+  Timestamp,
+} from 'firebase/firestore';
+import { StoreTimestamp } from './timestamp';
+import type { DocumentResult, FieldMap, QueryListener, QuerySpec, Unsubscribe } from './types';
+
+// The half of the store that holds the SDK: fetched by firestore_store.ts on first use. Nothing
+// of the SDK's own types leaves this module.
+
+// The memory cache drops every document no live query holds, so a room left open through a match
+// keeps the 120 messages it shows, not every message that passed through it.
+initializeFirestore(getApp(), {
+  localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
+});
+// getFirestore connects the emulator named in the deployment's defaults, if any.
+const db = getFirestore(getApp());
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function fromStore(value: unknown): unknown {
+  if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromStore);
+  if (isPlainObject(value)) return mapValues(value, fromStore);
+  return value;
+}
+
+function toStore(value: unknown): unknown {
+  if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toStore);
+  if (isPlainObject(value)) return mapValues(value, toStore);
+  return value;
+}
+
+function mapValues(map: Record<string, unknown>, f: (v: unknown) => unknown): FieldMap {
+  // fromEntries defines own properties, so a field named "__proto__" stays a field.
+  return Object.fromEntries(Object.entries(map).map(([key, value]) => [key, f(value)]));
+}
+
+function toResult(snapshot: DocumentSnapshot): DocumentResult {
+  const data = snapshot.data();
+  return {
+    id: snapshot.id,
+    exists: snapshot.exists(),
+    data: data === undefined ? undefined : mapValues(data, fromStore),
+  };
+}
+
+export async function readDocument(
+  collectionId: string,
+  documentId: string,
+): Promise<DocumentResult> {
+  return toResult(await getDoc(doc(db, collectionId, documentId)));
+}
+
+export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscribe {
+  const newest = query(
+    collection(db, spec.collection),
+    orderBy(spec.orderByDescending, 'desc'),
+    limit(spec.limit),
+  );
+  // Each event carries the whole result; only the documents that changed are converted again,
+  // and the others keep their objects, so a feed of 120 does little work per new message.
+  const converted = new Map<string, DocumentResult>();
+  return onSnapshot(
+    newest,
+    (snapshot) => {
+      for (const change of snapshot.docChanges()) {
+        if (change.type === 'removed') converted.delete(change.doc.id);
+        else converted.set(change.doc.id, toResult(change.doc));
+      }
+      listener.next(snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d)));
+    },
+    (error) => listener.error(error),
+  );
+}
+
+export async function addDocument(collectionId: string, fields: FieldMap): Promise<DocumentResult> {
+  const ref = await addDoc(collection(db, collectionId), toStore(fields) as FieldMap);
+  return { id: ref.id, exists: true, data: fields };
+}
