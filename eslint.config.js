@@ -41,6 +41,13 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': 'error' },
   },
   {
+    // A promise nobody waits for goes through unawaited(), which says so; `void` does not hide one.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
+  {
     // Plain Node scripts (the TypeScript ones get Node's types from tsconfig).
     files: ['**/*.mjs'],
     languageOptions: { globals: { console: 'readonly' } },

@@ -15,6 +15,7 @@ import type { FieldMap } from './services/document_store';
 import { type LinkOpener, openLinkInSequence } from './services/link_opener';
 import { useServices } from './services/services';
 import { PageTitleBar } from './title_bar';
+import { unawaited } from './unawaited';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -88,8 +89,7 @@ function SportCard({ index, names, links }: SportCardProps) {
   const { linkOpener } = useServices();
   return (
     <Card sx={{ m: '4px', bgcolor: '#FF5252', borderRadius: '20px' }}>
-      {/* Nobody waits for the task: its failures surface as unhandled rejections. */}
-      <CardActionArea onClick={() => void openSportLink(linkOpener, links[index])}>
+      <CardActionArea onClick={() => unawaited(openSportLink(linkOpener, links[index]))}>
         <Box
           component="span"
           sx={{
@@ -193,11 +193,10 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
         <IconButton color="inherit" aria-label="Search" onClick={() => push('DramasSearch')}>
           <SearchIcon />
         </IconButton>
-        {/* Not awaited: a store page that cannot open is an unhandled rejection, not a message. */}
         <IconButton
           aria-label="Rate us"
           sx={{ color: '#FFFFFF' }}
-          onClick={() => void rate.rateUs()}
+          onClick={() => unawaited(rate.rateUs())}
         >
           <StarBorder />
         </IconButton>

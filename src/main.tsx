@@ -7,6 +7,7 @@ import { baseServices } from './services/base_services';
 import { startFirebaseApp } from './services/firebase_app';
 import { BaseServicesProvider } from './services/services';
 import { lockPortraitUp } from './services/system_ui';
+import { unawaited } from './unawaited';
 
 const services = baseServices();
 
@@ -33,5 +34,4 @@ export async function main(): Promise<void> {
   (window.requestIdleCallback ?? setTimeout)(preloadScreens);
 }
 
-// Nobody waits for start-up: a failure surfaces as an unhandled rejection in the console.
-if (import.meta.env.MODE !== 'test') void main();
+if (import.meta.env.MODE !== 'test') unawaited(main());

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from './navigator';
 import type { ScreenRegistry } from './routes';
 
@@ -25,8 +25,11 @@ function Counter({ name }: { name: string }) {
 // Every screen name opens a counter; the room's is named after its props.
 const Next = ({ username }: { username: string }) => <Counter name={username} />;
 const Unused = () => null;
+function Broken(): never {
+  throw new Error('cannot draw');
+}
 const screens: ScreenRegistry = {
-  Velmarquin: Unused,
+  Velmarquin: Broken,
   AuthForm2: Unused,
   DramasSearch: Unused,
   DirectChatScreen: Next,
@@ -98,5 +101,33 @@ describe('Navigator', () => {
     const framed = pages().map((p) => p.querySelector('section[aria-label="frame"]'));
     expect(framed.map((f) => f !== null)).toEqual([false, true, true]);
     expect(framed[2]).toHaveTextContent('next: 0');
+  });
+
+  describe('a page that throws while drawing', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('draws nothing, reports the error, and leaves the other pages working', async () => {
+      const reported: unknown[] = [];
+      vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+      // React also logs a caught error to the console; keep the test output clean.
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const user = userEvent.setup();
+      function Home() {
+        const { push } = useNavigator();
+        return <button onClick={() => push('Velmarquin')}>open broken</button>;
+      }
+      render(<Navigator initial={<Home />} screens={screens} />);
+
+      await user.click(screen.getByText('open broken'));
+      expect(pages()).toHaveLength(2);
+      expect(pages()[1]).toBeEmptyDOMElement();
+      expect(reported).toEqual([new Error('cannot draw')]);
+
+      act(() => window.history.back());
+      await waitFor(() => expect(pages()).toHaveLength(1));
+      await user.click(screen.getByText('open broken'));
+      expect(pages()).toHaveLength(2);
+      expect(reported).toHaveLength(2);
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PageErrorBoundary } from './page_error_boundary';
 import type { PushProps, ScreenName, ScreenRegistry } from './routes';
 import { exitApp, onSystemBack } from './services/system_ui';
 
@@ -107,9 +108,11 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
             {/* A screen whose code is still loading shows the empty canvas for that moment. */}
-            <Suspense fallback={null}>
-              {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
-            </Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={null}>
+                {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
+              </Suspense>
+            </PageErrorBoundary>
           </div>
         );
       })}

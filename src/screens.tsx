@@ -54,9 +54,9 @@ export const PageFrame = lazy(() => loadFrame().then((m) => ({ default: m.PageFr
 /** Fetches the screens' code and the store's SDK in the background, so a tap does not wait. */
 export function preloadScreens(): void {
   // A failed fetch is retried when the screen is opened.
-  void loadFrame().then(
+  loadFrame().then(
     (m) => m.preloadServices(),
     () => {},
   );
-  for (const { preload } of [catalogue, entryForm, search, room]) void preload().catch(() => {});
+  for (const { preload } of [catalogue, entryForm, search, room]) preload().catch(() => {});
 }

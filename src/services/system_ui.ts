@@ -1,4 +1,5 @@
 import { currentPlatform } from './platform';
+import { unawaited } from '../unawaited';
 
 // The phone plugins are fetched only on a phone, so the web bundle never carries Capacitor.
 const app = () => import('@capacitor/app').then((m) => m.App);
@@ -17,10 +18,10 @@ export async function lockPortraitUp(): Promise<void> {
 export function onSystemBack(onBack: () => void): () => void {
   if (currentPlatform() !== 'android') return () => {};
   const handle = app().then((App) => App.addListener('backButton', onBack));
-  return () => void handle.then((h) => h.remove());
+  return () => unawaited(handle.then((h) => h.remove()));
 }
 
 /** Leaves the app, as the back button does on the first screen of an Android app. */
 export function exitApp(): void {
-  if (currentPlatform() === 'android') void app().then((App) => App.exitApp());
+  if (currentPlatform() === 'android') unawaited(app().then((App) => App.exitApp()));
 }

@@ -7,6 +7,7 @@ import {
   type NativeRequest,
   PlatformCallError,
 } from './types';
+import { unawaited } from '../../unawaited';
 
 /** Where a native ad view is drawn over the web view, in CSS pixels of the viewport. */
 export interface AdFrame {
@@ -65,12 +66,12 @@ function place(
 ) {
   const viewId = `ad${++nextViewId}`;
   listen(viewId, onEvent);
-  void show(viewId, frameOf(host));
+  unawaited(show(viewId, frameOf(host)));
   let pending = 0;
   const follow = () => {
     cancelAnimationFrame(pending);
-    pending = requestAnimationFrame(
-      () => void AudienceNetwork.setFrame({ viewId, frame: frameOf(host) }),
+    pending = requestAnimationFrame(() =>
+      unawaited(AudienceNetwork.setFrame({ viewId, frame: frameOf(host) })),
     );
   };
   const resize = new ResizeObserver(follow);
@@ -84,7 +85,7 @@ function place(
       window.removeEventListener('scroll', follow, true);
       window.removeEventListener('resize', follow);
       listeners.delete(viewId);
-      void AudienceNetwork.destroy({ viewId });
+      unawaited(AudienceNetwork.destroy({ viewId }));
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { AdNetwork, AdView } from './types';
 import { webAdNetwork } from './web';
+import { unawaited } from '../../unawaited';
 
 export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
 export * from './types';
@@ -13,9 +14,11 @@ function phoneAdNetwork(): AdNetwork {
   const lazyView = (show: (n: AdNetwork) => AdView): AdView => {
     let disposed = false;
     let view: AdView | undefined;
-    void network().then((n) => {
-      if (!disposed) view = show(n);
-    });
+    unawaited(
+      network().then((n) => {
+        if (!disposed) view = show(n);
+      }),
+    );
     return {
       dispose() {
         disposed = true;

@@ -27,6 +27,7 @@ import { houseUserName } from '../../../../constants';
 import { useServices } from '../../../../services/services';
 import { type DetectedLink, detectLinks } from './link_detection';
 import './message_bubble.css';
+import { unawaited } from '../../../../unawaited';
 
 export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
 
@@ -89,7 +90,6 @@ export function timeText(createdAt: Date | undefined): string {
 /**
  * Opens a tapped link: through an installed app that claims it, else the phone's default handler;
  * a link nothing on the phone can open is shown in a view inside the app.
- * Failures are left to reach the runtime; nobody waits for this.
  */
 export async function _onOpen(link: DetectedLink, linkOpener: LinkOpener): Promise<void> {
   await openLinkInSequence(linkOpener, link.target, { unopenable: 'inAppView' });
@@ -184,7 +184,7 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
 }
 
 function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: LinkOpener }) {
-  const open = () => void _onOpen(link, linkOpener);
+  const open = () => unawaited(_onOpen(link, linkOpener));
   return (
     <span
       className="bubble-link"

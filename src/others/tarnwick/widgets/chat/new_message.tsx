@@ -6,6 +6,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { StoreTimestamp } from '../../../../services/document_store';
 import { useServices } from '../../../../services/services';
 import { chatCollection } from '../../../../constants';
+import { unawaited } from '../../../../unawaited';
 
 const SEND_RED = '#F44336';
 
@@ -116,8 +117,8 @@ export function NewMessage({ username }: { username: string }) {
       <IconButton
         aria-label="Send"
         disabled={!sendEnabled}
-        // A failed add is left unhandled on purpose: the text stays for another try.
-        onClick={() => void _sendMessage()}
+        // A failed add keeps the text for another try.
+        onClick={() => unawaited(_sendMessage())}
         // A press does not take the focus from the field (a tapped button would): the send does,
         // after its write has left.
         onMouseDown={(event) => event.preventDefault()}

@@ -9,6 +9,7 @@ import { useNavigator } from '../../../../../navigator';
 import { useServices } from '../../../../../services/services';
 import { NativeAdSlot, startAdNetwork } from '../../../../utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
+import { unawaited } from '../../../../../unawaited';
 
 const WHITE = '#FFFFFF';
 const whiteFill = {
@@ -25,9 +26,9 @@ export function AuthForm2() {
   // The name as last typed, untrimmed; typing does not redraw the form.
   const _username = useRef('');
 
-  // Each form started starts the ad network; nobody waits for it or reads its answer.
+  // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
-    void startAdNetwork(adNetwork);
+    unawaited(startAdNetwork(adNetwork));
   }, [adNetwork]);
 
   const _trySubmit = () => {

@@ -14,6 +14,7 @@ import { BannerAdd } from '../../../../utilities/ads';
 import { Messages } from '../../chat/messages';
 import { NewMessage } from '../../chat/new_message';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
+import { unawaited } from '../../../../../unawaited';
 
 export const chatNotificationFlags: NotificationPermissionFlags = {
   alert: true,
@@ -28,14 +29,14 @@ export const chatNotificationFlags: NotificationPermissionFlags = {
 function TitleBar() {
   const { linkOpener } = useServices();
   const { push } = useNavigator();
-  // A fresh one per build of the bar; nobody waits for it, and a failure is left unhandled.
+  // A fresh one per build of the bar.
   const { rateUs } = new RateUs(linkOpener);
   return (
     <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: 11.5 }}>
       <IconButton aria-label="Search" onClick={() => push('DramasSearch')}>
         <Search sx={{ color: '#FFFFFF', fontSize: 40 }} />
       </IconButton>
-      <IconButton aria-label="Rate us" onClick={() => void rateUs()}>
+      <IconButton aria-label="Rate us" onClick={() => unawaited(rateUs())}>
         <RateReview sx={{ color: '#FFFFFF' }} />
       </IconButton>
     </PageTitleBar>
@@ -48,11 +49,10 @@ export function DirectChatScreen({ username: initialUsername }: { username: stri
   const { pushMessaging } = useServices();
   const freeArea = useKeyboardFreeArea();
 
-  // Every entry into the room asks again; neither answer is used, and a failure (no push service
-  // on the web, for one) is left unhandled.
+  // Every entry into the room asks again; neither answer is used (the web has no push topics).
   useEffect(() => {
-    void pushMessaging.requestPermission(chatNotificationFlags);
-    void pushMessaging.unsubscribeFromTopic(chatTopic);
+    unawaited(pushMessaging.requestPermission(chatNotificationFlags));
+    unawaited(pushMessaging.unsubscribeFromTopic(chatTopic));
   }, [pushMessaging]);
 
   return (
