@@ -4,6 +4,7 @@ import {
   type FieldMap,
   type QueryListener,
   type QuerySpec,
+  serverTime,
   StoreTimestamp,
 } from '../services/document_store';
 
@@ -107,7 +108,7 @@ export class FakeStore implements DocumentStore {
     this.subscriptionCount += 1;
     // Like the real store, the first event arrives asynchronously.
     queueMicrotask(() => {
-      if (this.watches.has(watch)) listener.next(this.query(spec));
+      if (this.watches.has(watch)) listener.next(this.query(spec), { fromCache: false });
     });
     return () => this.watches.delete(watch);
   }
@@ -115,7 +116,11 @@ export class FakeStore implements DocumentStore {
   async addDocument(collection: string, fields: FieldMap): Promise<DocumentResult> {
     const id = `doc${String(this.nextId++).padStart(17, '0')}`;
     const land = () => {
-      this.collection(collection).set(id, fields);
+      // The store's clock is this one; the record keeps its time as stored, the result the marker.
+      const stored = Object.fromEntries(
+        Object.entries(fields).map(([k, v]) => [k, v === serverTime ? StoreTimestamp.now() : v]),
+      );
+      this.collection(collection).set(id, stored);
       this.notify(collection);
       return { id, exists: true, data: fields };
     };
@@ -148,7 +153,8 @@ export class FakeStore implements DocumentStore {
 
   private notify(collection: string): void {
     for (const w of this.watches) {
-      if (w.spec.collection === collection) w.listener.next(this.query(w.spec));
+      if (w.spec.collection === collection)
+        w.listener.next(this.query(w.spec), { fromCache: false });
     }
   }
 }

@@ -8,23 +8,36 @@ import {
   getFirestore,
   initializeFirestore,
   limit,
-  memoryEagerGarbageCollector,
   memoryLocalCache,
+  memoryLruGarbageCollector,
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   Timestamp,
 } from 'firebase/firestore';
 import { StoreTimestamp } from './timestamp';
-import type { DocumentResult, FieldMap, QueryListener, QuerySpec, Unsubscribe } from './types';
+import {
+  type DocumentResult,
+  type FieldMap,
+  type QueryListener,
+  type QuerySpec,
+  serverTime,
+  type Unsubscribe,
+} from './types';
 
 // The half of the store that holds the SDK: fetched by firestore_store.ts on first use. Nothing
 // of the SDK's own types leaves this module.
 
-// The memory cache drops every document no live query holds, so a room left open through a match
-// keeps the 120 messages it shows, not every message that passed through it.
+// Nothing is kept on the device: the cache lives in memory, for this run only. It keeps recently
+// read documents up to a bounded size, least recently used first out, so the catalogue and the
+// room open from it when the server cannot be reached, and a room left open through a match does
+// not keep every message that passed through it.
+const CACHE_BYTES = 2_000_000;
 initializeFirestore(getApp(), {
-  localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
+  localCache: memoryLocalCache({
+    garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_BYTES }),
+  }),
 });
 // getFirestore connects the emulator named in the deployment's defaults, if any.
 const db = getFirestore(getApp());
@@ -43,6 +56,7 @@ function fromStore(value: unknown): unknown {
 }
 
 function toStore(value: unknown): unknown {
+  if (value === serverTime) return serverTimestamp();
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(toStore);
   if (isPlainObject(value)) return mapValues(value, toStore);
@@ -55,12 +69,14 @@ function mapValues(map: Record<string, unknown>, f: (v: unknown) => unknown): Fi
 }
 
 function toResult(snapshot: DocumentSnapshot): DocumentResult {
-  const data = snapshot.data();
-  return {
+  // A server time not yet set by the server reads as the SDK's estimate of it, not as null.
+  const data = snapshot.data({ serverTimestamps: 'estimate' });
+  const result = {
     id: snapshot.id,
     exists: snapshot.exists(),
     data: data === undefined ? undefined : mapValues(data, fromStore),
   };
+  return snapshot.metadata.hasPendingWrites ? { ...result, pending: true } : result;
 }
 
 export async function readDocument(
@@ -78,15 +94,21 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
   );
   // Each event carries the whole result; only the documents that changed are converted again,
   // and the others keep their objects, so a feed of 120 does little work per new message.
+  // Metadata changes are asked for: they tell when a pending write lands and when the result
+  // moves between the cache and the server.
   const converted = new Map<string, DocumentResult>();
   return onSnapshot(
     newest,
+    { includeMetadataChanges: true },
     (snapshot) => {
-      for (const change of snapshot.docChanges()) {
+      for (const change of snapshot.docChanges({ includeMetadataChanges: true })) {
         if (change.type === 'removed') converted.delete(change.doc.id);
         else converted.set(change.doc.id, toResult(change.doc));
       }
-      listener.next(snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d)));
+      listener.next(
+        snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d)),
+        { fromCache: snapshot.metadata.fromCache },
+      );
     },
     (error) => listener.error(error),
   );
@@ -94,5 +116,6 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
 
 export async function addDocument(collectionId: string, fields: FieldMap): Promise<DocumentResult> {
   const ref = await addDoc(collection(db, collectionId), toStore(fields) as FieldMap);
+  // A server time in the fields stays the marker here: its value is in the stored document.
   return { id: ref.id, exists: true, data: fields };
 }

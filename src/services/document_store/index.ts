@@ -1,6 +1,6 @@
 export { firestoreStore, preloadFirestore } from './firestore_store';
 export { StoreTimestamp, TimestampRangeError } from './timestamp';
-export { MissingFieldError, readField } from './types';
+export { MissingFieldError, readField, serverTime } from './types';
 export type {
   DocumentResult,
   DocumentStore,
@@ -8,5 +8,6 @@ export type {
   FieldValue,
   QueryListener,
   QuerySpec,
+  QueryState,
   Unsubscribe,
 } from './types';

@@ -7,7 +7,18 @@ export interface DocumentResult {
   readonly exists: boolean;
   /** The document's fields; absent when the document does not exist. */
   readonly data: FieldMap | undefined;
+  /**
+   * This client wrote the document and the server has not confirmed it yet; a server time in it
+   * reads as the client's estimate until then. Absent means confirmed.
+   */
+  readonly pending?: boolean;
 }
+
+/**
+ * A field value for addDocument that the store replaces with its own time when the write reaches
+ * it, so records are dated and ordered by one clock, not each phone's.
+ */
+export const serverTime: unique symbol = Symbol('serverTime');
 
 export interface QuerySpec {
   collection: string;
@@ -16,8 +27,16 @@ export interface QuerySpec {
   limit: number;
 }
 
+export interface QueryState {
+  /**
+   * The result comes from this client's cache, not (yet) from the server: at the start of a
+   * watch, and while the server cannot be reached.
+   */
+  fromCache: boolean;
+}
+
 export interface QueryListener {
-  next(documents: DocumentResult[]): void;
+  next(documents: DocumentResult[], state: QueryState): void;
   error(error: unknown): void;
 }
 
@@ -26,7 +45,10 @@ export type Unsubscribe = () => void;
 export interface DocumentStore {
   /** Reads one document; the server first, the local cache when the server cannot be reached. */
   readDocument(collection: string, documentId: string): Promise<DocumentResult>;
-  /** Watches a query live; every event holds all matching documents in query order. */
+  /**
+   * Watches a query live; every event holds all matching documents in query order, and comes
+   * again when a document's pending state or the result's cache state changes.
+   */
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */
   addDocument(collection: string, fields: FieldMap): Promise<DocumentResult>;

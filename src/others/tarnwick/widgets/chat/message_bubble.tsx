@@ -101,9 +101,19 @@ export interface MessageBubbleProps {
   /** Undefined when the record has no usable creation time. */
   createdAt: Date | undefined;
   avatarLink: string;
+  /** The reader's own message, not yet confirmed by the server. */
+  sending?: boolean;
 }
 
-export function MessageBubble({ message, username, createdAt, avatarLink }: MessageBubbleProps) {
+export const sendingText = 'sending…';
+
+export function MessageBubble({
+  message,
+  username,
+  createdAt,
+  avatarLink,
+  sending = false,
+}: MessageBubbleProps) {
   const { width: screenWidth } = useScreenSize();
   const { linkOpener } = useServices();
   const house = isHouseMessage(username);
@@ -121,6 +131,11 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
         {username}
       </span>
       <div className="bubble-gap" />
+      {sending && (
+        <span className="bubble-sending" style={{ color: timeColor }}>
+          {sendingText}
+        </span>
+      )}
       <span className="bubble-time" style={{ color: timeColor }}>
         {timeText(createdAt)}
       </span>

@@ -97,7 +97,12 @@ describe('chatMessageFrom', () => {
       want: { text: 'x', username: 'y', createdAt: new Date(-62135596800_000) },
     },
   ])('$case', ({ data, want }) => {
-    expect(chatMessageFrom(doc(data))).toEqual({ id: 'd1', ...want });
+    expect(chatMessageFrom(doc(data))).toEqual({ id: 'd1', sending: false, ...want });
+  });
+
+  it('marks a document the server has not confirmed as sending', () => {
+    const pending = { ...doc({ text: 'x', username: 'y', createdAt: at(1) }), pending: true };
+    expect(chatMessageFrom(pending).sending).toBe(true);
   });
 });
 
@@ -139,7 +144,7 @@ describe('Messages', () => {
     expect(spinner()).toBeInTheDocument();
 
     const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents('sports_chat');
-    act(() => listener!.next([...first].reverse()));
+    act(() => listener!.next([...first].reverse(), { fromCache: false }));
     await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
 
     act(() => listener!.error(new Error('unavailable')));
@@ -175,13 +180,13 @@ describe('Messages', () => {
         data: chatRecord(1, { username: 'ann' }),
       };
       const bob: DocumentResult = { id: 'b', exists: true, data: chatRecord(2) };
-      act(() => store.listeners[0]!.next([ann]));
+      act(() => store.listeners[0]!.next([ann], { fromCache: false }));
       await waitFor(() => expect(bodies()).toHaveLength(1));
       const name = () => screen.getAllByTestId('sender-name')[0];
       expect(name()).toHaveStyle({ color: '#F44336' });
 
       random.mockReturnValue(0.99);
-      act(() => store.listeners[0]!.next([bob, ann]));
+      act(() => store.listeners[0]!.next([bob, ann], { fromCache: false }));
       await waitFor(() => expect(bodies()).toHaveLength(2));
       expect(name()).toHaveTextContent('ann');
       expect(name()).toHaveStyle({ color: '#607D8B' });

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -29,6 +30,8 @@ export interface ChatMessage {
   text: string;
   username: string;
   createdAt: Date | undefined;
+  /** This reader's own message, not yet confirmed by the server. */
+  sending: boolean;
 }
 
 function fieldOf(document: DocumentResult, name: string): unknown {
@@ -64,8 +67,49 @@ export function chatMessageFrom(document: DocumentResult): ChatMessage {
     text: textOf(fieldOf(document, 'text')),
     username: textOf(fieldOf(document, 'username')),
     createdAt: localTimeOf(fieldOf(document, 'createdAt')),
+    sending: document.pending === true,
   };
 }
+
+interface FeedView {
+  /** The result shown; none yet while the spinner shows. */
+  documents: DocumentResult[] | undefined;
+  offline: boolean;
+}
+
+/**
+ * Follows the room's query. The first result shown is one from the server, or one from the cache
+ * that holds messages: an empty cache says nothing about the room. The room is offline while its
+ * result comes from the cache after the server had answered, or while the device has no network.
+ */
+function useFeed(): FeedView {
+  const { store } = useServices();
+  const [view, setView] = useState<FeedView>({ documents: undefined, offline: false });
+
+  useEffect(() => {
+    let reachedServer = false;
+    return store.watchQuery(feedQuery, {
+      next: (documents, { fromCache }) => {
+        reachedServer ||= !fromCache;
+        const offline = fromCache && (reachedServer || !navigator.onLine);
+        // Drawn in the store's own task, so a new message does not wait behind other work.
+        flushSync(() =>
+          setView((shown) =>
+            shown.documents === undefined && fromCache && documents.length === 0
+              ? { documents: undefined, offline }
+              : { documents, offline },
+          ),
+        );
+      },
+      // No error view: the last list (or the spinner, before any) stays on screen.
+      error: () => {},
+    });
+  }, [store]);
+
+  return view;
+}
+
+export const offlineText = 'Offline: messages will be sent when the connection is back';
 
 // Rows a little outside the view are kept built, so a short fling does not show blank space.
 const OVERSCAN_PX = 300;
@@ -76,19 +120,7 @@ const OVERSCAN_PX = 300;
  * It takes no props, so the screen's own re-renders (the keyboard opening) stop here.
  */
 export const Messages = memo(function Messages() {
-  const { store } = useServices();
-  const [documents, setDocuments] = useState<DocumentResult[] | undefined>(undefined);
-
-  useEffect(
-    () =>
-      store.watchQuery(feedQuery, {
-        // Drawn in the store's own task, so a new message does not wait behind other work.
-        next: (result) => flushSync(() => setDocuments(result)),
-        // No error view: the last list (or the spinner, before any) stays on screen.
-        error: () => {},
-      }),
-    [store],
-  );
+  const { documents, offline } = useFeed();
 
   // The query gives newest first; the list runs oldest to newest, top to bottom. The store keeps
   // unchanged documents' objects from one result to the next, so each is read only once.
@@ -111,6 +143,7 @@ export const Messages = memo(function Messages() {
       aria-label="Messages"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
+      {offline && <OfflineStrip />}
       {messages === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
@@ -121,6 +154,25 @@ export const Messages = memo(function Messages() {
     </Box>
   );
 });
+
+function OfflineStrip() {
+  return (
+    <Box
+      role="status"
+      sx={{
+        flexShrink: 0,
+        px: '12px',
+        py: '4px',
+        bgcolor: 'grey.800',
+        color: 'common.white',
+        fontSize: 13,
+        textAlign: 'center',
+      }}
+    >
+      {offlineText}
+    </Box>
+  );
+}
 
 // Module-level, so a new result changes only the data Virtuoso is given and the visible rows are
 // built once per result.
@@ -138,36 +190,87 @@ const messageRow = (_: number, message: ChatMessage) => (
       username={message.username}
       createdAt={message.createdAt}
       avatarLink={avatarImageLink}
+      sending={message.sending}
     />
   </div>
 );
 
+/** The chip's text: how many messages arrived below a reader who scrolled up. */
+export function newMessagesText(count: number): string {
+  return count === 1 ? '1 new message' : `${count} new messages`;
+}
+
 function MessageList({ messages }: { messages: ChatMessage[] }) {
   const list = useRef<VirtuosoHandle>(null);
-  const atBottom = useRef(true);
   const newestId = messages.at(-1)?.id;
+  const newest = useRef(newestId);
+  newest.current = newestId;
+  // Whether the view follows the newest message. Only the reader's own scrolling ends it: a burst
+  // of messages moves the list off its bottom for a moment, which must not detach it.
+  const following = useRef(true);
+  const scrolledByHand = useRef(false);
+  // The newest message when the reader left the bottom; those after it are unseen.
+  const [lastSeenId, setLastSeenId] = useState<string | undefined>(undefined);
+
   const atBottomStateChange = useCallback((isAtBottom: boolean) => {
-    atBottom.current = isAtBottom;
+    if (isAtBottom) {
+      following.current = true;
+      scrolledByHand.current = false;
+      setLastSeenId(undefined);
+    } else if (scrolledByHand.current && following.current) {
+      following.current = false;
+      setLastSeenId(newest.current);
+    }
+  }, []);
+  const byHand = useCallback(() => {
+    scrolledByHand.current = true;
   }, []);
 
   // Once 120 records are shown, a new one pushes the oldest out and the count stays the same,
-  // which Virtuoso's followOutput does not see: keep a reader who was at the bottom there.
+  // which Virtuoso's followOutput does not see: keep a following reader at the newest.
   useEffect(() => {
-    if (atBottom.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    if (following.current) list.current?.scrollToIndex(startAtNewest);
   }, [newestId]);
 
+  const jumpToNewest = () => {
+    following.current = true;
+    setLastSeenId(undefined);
+    list.current?.scrollToIndex(startAtNewest);
+  };
+
+  let unseen = 0;
+  if (lastSeenId !== undefined) {
+    const seenAt = messages.findIndex((m) => m.id === lastSeenId);
+    unseen = seenAt < 0 ? messages.length : messages.length - 1 - seenAt;
+  }
+
   return (
-    <Virtuoso
-      ref={list}
-      style={{ flex: 1, minHeight: 0 }}
-      data={messages}
-      computeItemKey={messageKey}
-      initialTopMostItemIndex={startAtNewest}
-      alignToBottom
-      followOutput={followOutput}
-      atBottomStateChange={atBottomStateChange}
-      increaseViewportBy={OVERSCAN_PX}
-      itemContent={messageRow}
-    />
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <Virtuoso
+        ref={list}
+        style={{ flex: 1, minHeight: 0 }}
+        data={messages}
+        computeItemKey={messageKey}
+        initialTopMostItemIndex={startAtNewest}
+        alignToBottom
+        followOutput={followOutput}
+        atBottomStateChange={atBottomStateChange}
+        increaseViewportBy={OVERSCAN_PX}
+        itemContent={messageRow}
+        onWheel={byHand}
+        onTouchMove={byHand}
+        onKeyDown={byHand}
+      />
+      {unseen > 0 && (
+        <Chip
+          color="primary"
+          label={newMessagesText(unseen)}
+          onClick={jumpToNewest}
+          sx={{ position: 'absolute', bottom: '8px', left: '50%', transform: 'translateX(-50%)' }}
+        />
+      )}
+    </Box>
   );
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { StoreTimestamp } from '../../../../services/document_store';
+import { serverTime } from '../../../../services/document_store';
 import { useServices } from '../../../../services/services';
 import { chatCollection } from '../../../../constants';
 import { unawaited } from '../../../../unawaited';
@@ -96,7 +96,8 @@ export function NewMessage({ username }: { username: string }) {
     setTimeout(() => focused?.blur());
     await store.addDocument(chatCollection, {
       text,
-      createdAt: StoreTimestamp.now(),
+      // The store's clock, not the phone's: a phone set fast or slow still posts, in order.
+      createdAt: serverTime,
       username: _username,
     });
     // Text typed while the add was pending has not been sent: keep it.
