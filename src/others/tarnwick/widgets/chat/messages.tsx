@@ -265,10 +265,18 @@ function MessageList({ messages }: { messages: ChatMessage[] }) {
       />
       {unseen > 0 && (
         <Chip
-          color="primary"
           label={newMessagesText(unseen)}
           onClick={jumpToNewest}
-          sx={{ position: 'absolute', bottom: '8px', left: '50%', transform: 'translateX(-50%)' }}
+          sx={{
+            position: 'absolute',
+            bottom: '8px',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            bgcolor: 'grey.800',
+            color: 'common.white',
+            boxShadow: 3,
+            '&:hover': { bgcolor: 'grey.900' },
+          }}
         />
       )}
     </Box>
