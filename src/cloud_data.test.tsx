@@ -285,11 +285,12 @@ describe('the catalogue screen', () => {
 
   it('shows a card per sport in the store’s order, and writes the lists', async () => {
     const fields = { 'IPL Live': 'https://e.com/1', cricket: 'https://e.com/2', ' psl': 3 };
-    await openCatalogue(servicesWithCatalogue(fields));
+    const services = servicesWithCatalogue(fields);
+    await openCatalogue(services);
 
     expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Cricket', '\u{1F3CF}   psl']);
     expect(finalKeys).toEqual(['IPL Live', 'cricket', ' psl']);
-    expect(finalData).toBe(fields);
+    expect(finalData).toBe(services.store.readResults[0]!.data);
   });
 
   it('draws cards red and rounded, with white bold left-aligned text', async () => {
@@ -346,8 +347,9 @@ describe('the catalogue screen', () => {
     const firstKeys = finalKeys;
     firstView.unmount();
 
-    const second = { tennis: 'https://e.com/3' };
-    const secondView = await openCatalogue(servicesWithCatalogue(second));
+    const secondServices = servicesWithCatalogue({ tennis: 'https://e.com/3' });
+    const secondView = await openCatalogue(secondServices);
+    const second = secondServices.store.readResults[0]!.data;
     expect(finalKeys).toEqual(['tennis']);
     expect(finalData).toBe(second);
     // The old list is dropped, not rewritten.
