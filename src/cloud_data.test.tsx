@@ -1,8 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, StrictMode } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
 import { HomeScreen } from './homescreen';
@@ -15,7 +14,7 @@ import { ServicesProvider } from './services/services';
 import { FakeStore } from './testing/fake_store';
 import { unhandledRejections } from './testing/fixtures';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
-import { makeServices, renderScreen, type TestServices } from './testing/render';
+import { makeServices, renderScreen, type TestServices, WithRows } from './testing/render';
 import { theme } from './theme';
 
 vi.mock('./others/tarnwick/widgets/auth/blocks/auth_form2', () => ({
@@ -34,15 +33,6 @@ const retryOptions = {
   webViewScripts: false,
   nativeAppOnly: false,
 };
-
-/** Gives the on-demand lists a size, so jsdom renders their rows. */
-function withRows(screenElement: ReactNode): ReactNode {
-  return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 900, itemHeight: 60 }}>
-      {screenElement}
-    </VirtuosoMockContext.Provider>
-  );
-}
 
 function messages(reasons: unknown[]): string[] {
   return reasons.map((r) => (r instanceof Error ? r.message : String(r)));
@@ -64,7 +54,7 @@ function servicesWithCatalogue(fields: FieldMap, opener: LinkOpener = new Record
 
 /** Opens the catalogue screen and waits until the list shows a card per sport. */
 async function openCatalogue(services: TestServices) {
-  const result = renderScreen(withRows(<Velmarquin />), services);
+  const result = renderScreen(<Velmarquin />, services);
   await screen.findByText('Search All\u27A1\uFE0F');
   const catalogue = services.store.documents('sports').find((d) => d.id === 'live');
   const count = Object.keys(catalogue?.data ?? {}).length;
@@ -182,10 +172,7 @@ describe('a card tap', () => {
   it('reads the link of its own row when tapped, not when built', async () => {
     const links: unknown[] = ['https://example.com/a', 'https://example.com/b'];
     const opener = new RecordingLinkOpener();
-    renderScreen(
-      withRows(buildCardList(1, ['a', 'b'], links)),
-      makeServices({ linkOpener: opener }),
-    );
+    renderScreen(buildCardList(1, ['a', 'b'], links), makeServices({ linkOpener: opener }));
     expect(cardTexts()).toEqual(['\u{1F3CF}  B']);
     links[1] = 'https://example.com/changed';
     await userEvent.click(cards()[0]!);
@@ -372,7 +359,9 @@ describe('the catalogue screen', () => {
       <StrictMode>
         <ThemeProvider theme={theme}>
           <ServicesProvider services={services}>
-            <Navigator initial={withRows(<Velmarquin />)} />
+            <WithRows>
+              <Navigator initial={<Velmarquin />} />
+            </WithRows>
           </ServicesProvider>
         </ThemeProvider>
       </StrictMode>,
@@ -393,7 +382,7 @@ describe('the catalogue screen', () => {
 
   it('reads anew each time it is opened from the home screen', async () => {
     const services = servicesWithCatalogue({ cricket: 'https://e.com' });
-    renderScreen(withRows(<HomeScreen />), services);
+    renderScreen(<HomeScreen />, services);
 
     await userEvent.click(screen.getByRole('button', { name: 'All Sports' }));
     await screen.findByText('Search All\u27A1\uFE0F');

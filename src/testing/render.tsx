@@ -1,5 +1,6 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { Navigator } from '../navigator';
 import { ScriptableAdNetwork } from '../services/ad_network';
 import { type Services, ServicesProvider } from '../services/services';
@@ -27,6 +28,23 @@ export function makeServices(overrides: Partial<Services> = {}): TestServices {
   } as TestServices;
 }
 
+/** The size jsdom's lists are given; jsdom lays nothing out, so they would build no rows. */
+export interface ListRows {
+  viewportHeight: number;
+  itemHeight: number;
+}
+
+/**
+ * What renderScreen gives the lists on every page unless told otherwise (`rows`): tall enough that
+ * a full feed (120 messages) and any catalogue build every row.
+ */
+export const allRows: ListRows = { viewportHeight: 10_000, itemHeight: 50 };
+
+/** Gives the on-demand lists inside it a size, so that jsdom builds their rows. */
+export function WithRows({ rows = allRows, children }: { rows?: ListRows; children?: ReactNode }) {
+  return <VirtuosoMockContext.Provider value={rows}>{children}</VirtuosoMockContext.Provider>;
+}
+
 /**
  * Renders a screen as the app does: services and a navigation stack whose first page is the given
  * screen, drawn in the theme as a page pushed over the home screen is, and pushing pages in it.
@@ -36,7 +54,7 @@ export function makeServices(overrides: Partial<Services> = {}): TestServices {
 export function renderScreen(
   screen: ReactNode,
   services: TestServices = makeServices(),
-  { firstPage = false }: { firstPage?: boolean } = {},
+  { firstPage = false, rows = allRows }: { firstPage?: boolean; rows?: ListRows } = {},
 ): RenderResult & { services: TestServices } {
   window.history.replaceState(null, '');
   const result = render(
@@ -46,6 +64,7 @@ export function renderScreen(
         frame={ThemedPage}
       />
     </ServicesProvider>,
+    { wrapper: ({ children }) => <WithRows rows={rows}>{children}</WithRows> },
   );
   return { ...result, services };
 }

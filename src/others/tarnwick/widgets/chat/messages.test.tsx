@@ -1,25 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type DocumentResult,
-  type QueryListener,
-  type QuerySpec,
-  StoreTimestamp,
-} from '../../../../services/document_store';
+import { type DocumentResult, StoreTimestamp } from '../../../../services/document_store';
 import { FakeStore } from '../../../../testing/fake_store';
 import { chatRecord } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
 import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
-
-// Tall enough that every row of a full feed is rendered in jsdom.
-const allRows = { viewportHeight: 10_000, itemHeight: 50 };
-
-function withRows(element: React.ReactNode, rows = allRows) {
-  return <VirtuosoMockContext.Provider value={rows}>{element}</VirtuosoMockContext.Provider>;
-}
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
   const store = new FakeStore();
@@ -28,22 +15,17 @@ function storeWith(records: Record<string, Record<string, unknown>>): FakeStore 
 }
 
 function renderFeed(store: FakeStore) {
-  return renderScreen(withRows(<Messages />), makeServices({ store }));
+  return renderScreen(<Messages />, makeServices({ store }));
 }
 
 const bodies = () => screen.queryAllByTestId('message-body').map((b) => b.textContent);
 const spinner = () => screen.queryByRole('progressbar');
 
-/** A store whose watch answers only when the test says so. */
-class SilentStore extends FakeStore {
-  listeners: QueryListener[] = [];
-  specs: QuerySpec[] = [];
-  override watchQuery(spec: QuerySpec, listener: QueryListener): () => void {
-    this.specs.push(spec);
-    this.listeners.push(listener);
-    this.subscriptionCount += 1;
-    return () => {};
-  }
+/** A store whose watches answer only when the test says so, and only what it says. */
+function silentStore(): FakeStore {
+  const store = new FakeStore();
+  store.setWatches('hold');
+  return store;
 }
 
 function without(record: Record<string, unknown>, field: string): Record<string, unknown> {
@@ -131,18 +113,18 @@ describe('Messages', () => {
   });
 
   it('keeps the spinner on an error before any result, and the last list on a later one', async () => {
-    const store = new SilentStore();
+    const store = silentStore();
     renderFeed(store);
-    const [listener] = store.listeners;
+    const { listener } = store.heldWatches[0]!;
 
-    act(() => listener!.error(new Error('permission-denied')));
+    act(() => listener.error(new Error('permission-denied')));
     expect(spinner()).toBeInTheDocument();
 
     const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents('sports_chat');
-    act(() => listener!.next([...first].reverse()));
+    act(() => listener.next([...first].reverse()));
     await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
 
-    act(() => listener!.error(new Error('unavailable')));
+    act(() => listener.error(new Error('unavailable')));
     expect(bodies()).toEqual(['message 1', 'message 2']);
     expect(spinner()).toBeNull();
   });
@@ -166,7 +148,7 @@ describe('Messages', () => {
   it('builds the bubbles in view again on each change in the store, name colours drawn anew', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0);
     try {
-      const store = new SilentStore();
+      const store = silentStore();
       renderFeed(store);
       // The real store hands unchanged records over as the same objects.
       const ann: DocumentResult = {
@@ -175,13 +157,13 @@ describe('Messages', () => {
         data: chatRecord(1, { username: 'ann' }),
       };
       const bob: DocumentResult = { id: 'b', exists: true, data: chatRecord(2) };
-      act(() => store.listeners[0]!.next([ann]));
+      act(() => store.heldWatches[0]!.listener.next([ann]));
       await waitFor(() => expect(bodies()).toHaveLength(1));
       const name = () => screen.getAllByTestId('sender-name')[0];
       expect(name()).toHaveStyle({ color: '#F44336' });
 
       random.mockReturnValue(0.99);
-      act(() => store.listeners[0]!.next([bob, ann]));
+      act(() => store.heldWatches[0]!.listener.next([bob, ann]));
       await waitFor(() => expect(bodies()).toHaveLength(2));
       expect(name()).toHaveTextContent('ann');
       expect(name()).toHaveStyle({ color: '#607D8B' });
@@ -245,7 +227,7 @@ describe('Messages', () => {
       return (
         <>
           <button onClick={() => setRenders(renders + 1)}>render again</button>
-          {withRows(<Messages />)}
+          <Messages />
         </>
       );
     }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rateUsUnavailable, storePageLink } from '../../../../../models/rateus';
 import { chatRecord, unhandledRejections } from '../../../../../testing/fixtures';
@@ -13,12 +12,7 @@ vi.mock('../../../../../dramas_search', () => ({
 }));
 
 function renderChat(username = '  Priya ', services: TestServices = makeServices()) {
-  return renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 50 }}>
-      <DirectChatScreen username={username} />
-    </VirtuosoMockContext.Provider>,
-    services,
-  );
+  return renderScreen(<DirectChatScreen username={username} />, services);
 }
 
 const chatPage = () => screen.getByTestId('chat-screen');
