@@ -2,12 +2,12 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Navigator } from '../navigator';
-import { ScriptableAdNetwork } from '../services/ad_network';
 import { type Services, ServicesProvider } from '../services/services';
 import { ThemedPage } from '../theme';
 import { FakeStore } from './fake_store';
 import { RecordingPushMessaging } from './fake_push';
 import { RecordingLinkOpener } from './recording_link_opener';
+import { ScriptableAdNetwork } from './scriptable_ad_network';
 
 export interface TestServices extends Services {
   store: FakeStore;

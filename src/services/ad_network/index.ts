@@ -2,7 +2,6 @@ import type { Platform } from '../platform';
 import type { AdNetwork, AdView } from './types';
 import { webAdNetwork } from './web';
 
-export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
 export * from './types';
 export { webAdNetwork } from './web';
 
