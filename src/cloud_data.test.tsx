@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
+import { catalogueCollection, catalogueDocument } from './constants';
 import { HomeScreen } from './homescreen';
 import { Navigator } from './navigator';
 import { storePageLink } from './models/rateus';
@@ -48,7 +49,7 @@ function cardTexts(): (string | null)[] {
 
 function servicesWithCatalogue(fields: FieldMap, opener: LinkOpener = new RecordingLinkOpener()) {
   const services = makeServices({ linkOpener: opener });
-  services.store.setDocument('sports', 'live', fields);
+  services.store.setDocument(catalogueCollection, catalogueDocument, fields);
   return services;
 }
 
@@ -56,7 +57,9 @@ function servicesWithCatalogue(fields: FieldMap, opener: LinkOpener = new Record
 async function openCatalogue(services: TestServices) {
   const result = renderScreen(<Velmarquin />, services);
   await screen.findByText('Search All\u27A1\uFE0F');
-  const catalogue = services.store.documents('sports').find((d) => d.id === 'live');
+  const catalogue = services.store
+    .documents(catalogueCollection)
+    .find((d) => d.id === catalogueDocument);
   const count = Object.keys(catalogue?.data ?? {}).length;
   // The list learns its size from an effect, so its rows come one render after the view.
   await waitFor(() => expect(cards()).toHaveLength(count));
@@ -232,7 +235,9 @@ describe('the catalogue screen', () => {
       'Back',
     ]);
     expect(screen.queryByTestId('banner-slot')).toBeNull();
-    expect(services.store.reads).toEqual([{ collection: 'sports', documentId: 'live' }]);
+    expect(services.store.reads).toEqual([
+      { collection: catalogueCollection, documentId: catalogueDocument },
+    ]);
   });
 
   it.each([
@@ -265,7 +270,11 @@ describe('the catalogue screen', () => {
     { case: 'a list for a map', data: ['cricket'] },
   ])('shows the fallback view for a document with $case', async ({ data }) => {
     const services = makeServices();
-    services.store.readDocument = async () => ({ id: 'live', exists: true, data: data as never });
+    services.store.readDocument = async () => ({
+      id: catalogueDocument,
+      exists: true,
+      data: data as never,
+    });
     renderScreen(<Velmarquin />, services);
     expect(await screen.findByRole('heading', { name: 'Watch Sports' })).toBeInTheDocument();
   });
@@ -370,7 +379,7 @@ describe('the catalogue screen', () => {
     expect(services.store.reads).toHaveLength(1);
 
     // The catalogue changes meanwhile; coming back from a page above still shows the old one.
-    services.store.setDocument('sports', 'live', { tennis: 'https://e.com' });
+    services.store.setDocument(catalogueCollection, catalogueDocument, { tennis: 'https://e.com' });
     await userEvent.click(screen.getByRole('button', { name: 'Chat' }));
     expect(await screen.findByText('chat entry form')).toBeInTheDocument();
     act(() => window.history.back());

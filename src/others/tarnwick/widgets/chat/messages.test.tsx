@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { chatCollection, houseUserName } from '../../../../constants';
 import { type DocumentResult, StoreTimestamp } from '../../../../services/document_store';
 import { FakeStore } from '../../../../testing/fake_store';
 import { chatRecord } from '../../../../testing/fixtures';
@@ -10,7 +11,7 @@ import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './message
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
   const store = new FakeStore();
-  for (const [id, fields] of Object.entries(records)) store.setDocument('sports_chat', id, fields);
+  for (const [id, fields] of Object.entries(records)) store.setDocument(chatCollection, id, fields);
   return store;
 }
 
@@ -65,7 +66,7 @@ describe('chatMessageFrom', () => {
     },
     {
       case: 'maps, lists and null',
-      data: { text: ['a'], username: { name: 'QUORVANDELL' }, createdAt: null },
+      data: { text: ['a'], username: { name: houseUserName }, createdAt: null },
       want: { text: '', username: '', createdAt: undefined },
     },
     {
@@ -90,7 +91,7 @@ describe('Messages', () => {
     renderFeed(store);
     expect(watch).toHaveBeenCalledTimes(1);
     expect(watch.mock.calls[0]![0]).toEqual({
-      collection: 'sports_chat',
+      collection: chatCollection,
       orderByDescending: 'createdAt',
       limit: 120,
     });
@@ -120,7 +121,7 @@ describe('Messages', () => {
     act(() => listener.error(new Error('permission-denied')));
     expect(spinner()).toBeInTheDocument();
 
-    const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents('sports_chat');
+    const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents(chatCollection);
     act(() => listener.next([...first].reverse()));
     await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
 
@@ -139,7 +140,7 @@ describe('Messages', () => {
     expect(bodies()[0]).toBe('message 10');
     expect(bodies().at(-1)).toBe('message 129');
 
-    act(() => store.setDocument('sports_chat', 'new', chatRecord(130)));
+    act(() => store.setDocument(chatCollection, 'new', chatRecord(130)));
     expect(bodies()).toHaveLength(120);
     expect(bodies()[0]).toBe('message 11');
     expect(bodies().at(-1)).toBe('message 130');
@@ -173,7 +174,7 @@ describe('Messages', () => {
   });
 
   it('gives every bubble the avatar link', async () => {
-    renderFeed(storeWith({ h: chatRecord(1, { username: 'QUORVANDELL' }) }));
+    renderFeed(storeWith({ h: chatRecord(1, { username: houseUserName }) }));
     await waitFor(() => expect(bodies()).toHaveLength(1));
     // The bubble's avatar takes the link as its image (the image itself may not load).
     expect(avatarImageLink).toMatch(/^https:\/\/.+\.png$/);
@@ -187,7 +188,7 @@ describe('Messages', () => {
     const before = screen.getByText('message 2');
 
     // A slow clock: this record belongs above the ones already shown.
-    act(() => store.setDocument('sports_chat', 'late', chatRecord(1)));
+    act(() => store.setDocument(chatCollection, 'late', chatRecord(1)));
     expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']);
     expect(screen.getByText('message 2')).toBe(before);
   });
@@ -235,7 +236,7 @@ describe('Messages', () => {
     await waitFor(() => expect(bodies()).toHaveLength(1));
 
     for (let i = 0; i < 3; i++) await userEvent.click(screen.getByText('render again'));
-    act(() => store.setDocument('sports_chat', 'b', chatRecord(2)));
+    act(() => store.setDocument(chatCollection, 'b', chatRecord(2)));
     fireEvent(window, new Event('resize'));
     await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
     expect(spinner()).toBeNull();
