@@ -114,9 +114,9 @@ test.describe('with the shared emulator', () => {
 });
 
 test.describe('with an emulator of its own', () => {
-  // This test stops the store and starts it again, so it must not use the shared emulator. The
-  // Admin SDK always follows FIRESTORE_EMULATOR_HOST (the shared one), so this emulator is written
-  // and read over its REST interface, as the owner (no rules).
+  // This test stops the store and starts it again, so it must not use the shared emulator. This
+  // emulator is written and read over its REST interface, as the owner (no rules), which holds no
+  // connection that would have to survive the restart.
   let emulator: Emulator | undefined;
   let server: PreviewServer | undefined;
   const sharedDefaults = process.env.__FIREBASE_DEFAULTS__;

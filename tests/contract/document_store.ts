@@ -50,16 +50,12 @@ export function documentStoreContract(subject: StoreUnderTest): void {
   beforeEach(() => subject.clear());
 
   /** Collects watch events until `until` accepts one. */
-  function watchUntil(
-    limit: number,
-    until: (docs: DocumentResult[]) => boolean,
-    collection = chatCollection,
-  ) {
+  function watchUntil(limit: number, until: (docs: DocumentResult[]) => boolean) {
     const events: DocumentResult[][] = [];
     let stop = () => {};
     const done = new Promise<DocumentResult[][]>((resolve, reject) => {
       stop = store().watchQuery(
-        { collection, orderByDescending: 'createdAt', limit },
+        { collection: chatCollection, orderByDescending: 'createdAt', limit },
         {
           next(docs) {
             events.push(docs);
@@ -69,7 +65,7 @@ export function documentStoreContract(subject: StoreUnderTest): void {
         },
       );
     });
-    return { done, events, stop: () => stop() };
+    return { done, stop: () => stop() };
   }
 
   const chatMessages = (count: number, from = 1) =>

@@ -2,7 +2,7 @@
 // path the app uses (defaults global → initializeApp() with no options). Seeds and read-backs go
 // through the Admin SDK, past the security rules; the store under test is held to them.
 import { Timestamp } from 'firebase-admin/firestore';
-import { beforeAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { adminDb } from '../../scripts/admin.ts';
 import { clearEmulator, emulatorDefaults } from '../../scripts/emulator';
 import { demoProjectId } from '../../src/constants';
@@ -23,6 +23,8 @@ beforeAll(async () => {
   await (await import('../../src/services/firebase_app')).startFirebaseApp();
   store = (await import('../../src/services/document_store')).firestoreStore;
 });
+
+afterAll(() => clearEmulator(host, demoProjectId));
 
 /** Store timestamps as the Admin SDK writes them, inside maps and lists too. */
 function toAdmin(value: unknown): unknown {
