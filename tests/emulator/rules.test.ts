@@ -31,12 +31,18 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  catalogueCollection,
+  cataloguePath,
+  chatCollection,
+  houseUserName,
+} from '../../src/constants.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
 // A project of its own: loading rules replaces them for the whole project id, and clearing data
 // between cases must not touch what other test files keep in the same emulator.
 const PROJECT_ID = 'demo-lumarisk-rules';
-const HOUSE = 'QUORVANDELL';
+const HOUSE = houseUserName;
 const EXISTING_ID = 'existingMessage00001';
 
 let testEnv: RulesTestEnvironment;
@@ -65,8 +71,8 @@ beforeEach(async () => {
   await testEnv.clearFirestore();
   await testEnv.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(db, 'sports/live'), { Football: 'https://example.com/football' });
-    await setDoc(doc(db, 'sports_chat', EXISTING_ID), message());
+    await setDoc(doc(db, cataloguePath), { Football: 'https://example.com/football' });
+    await setDoc(doc(db, chatCollection, EXISTING_ID), message());
   });
 });
 
@@ -88,7 +94,7 @@ function minutesFromNow(minutes: number): Timestamp {
 }
 
 function addMessage(db: Firestore, overrides: Record<string, unknown> = {}) {
-  return addDoc(collection(db, 'sports_chat'), message(overrides));
+  return addDoc(collection(db, chatCollection), message(overrides));
 }
 
 function withoutKey(key: string): DocumentData {
@@ -113,7 +119,7 @@ function firstSnapshot(q: Query) {
 
 /** The feed's own query. */
 function feedQuery(db: Firestore) {
-  return query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(120));
+  return query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(120));
 }
 
 function isHouseForApp(name: string): boolean {
@@ -124,7 +130,7 @@ type Case = { name: string; allowed: boolean; run: (db: Firestore) => Promise<un
 
 const cases: Case[] = [
   // The app's own operations.
-  { name: 'getDoc of the catalogue', allowed: true, run: (db) => getDoc(doc(db, 'sports/live')) },
+  { name: 'getDoc of the catalogue', allowed: true, run: (db) => getDoc(doc(db, cataloguePath)) },
   { name: "the feed's query, fetched", allowed: true, run: (db) => getDocs(feedQuery(db)) },
   { name: "the feed's query, watched", allowed: true, run: (db) => firstSnapshot(feedQuery(db)) },
   {
@@ -137,68 +143,68 @@ const cases: Case[] = [
   {
     name: 'catalogue overwrite with setDoc',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports/live'), { Football: 'javascript:alert(1)' }),
+    run: (db) => setDoc(doc(db, cataloguePath), { Football: 'javascript:alert(1)' }),
   },
   {
     name: 'catalogue update adding a sport',
     allowed: false,
-    run: (db) => updateDoc(doc(db, 'sports/live'), { Tennis: 'https://example.com/t' }),
+    run: (db) => updateDoc(doc(db, cataloguePath), { Tennis: 'https://example.com/t' }),
   },
-  { name: 'catalogue delete', allowed: false, run: (db) => deleteDoc(doc(db, 'sports/live')) },
+  { name: 'catalogue delete', allowed: false, run: (db) => deleteDoc(doc(db, cataloguePath)) },
   {
     name: 'another document in sports, created',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports/other'), { Football: 'https://example.com' }),
+    run: (db) => setDoc(doc(db, catalogueCollection, 'other'), { Football: 'https://example.com' }),
   },
   {
     name: 'another document in sports, read',
     allowed: false,
-    run: (db) => getDoc(doc(db, 'sports/other')),
+    run: (db) => getDoc(doc(db, catalogueCollection, 'other')),
   },
   {
     name: 'the sports collection, listed',
     allowed: false,
-    run: (db) => getDocs(collection(db, 'sports')),
+    run: (db) => getDocs(collection(db, catalogueCollection)),
   },
 
   // Chat reads.
   {
     name: 'getDoc of one message',
     allowed: true,
-    run: (db) => getDoc(doc(db, 'sports_chat', EXISTING_ID)),
+    run: (db) => getDoc(doc(db, chatCollection, EXISTING_ID)),
   },
   {
     name: 'query with limit 1 and no order',
     allowed: true,
-    run: (db) => getDocs(query(collection(db, 'sports_chat'), limit(1))),
+    run: (db) => getDocs(query(collection(db, chatCollection), limit(1))),
   },
   {
     name: 'query without a limit',
     allowed: false,
-    run: (db) => getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'))),
+    run: (db) => getDocs(query(collection(db, chatCollection), orderBy('createdAt', 'desc'))),
   },
   {
     name: 'query with limit 121',
     allowed: false,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(121))),
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(121))),
   },
   {
     name: 'live query with limit 121',
     allowed: false,
     run: (db) =>
-      firstSnapshot(query(collection(db, 'sports_chat'), orderBy('createdAt'), limit(121))),
+      firstSnapshot(query(collection(db, chatCollection), orderBy('createdAt'), limit(121))),
   },
   {
     name: 'query with limitToLast 121',
     allowed: false,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt'), limitToLast(121))),
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limitToLast(121))),
   },
   {
-    name: 'collection-group query over sports_chat',
+    name: `collection-group query over ${chatCollection}`,
     allowed: false,
-    run: (db) => getDocs(query(collectionGroup(db, 'sports_chat'), limit(10))),
+    run: (db) => getDocs(query(collectionGroup(db, chatCollection), limit(10))),
   },
 
   // Chat records: sizes.
@@ -254,7 +260,7 @@ const cases: Case[] = [
   ...['text', 'createdAt', 'username'].map((key) => ({
     name: `without "${key}"`,
     allowed: false,
-    run: (db: Firestore) => addDoc(collection(db, 'sports_chat'), withoutKey(key)),
+    run: (db: Firestore) => addDoc(collection(db, chatCollection), withoutKey(key)),
   })),
 
   // Chat records: types.
@@ -316,32 +322,32 @@ const cases: Case[] = [
   {
     name: 'update of a message',
     allowed: false,
-    run: (db) => updateDoc(doc(db, 'sports_chat', EXISTING_ID), { text: 'edited' }),
+    run: (db) => updateDoc(doc(db, chatCollection, EXISTING_ID), { text: 'edited' }),
   },
   {
     name: 'overwrite of a message through setDoc with a well-formed record',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports_chat', EXISTING_ID), message()),
+    run: (db) => setDoc(doc(db, chatCollection, EXISTING_ID), message()),
   },
   {
     name: 'merge into a message through setDoc',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports_chat', EXISTING_ID), { text: 'edited' }, { merge: true }),
+    run: (db) => setDoc(doc(db, chatCollection, EXISTING_ID), { text: 'edited' }, { merge: true }),
   },
   {
     name: 'delete of a message',
     allowed: false,
-    run: (db) => deleteDoc(doc(db, 'sports_chat', EXISTING_ID)),
+    run: (db) => deleteDoc(doc(db, chatCollection, EXISTING_ID)),
   },
   {
     name: 'setDoc under an id the store would make',
     allowed: true,
-    run: (db) => setDoc(doc(db, 'sports_chat', 'AbCdEfGhIjKlMnOpQr12'), message()),
+    run: (db) => setDoc(doc(db, chatCollection, 'AbCdEfGhIjKlMnOpQr12'), message()),
   },
   {
     name: 'setDoc under a chosen id',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports_chat', 'pinned-on-top'), message()),
+    run: (db) => setDoc(doc(db, chatCollection, 'pinned-on-top'), message()),
   },
 
   // Everything else.
@@ -354,7 +360,7 @@ const cases: Case[] = [
   {
     name: 'a subcollection under a message, written',
     allowed: false,
-    run: (db) => addDoc(collection(db, 'sports_chat', EXISTING_ID, 'replies'), message()),
+    run: (db) => addDoc(collection(db, chatCollection, EXISTING_ID, 'replies'), message()),
   },
 ];
 
@@ -369,17 +375,17 @@ describe('firestore.rules for an app user', () => {
     const db = testEnv
       .authenticatedContext('operator', { admin: true })
       .firestore() as unknown as Firestore;
-    await assertFails(setDoc(doc(db, 'sports/live'), { Football: 'https://example.com/x' }));
-    await assertFails(deleteDoc(doc(db, 'sports_chat', EXISTING_ID)));
+    await assertFails(setDoc(doc(db, cataloguePath), { Football: 'https://example.com/x' }));
+    await assertFails(deleteDoc(doc(db, chatCollection, EXISTING_ID)));
     await assertFails(addMessage(db, { username: HOUSE }));
   });
 
   it('leaves a denied record out of the store and the existing one unchanged', async () => {
     await assertFails(addMessage(appUser(), { username: HOUSE }));
-    await assertFails(updateDoc(doc(appUser(), 'sports_chat', EXISTING_ID), { text: 'edited' }));
+    await assertFails(updateDoc(doc(appUser(), chatCollection, EXISTING_ID), { text: 'edited' }));
     await testEnv.withSecurityRulesDisabled(async (ctx) => {
       const db = ctx.firestore() as unknown as Firestore;
-      const all = await getDocs(collection(db, 'sports_chat'));
+      const all = await getDocs(collection(db, chatCollection));
       expect(all.docs.map((d) => d.id)).toEqual([EXISTING_ID]);
       expect(all.docs[0]!.get('text')).toBe(message().text);
     });

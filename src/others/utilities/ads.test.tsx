@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformCallError, ScriptableAdNetwork, webAdNetwork } from '../../services/ad_network';
+import { PlatformCallError, webAdNetwork } from '../../services/ad_network';
+import { ScriptableAdNetwork } from '../../testing/scriptable_ad_network';
 import { makeServices, renderScreen } from '../../testing/render';
 import { BannerAdd, NativeAdSlot, bannerPlacementId, startAdNetwork } from './ads';
 

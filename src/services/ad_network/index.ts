@@ -3,7 +3,6 @@ import type { AdNetwork, AdView } from './types';
 import { webAdNetwork } from './web';
 import { unawaited } from '../../unawaited';
 
-export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
 export * from './types';
 export { webAdNetwork } from './web';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { platformAdNetwork } from '.';
-import { ScriptableAdNetwork } from './scriptable';
+import type { ScriptableAdNetwork } from '../../testing/scriptable_ad_network';
 
 // The phone's network code is fetched on first use; here the scriptable network stands in for it.
 const native = vi.hoisted(() => ({ network: undefined as unknown }));
 vi.mock('./capacitor', async () => {
-  const { ScriptableAdNetwork: Scriptable } = await import('./scriptable');
+  const { ScriptableAdNetwork: Scriptable } = await import('../../testing/scriptable_ad_network');
   native.network = new Scriptable(async () => true);
   return { capacitorAdNetwork: native.network };
 });
