@@ -67,11 +67,16 @@ export async function openApp(page: Page, url = process.env.BASE_URL ?? '/'): Pr
 /** Home → "Live Request" → name → "Login"; resolves to the page's uncaught errors. */
 export async function enterRoom(page: Page, name: string, url?: string): Promise<Error[]> {
   const errors = await openApp(page, url);
+  await enterFromHome(page, name);
+  return errors;
+}
+
+/** From the home screen, already open: "Live Request" → name → "Login". */
+export async function enterFromHome(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Live Request', exact: true }).click();
   await page.getByLabel('Type your Name to watch sports').fill(name);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
-  return errors;
 }
 
 /** The web has no push topics; the room's unsubscription fails, unhandled, on every entry. */

@@ -4,26 +4,23 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chatCollection } from '../src/constants.ts';
-import { addMessage, adminDb, openApp, resetStore, setCatalogue } from './helpers.ts';
+import {
+  addMessage,
+  adminDb,
+  enterFromHome,
+  enterRoom,
+  feed,
+  messageField as field,
+  openApp,
+  resetStore,
+  setCatalogue,
+  sportCards,
+} from './helpers.ts';
 
-const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
 const bodies = (page: Page) => feed(page).getByTestId('message-body');
-const field = (page: Page) => page.getByLabel('Request All Sports...');
 const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
 const spinner = (page: Page) => feed(page).getByRole('progressbar');
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true });
-
-async function enterRoom(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await enterFromHome(page, name);
-}
-
-async function enterFromHome(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
-  await page.getByLabel('Type your Name to watch sports').fill(name);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
-}
+const back = (page: Page) => page.goBack();
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -124,18 +121,18 @@ test('within a run, the room and the catalogue open offline from what was last r
   await addMessage({ text: 'seen before', username: 'Ravi' });
   await openApp(page);
   await page.getByRole('button', { name: 'All Sports', exact: true }).click();
-  await expect(page.getByRole('button', { name: /Cricket/ })).toBeVisible();
-  await back(page).click();
+  await expect(sportCards(page).filter({ hasText: 'Cricket' })).toBeVisible();
+  await back(page);
   await enterFromHome(page, 'Tom');
   await expect(bodies(page)).toHaveText(['seen before']);
-  await back(page).click();
-  await back(page).click();
+  await back(page);
+  await back(page);
 
   await context.setOffline(true);
   await page.getByRole('button', { name: 'All Sports', exact: true }).click();
-  await expect(page.getByRole('button', { name: /Cricket/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Tennis/ })).toBeVisible();
-  await back(page).click();
+  await expect(sportCards(page).filter({ hasText: 'Cricket' })).toBeVisible();
+  await expect(sportCards(page).filter({ hasText: 'Tennis' })).toBeVisible();
+  await back(page);
   await enterFromHome(page, 'Tom');
   await expect(bodies(page)).toHaveText(['seen before']);
   await expect(offlineStrip(page)).toBeVisible();
@@ -235,8 +232,8 @@ test('nothing of a visit is kept in the page’s storage', async ({ page }) => {
   await addMessage({ text: 'hello', username: 'Ravi' });
   await openApp(page);
   await page.getByRole('button', { name: 'All Sports', exact: true }).click();
-  await expect(page.getByRole('button', { name: /Cricket/ })).toBeVisible();
-  await back(page).click();
+  await expect(sportCards(page).filter({ hasText: 'Cricket' })).toBeVisible();
+  await back(page);
   await enterFromHome(page, 'Tom');
   await send(page, 'bye');
   await expect(field(page)).toHaveValue('');
