@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { firebaseDefaults } from './scripts/vite-firebase-defaults.ts';
+import { tokensCss } from './scripts/vite-tokens-css.ts';
 
 /**
  * Our one theme is built without CSS variables, so MUI's CSS-variables theme builder and provider
@@ -38,8 +39,15 @@ function withoutCssVariablesTheme(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firebaseDefaults(), withoutCssVariablesTheme()],
+  plugins: [react(), firebaseDefaults(), tokensCss(), withoutCssVariablesTheme()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    modulePreload: { polyfill: false },
+    // Imported constants, the tokens above all, are written where they are read: the few that the
+    // home screen reads do not bring their whole module onto the start path.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+  },
 });

@@ -17,6 +17,7 @@ import type { FieldMap } from './services/document_store';
 import type { LinkOpener, LinkOpenOptions } from './services/link_opener';
 import { useServices } from './services/services';
 import { PageTitleBar } from './title_bar';
+import { deepPurple500, fontFamily, redA200, white } from './tokens';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -105,7 +106,7 @@ interface SportCardProps {
 function SportCard({ index, names, links }: SportCardProps) {
   const { linkOpener } = useServices();
   return (
-    <Card sx={{ m: '4px', bgcolor: '#FF5252', borderRadius: '20px' }}>
+    <Card sx={{ m: '4px', bgcolor: redA200, borderRadius: '20px' }}>
       {/* Nobody waits for the task: its failures surface as unhandled rejections. */}
       <CardActionArea onClick={() => void openSportLink(linkOpener, links[index])}>
         <Box
@@ -114,8 +115,8 @@ function SportCard({ index, names, links }: SportCardProps) {
             display: 'block',
             px: '16px',
             py: '12px',
-            color: '#FFFFFF',
-            fontFamily: 'Railway, sans-serif',
+            color: white,
+            fontFamily,
             fontWeight: 700,
             fontSize: 20,
             textAlign: 'left',
@@ -160,7 +161,7 @@ export function SportCardList({
 }
 
 const purpleText = {
-  color: '#673AB7',
+  color: deepPurple500,
   fontWeight: 700,
   textAlign: 'center',
   whiteSpace: 'pre-wrap',
@@ -212,14 +213,10 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
           <SearchIcon />
         </IconButton>
         {/* Not awaited: a store page that cannot open is an unhandled rejection, not a message. */}
-        <IconButton
-          aria-label="Rate us"
-          sx={{ color: '#FFFFFF' }}
-          onClick={() => void rate.rateUs()}
-        >
+        <IconButton aria-label="Rate us" sx={{ color: white }} onClick={() => void rate.rateUs()}>
           <StarBorder />
         </IconButton>
-        <IconButton aria-label="Chat" sx={{ color: '#FFFFFF' }} onClick={() => push(<AuthForm2 />)}>
+        <IconButton aria-label="Chat" sx={{ color: white }} onClick={() => push(<AuthForm2 />)}>
           <ChatBubbleOutline />
         </IconButton>
       </PageTitleBar>

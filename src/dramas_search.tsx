@@ -10,6 +10,7 @@ import { ActionButton } from './button';
 import { finalData, finalKeys, linkOf, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
 import { useNavigator } from './navigator';
 import { AuthForm2 } from './others/tarnwick/widgets/auth/blocks/auth_form2';
+import { grey600, white } from './tokens';
 
 /**
  * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
@@ -35,7 +36,7 @@ export function DramasSearch() {
 
   return (
     <>
-      <AppBar position="static" sx={{ flexShrink: 0, bgcolor: '#FFFFFF', color: 'grey.600' }}>
+      <AppBar position="static" sx={{ flexShrink: 0, bgcolor: white, color: grey600 }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
             <ArrowBack />

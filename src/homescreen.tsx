@@ -3,6 +3,7 @@ import './homescreen.css';
 import { AuthForm2, Velmarquin } from './lazy_screens';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
+import { orange400 } from './tokens';
 
 // The outlined "live TV" and "new releases" Material icons (the paths of @mui/icons-material's
 // LiveTvOutlined and NewReleasesOutlined), drawn as plain SVG: the toolkit's icon components would
@@ -39,7 +40,7 @@ export function HomeScreen() {
           target={<Velmarquin />}
         />
         <div className="home-gap" style={{ height: 35 }} />
-        <NativeAdSlot buttonColor="#FFA726" height={300} />
+        <NativeAdSlot buttonColor={orange400} height={300} />
       </main>
       <BannerAdd />
     </>

@@ -1,30 +1,33 @@
 import Avatar from '@mui/material/Avatar';
-import {
-  amber,
-  blue,
-  blueGrey,
-  brown,
-  cyan,
-  deepOrange,
-  deepPurple,
-  green,
-  grey,
-  indigo,
-  lightBlue,
-  lightGreen,
-  lime,
-  orange,
-  pink,
-  purple,
-  red,
-  teal,
-  yellow,
-} from '@mui/material/colors';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useScreenSize } from '../../../../screen_size';
 import type { LinkOpener } from '../../../../services/link_opener';
 import { houseUserName } from '../../../../constants';
 import { useServices } from '../../../../services/services';
+import {
+  amber500,
+  blue500,
+  blueA200,
+  blueGrey500,
+  brown500,
+  cyan500,
+  deepOrange500,
+  deepPurple500,
+  green500,
+  grey350,
+  grey500,
+  indigo500,
+  lightBlue500,
+  lightGreen500,
+  lime500,
+  orange400,
+  orange500,
+  pink500,
+  purple500,
+  red500,
+  teal500,
+  yellow500,
+} from '../../../../tokens';
 import { type DetectedLink, detectLinks } from './link_detection';
 import './message_bubble.css';
 
@@ -36,30 +39,30 @@ export function isHouseMessage(username: string): boolean {
 
 /** The colours other senders' names are drawn from, one at random on every render. */
 export const nameColors: readonly string[] = [
-  red,
-  pink,
-  purple,
-  deepPurple,
-  indigo,
-  blue,
-  lightBlue,
-  cyan,
-  teal,
-  green,
-  lightGreen,
-  lime,
-  yellow,
-  amber,
-  orange,
-  deepOrange,
-  brown,
-  blueGrey,
-].map((shades) => shades[500]);
+  red500,
+  pink500,
+  purple500,
+  deepPurple500,
+  indigo500,
+  blue500,
+  lightBlue500,
+  cyan500,
+  teal500,
+  green500,
+  lightGreen500,
+  lime500,
+  yellow500,
+  amber500,
+  orange500,
+  deepOrange500,
+  brown500,
+  blueGrey500,
+];
 
-export const houseBoxColor = '#D6D6D6';
-export const otherBoxColor = orange[400];
-export const timeColor = grey[500];
-export const linkColor = blue.A200;
+export const houseBoxColor = grey350;
+export const otherBoxColor = orange400;
+export const timeColor = grey500;
+export const linkColor = blueA200;
 
 export interface BubbleMeasures {
   width: number;
