@@ -1,5 +1,5 @@
 import { LinkButton } from './button';
-import './homescreen.css';
+import * as styles from './homescreen.module.css';
 import { AuthForm2, Velmarquin } from './lazy_screens';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
@@ -25,10 +25,10 @@ export function HomeScreen() {
   const { height } = useScreenSize();
   return (
     <>
-      <main className="home-body">
-        <div className="home-gap" style={{ height: 0.1 * height }} />
-        <h2 className="home-header">{'   All Sports'}</h2>
-        <div className="home-gap" style={{ height: 35 }} />
+      <main className={styles.body}>
+        <div className={styles.gap} style={{ height: 0.1 * height }} />
+        <h2 className={styles.header}>{'   All Sports'}</h2>
+        <div className={styles.gap} style={{ height: 35 }} />
         <LinkButton
           label="Live Request"
           icon={<Icon path={liveTvOutlined} />}
@@ -39,7 +39,7 @@ export function HomeScreen() {
           icon={<Icon path={newReleasesOutlined} />}
           target={<Velmarquin />}
         />
-        <div className="home-gap" style={{ height: 35 }} />
+        <div className={styles.gap} style={{ height: 35 }} />
         <NativeAdSlot buttonColor={orange400} height={300} />
       </main>
       <BannerAdd />

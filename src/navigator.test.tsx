@@ -19,7 +19,7 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-const pages = () => [...document.querySelectorAll('.nav-page')] as HTMLElement[];
+const pages = () => screen.queryAllByTestId('nav-page');
 const visible = () => pages().filter((p) => p.style.visibility === 'visible');
 
 describe('Navigator', () => {

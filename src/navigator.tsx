@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import * as styles from './navigator.module.css';
 import { exitApp, onSystemBack } from './services/system_ui';
 
 export interface NavigatorApi {
@@ -94,7 +95,8 @@ export function Navigator({ initial, frame: Frame }: NavigatorProps) {
         return (
           <div
             key={page.key}
-            className="nav-page"
+            className={styles.page}
+            data-testid="nav-page"
             inert={!top}
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}

@@ -29,7 +29,7 @@ import {
   yellow500,
 } from '../../../../tokens';
 import { type DetectedLink, detectLinks } from './link_detection';
-import './message_bubble.css';
+import * as styles from './message_bubble.module.css';
 
 export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
 
@@ -136,25 +136,25 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
   const measures = bubbleMeasures(screenWidth);
 
   const header = house ? (
-    <span className="bubble-name house">{username}</span>
+    <span className={`${styles.name} ${styles.house}`}>{username}</span>
   ) : (
-    <div className="bubble-header">
+    <div className={styles.header}>
       <span
-        className="bubble-name"
+        className={styles.name}
         data-testid="sender-name"
         style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
       >
         {username}
       </span>
-      <div className="bubble-gap" />
-      <span className="bubble-time" style={{ color: timeColor }}>
+      <div className={styles.gap} />
+      <span className={styles.time} style={{ color: timeColor }}>
         {timeText(createdAt)}
       </span>
     </div>
   );
 
   const body = house ? (
-    <div className="bubble-body house" data-testid="message-body">
+    <div className={`${styles.body} ${styles.house}`} data-testid="message-body">
       {detectLinks(message).map((piece, i) =>
         piece.kind === 'text' ? (
           piece.text
@@ -164,20 +164,20 @@ export function MessageBubble({ message, username, createdAt, avatarLink }: Mess
       )}
     </div>
   ) : (
-    <div className="bubble-body other" data-testid="message-body">
+    <div className={`${styles.body} ${styles.other}`} data-testid="message-body">
       {message.trim()}
     </div>
   );
 
   return (
-    <div className="bubble">
+    <div className={styles.bubble}>
       <div
-        className="bubble-row"
+        className={styles.row}
         data-testid="bubble-row"
         style={{ justifyContent: house ? 'flex-end' : 'flex-start' }}
       >
         <div
-          className="bubble-box"
+          className={styles.box}
           data-testid="bubble-box"
           style={{
             width: `${measures.width}px`,
@@ -213,7 +213,7 @@ function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: Lin
   const open = () => void _onOpen(link, linkOpener);
   return (
     <span
-      className="bubble-link"
+      className={styles.link}
       style={{ color: linkColor }}
       role="link"
       tabIndex={0}
