@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import 'virtual:tokens.css';
 import './app.css';
 import { HomeScreen } from './homescreen';
 import { Navigator } from './navigator';

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import * as styles from './navigator.module.css';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { PushProps, ScreenName, ScreenRegistry } from './routes';
 import { exitApp, onSystemBack } from './services/system_ui';
@@ -102,7 +103,8 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
         return (
           <div
             key={page.key}
-            className="nav-page"
+            className={styles.page}
+            data-testid="nav-page"
             inert={!top}
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}

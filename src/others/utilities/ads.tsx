@@ -7,6 +7,7 @@ import {
 } from '../../services/ad_network';
 import { useBaseServices } from '../../services/services';
 import { useScreenSize } from '../../screen_size';
+import { blue500, white } from '../../tokens';
 
 /** The operator's Audience Network banner placement. */
 export const bannerPlacementId = '7301846629501137_7301852396167227';
@@ -34,7 +35,7 @@ export async function startAdNetwork(network: AdNetwork): Promise<boolean | unde
 }
 
 // Drawn on the home screen too, before the UI toolkit has loaded: plain elements in the theme's
-// values (app.css).
+// values (the tokens' custom properties).
 const unsupportedText: CSSProperties = {
   textAlign: 'center',
   color: 'var(--text-primary)',
@@ -133,12 +134,12 @@ export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
       bannerHeight: 50,
       width: initialWidth.current,
       height,
-      backgroundColor: '#2196F3',
-      titleColor: '#FFFFFF',
-      descriptionColor: '#FFFFFF',
+      backgroundColor: blue500,
+      titleColor: white,
+      descriptionColor: white,
       buttonColor,
-      buttonTitleColor: '#FFFFFF',
-      buttonBorderColor: '#FFFFFF',
+      buttonTitleColor: white,
+      buttonBorderColor: white,
       mediaAsCover: false,
       keepAlive: true,
       keepExpandedWhileLoading: false,
