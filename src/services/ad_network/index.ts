@@ -1,36 +1,13 @@
 import type { Platform } from '../platform';
-import type { AdNetwork, AdView } from './types';
+import { capacitorAdNetwork } from './capacitor';
+import type { AdNetwork } from './types';
 import { webAdNetwork } from './web';
 
 export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
 export * from './types';
 export { webAdNetwork } from './web';
 
-/** The phone's ad network, fetched on first use so the web bundle never carries Capacitor. */
-function phoneAdNetwork(): AdNetwork {
-  const network = () => import('./capacitor').then((m) => m.capacitorAdNetwork);
-  // A view is asked for synchronously; it is placed once the code is there, unless disposed first.
-  const lazyView = (show: (n: AdNetwork) => AdView): AdView => {
-    let disposed = false;
-    let view: AdView | undefined;
-    void network().then((n) => {
-      if (!disposed) view = show(n);
-    });
-    return {
-      dispose() {
-        disposed = true;
-        view?.dispose();
-      },
-    };
-  };
-  return {
-    supported: true,
-    start: async (options) => (await network()).start(options),
-    showBanner: (host, request, onEvent) => lazyView((n) => n.showBanner(host, request, onEvent)),
-    showNative: (host, request, onEvent) => lazyView((n) => n.showNative(host, request, onEvent)),
-  };
-}
-
+/** The phone's network loads its plugin on first use, so the web never fetches Capacitor. */
 export function platformAdNetwork(platform: Platform): AdNetwork {
-  return platform === 'web' ? webAdNetwork : phoneAdNetwork();
+  return platform === 'web' ? webAdNetwork : capacitorAdNetwork;
 }
