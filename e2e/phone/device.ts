@@ -172,7 +172,12 @@ export class PhoneDevice {
     for (const { methodName, options } of this.callsTo('AudienceNetwork')) {
       const viewId = options.viewId as string;
       if (methodName === 'showBanner' || methodName === 'showNative') {
-        const { frame, content, ...request } = options as { frame: Box; content: Box };
+        const {
+          frame,
+          content,
+          viewId: _,
+          ...request
+        } = options as { frame: Box; content: Box; viewId: string };
         views.set(viewId, {
           viewId,
           kind: methodName === 'showBanner' ? 'banner' : 'native',
