@@ -155,19 +155,30 @@ describe('the phone ad network', () => {
     view.dispose();
   });
 
-  it('follows its host when it moves, and sends nothing while it stays put', async () => {
+  it.each([
+    ['the window is resized', () => window.dispatchEvent(new Event('resize'))],
+    ['a box of the page scrolls', () => document.body.dispatchEvent(new Event('scroll'))],
+    [
+      'a transition starts',
+      () => document.body.dispatchEvent(new Event('transitionrun', { bubbles: true })),
+    ],
+  ])('follows its host when %s, and sends nothing while it stays put', async (_, move) => {
     let box = { x: 0, y: 400, width: 412, height: 300 };
     const host = hostAt(box);
     host.getBoundingClientRect = () => DOMRect.fromRect(box);
     const view = capacitorAdNetwork.showNative(host, {} as never, () => {});
-    await vi.waitFor(() => expect(callsOf('showNative')).toHaveLength(1));
-    await nextFrame();
-    expect(frames()).toEqual([]);
+    try {
+      await vi.waitFor(() => expect(callsOf('showNative')).toHaveLength(1));
+      // Long enough for the following that the view's start set off to have settled.
+      for (let i = 0; i < 15; i++) await nextFrame();
+      expect(frames()).toEqual([]);
 
-    box = { ...box, y: 300 };
-    window.dispatchEvent(new Event('resize'));
-    await vi.waitFor(() => expect(frames()).toEqual([{ x: 0, y: 300, width: 412, height: 300 }]));
-    view.dispose();
+      box = { ...box, y: 300 };
+      move();
+      await vi.waitFor(() => expect(frames()).toEqual([{ x: 0, y: 300, width: 412, height: 300 }]));
+    } finally {
+      view.dispose();
+    }
   });
 
   it('sends each report to its own view and none after the view is gone', async () => {
