@@ -1,7 +1,8 @@
-// The Android app's start-up, back button and chat-room entry, on Capacitor's own bridge.
+// The phone app's start-up, the Android back button and the chat room's entry, on Capacitor's own
+// bridges.
 import { expect, test, type Page } from '@playwright/test';
 import { homeHeader, resetStore } from '../helpers.ts';
-import { PhoneDevice } from './device.ts';
+import { PhoneDevice, type PhonePlatform } from './device.ts';
 
 test.beforeEach(async () => {
   await resetStore();
@@ -18,26 +19,28 @@ const twoFrames = (page: Page) =>
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
 
-test('start-up locks the screen to upright portrait before it draws the home screen', async ({
-  page,
-}) => {
-  const errors = collectErrors(page);
-  const phone = await PhoneDevice.on(page, 'android');
-  const lock = phone.hold('ScreenOrientation.lock');
-  await phone.launch();
+for (const platform of ['android', 'ios'] as const) {
+  test(`on ${platform} start-up locks the screen to upright portrait before it draws the home screen`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const phone = await PhoneDevice.on(page, platform);
+    const lock = phone.hold('ScreenOrientation.lock');
+    await phone.launch();
 
-  const call = await lock.made;
-  expect(call.options).toEqual({ orientation: 'portrait-primary' });
-  // Nothing is drawn, and no other plugin is asked anything, while the lock is pending.
-  await twoFrames(page);
-  await expect(page.locator('#root')).toBeEmpty();
-  expect(phone.callNames()).toEqual(['ScreenOrientation.lock']);
+    const call = await lock.made;
+    expect(call.options).toEqual({ orientation: 'portrait-primary' });
+    // Nothing is drawn, and no other plugin is asked anything, while the lock is pending.
+    await twoFrames(page);
+    await expect(page.locator('#root')).toBeEmpty();
+    expect(phone.callNames()).toEqual(['ScreenOrientation.lock']);
 
-  lock.release();
-  await expect(homeHeader(page)).toBeVisible();
-  expect(phone.callsTo('ScreenOrientation')).toHaveLength(1);
-  expect(errors).toEqual([]);
-});
+    lock.release();
+    await expect(homeHeader(page)).toBeVisible();
+    expect(phone.callsTo('ScreenOrientation')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+}
 
 test('a refused portrait lock leaves the screen empty and the failure unhandled', async ({
   page,
@@ -53,11 +56,14 @@ test('a refused portrait lock leaves the screen empty and the failure unhandled'
   await expect(page.locator('#root')).toBeEmpty();
 });
 
-async function launchHome(page: Page): Promise<PhoneDevice> {
-  const phone = await PhoneDevice.on(page, 'android');
+async function launchHome(page: Page, platform: PhonePlatform = 'android'): Promise<PhoneDevice> {
+  const phone = await PhoneDevice.on(page, platform);
   await phone.launch();
   await expect(homeHeader(page)).toBeVisible();
-  await phone.waitForCall('App.addListener', (c) => c.options.eventName === 'backButton');
+  // Only Android has a back button to listen to.
+  if (platform === 'android') {
+    await phone.waitForCall('App.addListener', (c) => c.options.eventName === 'backButton');
+  }
   return phone;
 }
 
@@ -81,32 +87,36 @@ test('the back button pops a pushed page, and on the home screen leaves the app'
   expect(errors).toEqual([]);
 });
 
-test('each entry into the room asks for notification permission and leaves the push topic, once', async ({
-  page,
-}) => {
-  const errors = collectErrors(page);
-  const phone = await launchHome(page);
-  const enter = async () => {
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page.getByTestId('chat-screen')).toBeVisible();
-  };
-  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
-  await page.getByLabel('Type your Name to watch sports').fill('Priya');
-  await enter();
-  await expect
-    .poll(() => phone.callNames((c) => c.pluginId === 'FirebaseMessaging'))
-    .toEqual(['FirebaseMessaging.requestPermissions', 'FirebaseMessaging.unsubscribeFromTopic']);
-  expect(phone.callsTo('FirebaseMessaging.unsubscribeFromTopic')[0]!.options).toEqual({
-    topic: 'sports_chat',
-  });
+for (const platform of ['android', 'ios'] as const) {
+  test(`on ${platform} each entry into the room asks for notification permission and leaves the push topic, once`, async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const phone = await launchHome(page, platform);
+    const enter = async () => {
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page.getByTestId('chat-screen')).toBeVisible();
+    };
+    await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+    await page.getByLabel('Type your Name to watch sports').fill('Priya');
+    await enter();
+    await expect
+      .poll(() => phone.callNames((c) => c.pluginId === 'FirebaseMessaging'))
+      .toEqual(['FirebaseMessaging.requestPermissions', 'FirebaseMessaging.unsubscribeFromTopic']);
+    expect(phone.callsTo('FirebaseMessaging.unsubscribeFromTopic')[0]!.options).toEqual({
+      topic: 'sports_chat',
+    });
 
-  await phone.pressBack();
-  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
-  await enter();
-  await expect.poll(() => phone.callsTo('FirebaseMessaging')).toHaveLength(4);
-  expect(phone.callsTo('FirebaseMessaging.requestPermissions')).toHaveLength(2);
-  expect(
-    phone.callsTo('FirebaseMessaging.unsubscribeFromTopic').map((c) => c.options.topic),
-  ).toEqual(['sports_chat', 'sports_chat']);
-  expect(errors).toEqual([]);
-});
+    // Back to the entry form: the back button on Android, the title bar's arrow on iOS.
+    if (platform === 'android') await phone.pressBack();
+    else await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    await enter();
+    await expect.poll(() => phone.callsTo('FirebaseMessaging')).toHaveLength(4);
+    expect(phone.callsTo('FirebaseMessaging.requestPermissions')).toHaveLength(2);
+    expect(
+      phone.callsTo('FirebaseMessaging.unsubscribeFromTopic').map((c) => c.options.topic),
+    ).toEqual(['sports_chat', 'sports_chat']);
+    expect(errors).toEqual([]);
+  });
+}
