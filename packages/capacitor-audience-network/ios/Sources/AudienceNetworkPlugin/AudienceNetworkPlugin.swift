@@ -24,7 +24,7 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
             FBAdSettings.addTestDevice(testingId)
         }
         // The page sends the advertiser-tracking choice as text.
-        FBAdSettings.setAdvertiserTrackingEnabled(call.getString("iOSAdvertiserTrackingEnabled") == "true")
+        _ = FBAdSettings.setAdvertiserTrackingEnabled(call.getString("iOSAdvertiserTrackingEnabled") == "true")
         DispatchQueue.main.async {
             FBAudienceNetworkAds.initialize(with: nil) { result in
                 call.resolve(["value": result.isSuccess])
@@ -112,11 +112,17 @@ struct Box {
 
     init?(_ object: JSObject?) {
         guard let object = object,
-              let x = (object["x"] as? NSNumber)?.doubleValue, let y = (object["y"] as? NSNumber)?.doubleValue,
-              let width = (object["width"] as? NSNumber)?.doubleValue,
-              let height = (object["height"] as? NSNumber)?.doubleValue,
+              let x = Box.number(object["x"]), let y = Box.number(object["y"]),
+              let width = Box.number(object["width"]), let height = Box.number(object["height"]),
               width >= 0, height >= 0 else { return nil }
         rect = CGRect(x: x, y: y, width: width, height: height)
+    }
+
+    /// The page's numbers arrive as doubles, or as integers when they are whole.
+    private static func number(_ value: JSValue?) -> Double? {
+        if let value = value as? Double { return value }
+        if let value = value as? Int { return Double(value) }
+        return (value as? NSNumber)?.doubleValue
     }
 }
 
