@@ -81,7 +81,10 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: true,
-    modulePreload: { polyfill: false },
+    // No list of each lazily loaded chunk's own imports to fetch ahead: the phone reads them from
+    // its own bundle, where finding them one step later costs nothing, and idle start-up fetches
+    // every screen anyway; the lists and their loader were about 0.4 kB of the start path.
+    modulePreload: false,
     // Imported constants (the tokens, and the class names of the stylesheets) are written where
     // they are read: a few of them on the home screen do not bring their whole module onto the
     // start path.

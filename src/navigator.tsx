@@ -29,6 +29,13 @@ interface Page {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
+const PageCoveredContext = createContext(false);
+
+/** Whether the page that this element is on lies under another page (mounted, but not seen). */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
+
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() needs a Navigator above it');
@@ -109,12 +116,14 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
-            {/* A screen whose code is still loading shows the empty canvas for that moment. */}
-            <PageErrorBoundary>
-              <Suspense fallback={null}>
-                {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
-              </Suspense>
-            </PageErrorBoundary>
+            <PageCoveredContext.Provider value={!top}>
+              {/* A screen whose code is still loading shows the empty canvas for that moment. */}
+              <PageErrorBoundary>
+                <Suspense fallback={null}>
+                  {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
+                </Suspense>
+              </PageErrorBoundary>
+            </PageCoveredContext.Provider>
           </div>
         );
       })}
