@@ -4,6 +4,25 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// A Capacitor plugin object answers every property, `then` included, so a promise resolved with one
+// calls its `then` and never settles. A promise may hold the plugin's module, or an object around
+// the plugin, never the plugin itself.
+const capacitorPackage = '/^@capacitor(-firebase)?.|^@lumarisk.capacitor-/';
+const capacitorModule = `[source.value=${capacitorPackage}]`;
+const onCapacitorImport = `CallExpression[callee.property.name='then'][callee.object.type='ImportExpression'][callee.object.source.value=${capacitorPackage}]`;
+const pluginPromiseMessage =
+  'A promise must not resolve with a Capacitor plugin object: resolve the module (or { Plugin }) and call the plugin from it.';
+const pluginPromiseSelectors = [
+  // import('@capacitor/app').then((m) => m.App), .then(({ App }) => App)
+  `${onCapacitorImport} > ArrowFunctionExpression:matches([body.type='MemberExpression'], [body.type='Identifier'])`,
+  // .then((m) => { return m.App; })
+  `${onCapacitorImport} > :function ReturnStatement > :matches(MemberExpression, Identifier).argument`,
+  // async () => (await import('@capacitor/app')).App, and the same returned from a block
+  `:matches(ArrowFunctionExpression > MemberExpression.body, ReturnStatement > MemberExpression.argument)[object.type='AwaitExpression'][object.argument.type='ImportExpression'] > AwaitExpression > ImportExpression${capacitorModule}`,
+  // async () => registerPlugin('X'), the same returned from an async block, and in a then
+  `:matches(ArrowFunctionExpression[async=true] > CallExpression.body, :function[async=true] ReturnStatement > CallExpression.argument, ${onCapacitorImport} > ArrowFunctionExpression > CallExpression.body):matches([callee.name='registerPlugin'], [callee.property.name='registerPlugin'])`,
+].map((selector) => ({ selector, message: pluginPromiseMessage }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +65,11 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     languageOptions: { parserOptions: { projectService: true } },
     rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
+  {
+    // A promise resolved with a plugin object never settles: the object answers `then` too.
+    files: ['src/**/*.{ts,tsx}', 'packages/*/src/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...pluginPromiseSelectors] },
   },
   {
     // Plain Node scripts (the TypeScript ones get Node's types from tsconfig).

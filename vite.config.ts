@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { firebaseDefaults } from './scripts/vite-firebase-defaults.ts';
+import { tokensCss } from './scripts/vite-tokens-css.ts';
 
 /**
  * Our one theme is built without CSS variables, so MUI's CSS-variables theme builder and provider
@@ -37,9 +38,56 @@ function withoutCssVariablesTheme(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), firebaseDefaults(), withoutCssVariablesTheme()],
+/**
+ * Vite marks a stylesheet module as free of side effects, so once the build has written every
+ * class name where it is read, the module looks unused and its stylesheet would be left out of
+ * the build. Kept whole, the module still adds no code, and the build fails if one goes missing.
+ */
+function keepCssModuleStyles(): Plugin {
+  const modules = new Set<string>();
+  return {
+    name: 'lumarisk-keep-css-module-styles',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/\.module\.css$/.test(id)) return null;
+      modules.add(id);
+      return { code, moduleSideEffects: 'no-treeshake' };
+    },
+    generateBundle(_options, bundle) {
+      const built = new Set(
+        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? file.moduleIds : [])),
+      );
+      const missing = [...modules].filter((id) => !built.has(id));
+      if (missing.length > 0)
+        this.error(`Stylesheets left out of the build: ${missing.join(', ')}`);
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    firebaseDefaults(),
+    tokensCss(),
+    withoutCssVariablesTheme(),
+    keepCssModuleStyles(),
+  ],
+  // Components' class names are scoped to their stylesheet. The build names them by a short hash
+  // alone: the names are written into the start path's code.
+  css: { modules: command === 'build' ? { generateScopedName: '_[hash:base64:5]' } : {} },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true, modulePreload: { polyfill: false } },
-});
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // No list of each lazily loaded chunk's own imports to fetch ahead: the phone reads them from
+    // its own bundle, where finding them one step later costs nothing, and idle start-up fetches
+    // every screen anyway; the lists and their loader were about 0.4 kB of the start path.
+    modulePreload: false,
+    // Imported constants (the tokens, and the class names of the stylesheets) are written where
+    // they are read: a few of them on the home screen do not bring their whole module onto the
+    // start path.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+  },
+}));

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { tokensCss } from './scripts/vite-tokens-css.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tokensCss()],
   test: {
     projects: [
       {
@@ -13,7 +14,7 @@ export default defineConfig({
           css: true,
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'tests/unit/**/*.test.{ts,tsx}'],
-          setupFiles: ['tests/unit/setup.ts'],
+          setupFiles: ['tests/unit/setup.ts', 'tests/unit/css_variables.ts'],
         },
       },
       {

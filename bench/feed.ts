@@ -3,6 +3,7 @@
 // 1,000 more messages have passed through the open room.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
+import { chatCollection } from '../src/constants.ts';
 import { ListenObserver } from './channel.ts';
 import {
   clearStore,
@@ -115,7 +116,7 @@ async function pump(system: System, prefix: string, count: number, page: Page): 
   for (let i = 0; i < count; i += 10) {
     const batch = system.db.batch();
     for (let k = i; k < Math.min(count, i + 10); k++) {
-      batch.create(system.db.collection('sports_chat').doc(), {
+      batch.create(system.db.collection(chatCollection).doc(), {
         text: `${prefix}-${String(k + 1).padStart(4, '0')}`,
         username: 'load',
         createdAt: Timestamp.fromMillis(Date.now() + k - i),

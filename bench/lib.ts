@@ -1,11 +1,11 @@
 // Shared pieces of the benchmarks: figures and their printing, statistics, the browser, the app's
 // flows as a user drives them, and the local system (emulator, builds, preview servers).
-import { demoProjectId } from '../src/constants.ts';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { join } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
+import { enterRoom as enterChat, messageRows } from '../e2e/helpers.ts';
+import { adminDb } from '../scripts/admin.ts';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import {
   REPO_ROOT,
@@ -15,6 +15,7 @@ import {
   type Emulator,
 } from '../scripts/emulator.ts';
 import { HOST, freePort } from '../scripts/net.ts';
+import { chatCollection, demoProjectId } from '../src/constants.ts';
 
 export const BENCH_DIR = join(REPO_ROOT, 'bench');
 export const OUT_DIR = join(BENCH_DIR, 'out');
@@ -120,14 +121,10 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Home → "Live Request" → name → "Login" → the room with its feed shown. */
+/** Into the room as the browser tests go (e2e/helpers.ts), then until its feed shows rows. */
 export async function enterRoom(page: Page, baseUrl: string, name: string): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
-  await page.getByLabel('Type your Name to watch sports').fill(name);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByTestId('chat-screen').waitFor();
-  await page.getByRole('region', { name: 'Messages' }).locator('[data-index]').first().waitFor();
+  await enterChat(page, name, baseUrl);
+  await messageRows(page).first().waitFor();
 }
 
 /**
@@ -220,12 +217,9 @@ export async function startSystem(): Promise<System> {
       if (!url) throw new Error(`The preview of ${key} reported no address.`);
       urls[key] = url;
     }
-    const app =
-      getApps().find((a) => a.name === 'bench') ??
-      initializeApp({ projectId: demoProjectId }, 'bench');
     return {
       emulator,
-      db: getFirestore(app),
+      db: adminDb({ emulatorHost: emulator.host }),
       urls,
       outDirs,
       async close() {
@@ -258,12 +252,11 @@ export async function clearStore(system: System): Promise<void> {
  * texts `${prefix}-0001` upwards (the newest has the highest number).
  */
 export async function seedMessages(db: Firestore, count: number, prefix: string): Promise<void> {
-  const { Timestamp } = await import('firebase-admin/firestore');
   const end = Date.now() - 60_000;
   for (let start = 0; start < count; start += 400) {
     const batch = db.batch();
     for (let i = start; i < Math.min(count, start + 400); i++) {
-      batch.create(db.collection('sports_chat').doc(), {
+      batch.create(db.collection(chatCollection).doc(), {
         text: `${prefix}-${String(i + 1).padStart(4, '0')}`,
         username: 'seed',
         createdAt: Timestamp.fromMillis(end - (count - i) * 1000),

@@ -17,6 +17,7 @@ import {
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
+import { chatCollection, demoProjectId } from '../src/constants.ts';
 
 export interface ListenerResult {
   received: number;
@@ -45,7 +46,7 @@ setLogLevel('silent');
 
 function client(name: string): Firestore {
   const app = initializeApp(
-    { projectId: 'demo-lumarisk', apiKey: 'demo-api-key', appId: '1:000000000000:web:demo' },
+    { projectId: demoProjectId, apiKey: 'demo-api-key', appId: '1:000000000000:web:demo' },
     name,
   );
   const db = getFirestore(app);
@@ -74,7 +75,7 @@ function listen(count: number): void {
     const lastIndex = new Map<number, number>();
     let newest = -Infinity;
     let first = true;
-    const room = query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(120));
+    const room = query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(120));
     onSnapshot(room, (snapshot) => {
       const at = Date.now();
       if (first) {
@@ -113,7 +114,7 @@ async function write(writers: number, each: number, intervalMs: number): Promise
   const dbs = Array.from({ length: writers }, (_, w) => client(`writer-${w}`));
   await Promise.all(
     dbs.map(async (db, w) => {
-      const room = collection(db, 'sports_chat');
+      const room = collection(db, chatCollection);
       for (let i = 0; i < each; i++) {
         await addDoc(room, {
           text: `load w=${w} i=${i} t=${Date.now()}`,

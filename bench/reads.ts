@@ -3,6 +3,7 @@
 // Observed on the Listen channel from outside the page; the app is not changed for it.
 import type { Browser } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
+import { chatCollection } from '../src/constants.ts';
 import { ListenObserver } from './channel.ts';
 import {
   clearStore,
@@ -47,7 +48,7 @@ export async function benchReads(
     await sleep(500);
 
     for (let i = 1; i <= RECEIVED; i++) {
-      await system.db.collection('sports_chat').add({
+      await system.db.collection(chatCollection).add({
         text: `arrived-${i}`,
         username: 'other',
         createdAt: Timestamp.now(),

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app and the baseline pages, starts a Firestore emulator and preview
 // servers, runs every benchmark in headless Chromium (and Node for the load), prints each figure as
 // `name: value unit` with its baseline and ratio, and writes them all to BENCHMARKS.md.
+// `npm run bench -- --only <name>` runs one benchmark and prints its figures without writing them.
 import { writeFileSync } from 'node:fs';
 import { cpus, freemem, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
@@ -89,6 +90,15 @@ function markdown(report: Report, machine: string[], started: Date, minutes: num
   return lines.join('\n');
 }
 
+const BENCHMARKS = ['start', 'latency', 'feed', 'reads', 'load'];
+const argv = process.argv.slice(2);
+const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined;
+if (argv.includes('--help') || (argv.includes('--only') && !BENCHMARKS.includes(only ?? ''))) {
+  console.log(`usage: npm run bench [-- --only ${BENCHMARKS.join('|')}]`);
+  process.exit(argv.includes('--help') ? 0 : 2);
+}
+const wanted = (name: string) => only === undefined || only === name;
+
 const started = new Date();
 const chromium = findChromium();
 const machine = [
@@ -103,16 +113,22 @@ const system = await startSystem().catch(exitWithError);
 const report = new Report();
 let failed = false;
 try {
-  const browser = await launchBrowser();
-  try {
-    await benchStartPath(system, browser, report.section('Start path'), START_RUNS);
-    await benchLatency(system, browser, report.section('Message latency'), LATENCY_MESSAGES);
-    await benchFeed(system, browser, report.section('Feed cost'));
-    await benchReads(system, browser, report.section('Reads per visit'));
-  } finally {
-    await browser.close();
+  if (only !== 'load') {
+    const browser = await launchBrowser();
+    try {
+      if (wanted('start')) {
+        await benchStartPath(system, browser, report.section('Start path'), START_RUNS);
+      }
+      if (wanted('latency')) {
+        await benchLatency(system, browser, report.section('Message latency'), LATENCY_MESSAGES);
+      }
+      if (wanted('feed')) await benchFeed(system, browser, report.section('Feed cost'));
+      if (wanted('reads')) await benchReads(system, browser, report.section('Reads per visit'));
+    } finally {
+      await browser.close();
+    }
   }
-  await benchLoad(system, report.section('Load'), LOAD_LISTENERS);
+  if (wanted('load')) await benchLoad(system, report.section('Load'), LOAD_LISTENERS);
 } catch (e) {
   failed = true;
   console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
@@ -122,6 +138,11 @@ try {
 if (failed) {
   console.error('A benchmark failed; BENCHMARKS.md was not written.');
   process.exit(1);
+}
+
+if (only) {
+  console.log(`\nOnly "${only}" ran; BENCHMARKS.md was not written.`);
+  process.exit(0);
 }
 
 const minutes = (Date.now() - started.getTime()) / 60_000;

@@ -1,7 +1,7 @@
 // The catalogue screen in the built app against the emulator: cards, taps, title bar, read views.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { storePageLink } from '../src/models/rateus.ts';
-import { openApp, resetStore, setCatalogue } from './helpers.ts';
+import { cardTexts, openApp, resetStore, setCatalogue, sportCards as cards } from './helpers.ts';
 
 const title = 'Search All\u27A1\uFE0F';
 
@@ -9,9 +9,6 @@ test.beforeEach(async () => {
   await resetStore();
 });
 
-/** The sport cards of the page on top (pages below stay in the document, hidden). */
-const cards = (page: Page) => page.locator('.MuiCardActionArea-root').filter({ visible: true });
-const cardTexts = (page: Page) => cards(page).allTextContents();
 const topMain = (page: Page) => page.locator('main').filter({ visible: true });
 
 async function openCatalogue(page: Page): Promise<Error[]> {

@@ -2,28 +2,22 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chatCollection, houseUserName } from '../src/constants.ts';
-import { addMessage, adminDb, openApp, resetStore } from './helpers.ts';
-
-// The web has no push topics; the room's unsubscription fails, unhandled, on every entry.
-const webPushFailure = 'Push topics are not available on the web (topic "sports_chat")';
+import {
+  addMessage,
+  adminDb,
+  enterRoom,
+  feed,
+  messageField,
+  messageRows as rows,
+  resetStore,
+  stubOutsideImages,
+  webPushFailure,
+} from './helpers.ts';
 
 test.beforeEach(async () => {
   await resetStore();
 });
 
-/** Home → "Live Request" → name → "Login"; resolves to the page's uncaught errors. */
-async function enterRoom(page: Page, name: string): Promise<Error[]> {
-  const errors = await openApp(page);
-  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
-  await page.getByLabel('Type your Name to watch sports').fill(name);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
-  return errors;
-}
-
-const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
-/** The feed's rows as built, top to bottom (the list builds only those near the view). */
-const rows = (page: Page) => feed(page).locator('[data-index]');
 const rowWith = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
 async function newUser(browser: Browser, name: string) {
@@ -54,7 +48,7 @@ test('a message from one user lands at the bottom of the other one’s feed, sto
   await expect(rows(tom.page).last()).toContainText('earlier 8');
 
   const typed = '  Hello Tom\n  second line  ';
-  const field = priya.page.getByLabel('Request All Sports...');
+  const field = messageField(priya.page);
   await field.fill(typed);
   await priya.page.getByRole('button', { name: 'Send' }).click();
   await expect(field).toHaveValue('');
@@ -91,7 +85,7 @@ test('pressing send leaves the focus in the field until the send takes it away',
   page,
 }) => {
   await enterRoom(page, 'Priya');
-  const field = page.getByLabel('Request All Sports...');
+  const field = messageField(page);
   await field.fill('focus check');
   const send = page.getByRole('button', { name: 'Send' });
   const box = (await send.boundingBox())!;
@@ -112,6 +106,7 @@ test('a house message shows on the right with the avatar and a link that opens a
   await context.route('https://example.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>stream</title>' }),
   );
+  await stubOutsideImages(context);
   const now = Date.now();
   await addMessage({
     text: 'Ravi here, try https://example.com/live too',
@@ -132,8 +127,8 @@ test('a house message shows on the right with the avatar and a link that opens a
   const otherBox = (await other.getByTestId('bubble-box').boundingBox())!;
   expect(houseBox.x + houseBox.width).toBeCloseTo(width - 10, 0);
   expect(otherBox.x).toBeCloseTo(10, 0);
-  await expect(house.locator('.MuiAvatar-root')).toBeVisible();
-  await expect(other.locator('.MuiAvatar-root')).toHaveCount(0);
+  await expect(house.getByRole('img', { name: houseUserName })).toBeVisible();
+  await expect(other.getByRole('img')).toHaveCount(0);
 
   await expect(other.getByRole('link')).toHaveCount(0);
   await expect(other).toContainText('https://example.com/live');

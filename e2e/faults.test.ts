@@ -7,31 +7,17 @@ import { preview, type PreviewServer } from 'vite';
 import { REPO_ROOT, emulatorDefaults, startEmulator, type Emulator } from '../scripts/emulator.ts';
 import { chatCollection, demoProjectId } from '../src/constants.ts';
 import { HOST, freePort } from '../scripts/net.ts';
-import { addMessage, adminDb, openApp, resetStore } from './helpers.ts';
+import {
+  addMessage,
+  adminDb,
+  enterRoom,
+  feed,
+  messageField as field,
+  resetStore,
+  webPushFailure,
+} from './helpers.ts';
 
-// The web has no push topics; the room's unsubscription fails, unhandled, on every entry.
-const webPushFailure = 'Push topics are not available on the web (topic "sports_chat")';
-
-const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
 const bodies = (page: Page) => feed(page).getByTestId('message-body');
-const field = (page: Page) => page.getByLabel('Request All Sports...');
-
-/** Home → "Live Request" → name → "Login"; resolves to the page's uncaught errors. */
-async function enterRoom(page: Page, name: string, url?: string): Promise<Error[]> {
-  const errors: Error[] = [];
-  if (url) {
-    page.on('pageerror', (e) => errors.push(e));
-    await page.goto(url);
-  } else {
-    errors.push(...(await openApp(page)));
-    page.on('pageerror', (e) => errors.push(e));
-  }
-  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
-  await page.getByLabel('Type your Name to watch sports').fill(name);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('chat-screen')).toBeVisible();
-  return errors;
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -128,9 +114,9 @@ test.describe('with the shared emulator', () => {
 });
 
 test.describe('with an emulator of its own', () => {
-  // This test stops the store and starts it again, so it must not use the shared emulator. The
-  // Admin SDK always follows FIRESTORE_EMULATOR_HOST (the shared one), so this emulator is written
-  // and read over its REST interface, as the owner (no rules).
+  // This test stops the store and starts it again, so it must not use the shared emulator. This
+  // emulator is written and read over its REST interface, as the owner (no rules), which holds no
+  // connection that would have to survive the restart.
   let emulator: Emulator | undefined;
   let server: PreviewServer | undefined;
   const sharedDefaults = process.env.__FIREBASE_DEFAULTS__;

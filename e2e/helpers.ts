@@ -1,10 +1,12 @@
-// Shared helpers for the browser tests. scripts/e2e.ts sets BASE_URL (the preview server) and
-// FIRESTORE_EMULATOR_HOST (the emulator that page talks to); the tests run one at a time against it.
-import { expect, type Locator, type Page } from '@playwright/test';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
+// Shared helpers for the browser tests, and for the benchmarks that drive the app the same way.
+// scripts/e2e.ts sets BASE_URL (the preview server) and FIRESTORE_EMULATOR_HOST (the emulator that
+// page talks to); the tests run one at a time against it. Things on the page are found by role and
+// text, as a user finds them.
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { adminDb as emulatorAdminDb } from '../scripts/admin.ts';
 import { clearEmulator } from '../scripts/emulator.ts';
-import { cataloguePath, chatCollection, demoProjectId } from '../src/constants.ts';
+import { cataloguePath, chatCollection, chatTopic, demoProjectId } from '../src/constants.ts';
 
 function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
@@ -15,10 +17,7 @@ function emulatorHost(): string {
 
 /** Admin Firestore on the test emulator (bypasses the security rules, like the operator). */
 export function adminDb(): Firestore {
-  emulatorHost();
-  const app =
-    getApps().find((a) => a.name === 'e2e') ?? initializeApp({ projectId: demoProjectId }, 'e2e');
-  return getFirestore(app);
+  return emulatorAdminDb({ emulatorHost: emulatorHost() });
 }
 
 /** Deletes every document in the emulator. */
@@ -53,13 +52,68 @@ export function homeHeader(page: Page): Locator {
 }
 
 /**
- * Opens the app at BASE_URL and waits until the home screen's header shows. Resolves to a live list
- * of the page's uncaught errors (unhandled rejections included), collected from before the load.
+ * Opens the app (at BASE_URL unless given another address) and waits until the home screen's
+ * header shows. Resolves to a live list of the page's uncaught errors (unhandled rejections
+ * included), collected from before the load.
  */
-export async function openApp(page: Page): Promise<Error[]> {
+export async function openApp(page: Page, url = process.env.BASE_URL ?? '/'): Promise<Error[]> {
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
-  await page.goto(process.env.BASE_URL ?? '/');
+  await page.goto(url);
   await expect(homeHeader(page)).toBeVisible();
   return errors;
+}
+
+/** Home → "Live Request" → name → "Login"; resolves to the page's uncaught errors. */
+export async function enterRoom(page: Page, name: string, url?: string): Promise<Error[]> {
+  const errors = await openApp(page, url);
+  await enterFromHome(page, name);
+  return errors;
+}
+
+/** From the home screen, already open: "Live Request" → name → "Login". */
+export async function enterFromHome(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await page.getByLabel('Type your Name to watch sports').fill(name);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+}
+
+/** The web has no push topics; the room's unsubscription fails, unhandled, on every entry. */
+export const webPushFailure = `Push topics are not available on the web (topic "${chatTopic}")`;
+
+/** The room's feed. */
+export const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
+
+/** The feed's rows as built, top to bottom (the list builds only those near the view). */
+export const messageRows = (page: Page) => feed(page).locator('[data-index]');
+
+/** The composer's text field. */
+export const messageField = (page: Page) => page.getByLabel('Request All Sports...');
+
+/**
+ * The sport cards of the page on top (pages below stay in the document, hidden): the buttons
+ * whose text is a card's, which starts with the cricket emoji.
+ */
+export const sportCards = (page: Page) =>
+  page.getByRole('button', { name: /^\u{1F3CF}/u }).filter({ visible: true });
+
+/** The texts of the cards on top, in the list's order. */
+export const cardTexts = (page: Page) => sportCards(page).allTextContents();
+
+// A 1×1 transparent PNG.
+const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/**
+ * Answers requests for pictures from other sites (the house avatar) with a small image, as the
+ * tests have no internet; an avatar that loads is an image a test can find by its name.
+ */
+export async function stubOutsideImages(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.protocol === 'https:' && url.pathname.endsWith('.png'),
+    (route) => route.fulfill({ contentType: 'image/png', body: tinyPng }),
+  );
 }

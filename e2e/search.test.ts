@@ -1,6 +1,6 @@
 // The catalogue search in the built app against the emulator, opened from the catalogue's title bar.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, resetStore, setCatalogue } from './helpers.ts';
+import { cardTexts, openApp, resetStore, setCatalogue, sportCards as cards } from './helpers.ts';
 
 const catalogue = {
   'IPL Live': 'https://example.com/ipl',
@@ -24,8 +24,6 @@ test.beforeEach(async () => {
   await setCatalogue(catalogue);
 });
 
-const cards = (page: Page) => page.locator('.MuiCardActionArea-root').filter({ visible: true });
-const cardTexts = (page: Page) => cards(page).allTextContents();
 const field = (page: Page) => page.getByRole('textbox', { name: 'Search' });
 const requestButton = (page: Page) => page.getByRole('button', { name: /Request this sport/ });
 

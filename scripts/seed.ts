@@ -2,10 +2,10 @@
 // so a developer's own test data is never overwritten.
 //
 // Standalone: FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 tsx scripts/seed.ts
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { pathToFileURL } from 'node:url';
-import { cataloguePath, chatCollection, demoProjectId, houseUserName } from '../src/constants.ts';
+import { cataloguePath, chatCollection, houseUserName } from '../src/constants.ts';
+import { adminDb } from './admin.ts';
 
 /** Sport name → watch link, as the operator types them (one with stray whitespace). */
 export const demoCatalogue: Record<string, string> = {
@@ -35,10 +35,7 @@ export function demoDb(): Firestore {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     throw new Error('FIRESTORE_EMULATOR_HOST is not set: demo data goes only into an emulator.');
   }
-  const app =
-    getApps().find((a) => a.name === 'lumarisk-seed') ??
-    initializeApp({ projectId: demoProjectId }, 'lumarisk-seed');
-  return getFirestore(app);
+  return adminDb();
 }
 
 /** Writes the demo data unless the store already has a catalogue or any chat message. */

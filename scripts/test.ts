@@ -4,23 +4,14 @@ import { REPO_ROOT } from './emulator.ts';
 import { run } from './net.ts';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const stages: { name: string; args: string[] }[] = [
-  { name: 'typecheck', args: [] },
-  { name: 'lint', args: [] },
-  { name: 'format:check', args: [] },
-  { name: 'test:unit', args: [] },
-  // Until the first emulator suite lands, having none is not a failure.
-  { name: 'test:emulator', args: ['--passWithNoTests'] },
-  { name: 'test:e2e', args: [] },
-];
+const stages = ['typecheck', 'lint', 'format:check', 'test:unit', 'test:emulator', 'test:e2e'];
 
 const results: { name: string; ok: boolean; seconds: number }[] = [];
-for (const stage of stages) {
-  console.log(`\n=== ${stage.name} ===`);
+for (const name of stages) {
+  console.log(`\n=== ${name} ===`);
   const started = performance.now();
-  const args = ['run', stage.name, ...(stage.args.length ? ['--', ...stage.args] : [])];
-  const code = await run(npm, args, { cwd: REPO_ROOT });
-  results.push({ name: stage.name, ok: code === 0, seconds: (performance.now() - started) / 1000 });
+  const code = await run(npm, ['run', name], { cwd: REPO_ROOT });
+  results.push({ name, ok: code === 0, seconds: (performance.now() - started) / 1000 });
 }
 
 console.log('\nSummary');

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkButtonWidth, LinkButton } from './button';
+import * as styles from './button.module.css';
 import { makeServices, renderScreen } from './testing/render';
 
 describe('linkButtonWidth', () => {
@@ -26,8 +27,9 @@ describe('the ripple of a press', () => {
     vi.spyOn(button, 'getBoundingClientRect').mockReturnValue(
       DOMRect.fromRect({ x: 100, y: 200, width: 100, height: 50 }),
     );
-    const ripples = () => [...button.querySelectorAll<HTMLElement>('.ripple')];
-    const released = () => ripples().map((r) => r.classList.contains('released'));
+    const ripples = () => within(button).queryAllByTestId('ripple');
+    // The stylesheet fades a ripple by this class.
+    const released = () => ripples().map((r) => r.classList.contains(styles.released));
     return { button, ripples, released };
   }
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
 import type { PlainScreenName } from './routes';
-import './button.css';
+import * as styles from './button.module.css';
 import { useNavigator } from './navigator';
 import { useScreenSize } from './screen_size';
 
@@ -13,14 +13,15 @@ const RELEASES = ['pointerup', 'pointercancel', 'contextmenu', 'blur'] as const;
  */
 function startRipple(event: PointerEvent<HTMLButtonElement>): void {
   if (event.button !== 0) return;
-  const layer = event.currentTarget.querySelector<HTMLElement>('.ripple-layer');
+  const layer = event.currentTarget.querySelector<HTMLElement>(`.${styles.rippleLayer}`);
   if (!layer) return;
   const box = event.currentTarget.getBoundingClientRect();
   const x = event.clientX - box.left;
   const y = event.clientY - box.top;
   const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
   const ripple = document.createElement('span');
-  ripple.className = 'ripple';
+  ripple.className = styles.ripple;
+  ripple.dataset.testid = 'ripple';
   Object.assign(ripple.style, {
     left: `${x - radius}px`,
     top: `${y - radius}px`,
@@ -35,7 +36,7 @@ function startRipple(event: PointerEvent<HTMLButtonElement>): void {
     // Captured at the window, an element's blur passes here too (the press itself moves the focus).
     if (ended.type === 'blur' && ended.eventPhase !== Event.AT_TARGET) return;
     for (const type of RELEASES) window.removeEventListener(type, release, true);
-    ripple.classList.add('released');
+    ripple.classList.add(styles.released);
     setTimeout(() => ripple.remove(), RIPPLE_MS);
   };
   // Captured at the window, so a handler that stops the event cannot leave the ripple behind.
@@ -53,13 +54,13 @@ function RaisedButton({ className, style, onClick, children }: RaisedButtonProps
   return (
     <button
       type="button"
-      className={`raised-button ${className}`}
+      className={`${styles.raised} ${className}`}
       style={style}
       onClick={onClick}
       onPointerDown={startRipple}
     >
       {children}
-      <span className="ripple-layer" aria-hidden />
+      <span className={styles.rippleLayer} aria-hidden />
     </button>
   );
 }
@@ -81,11 +82,11 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
   const { width } = useScreenSize();
   return (
     <RaisedButton
-      className="link-button"
+      className={styles.linkButton}
       style={{ width: linkButtonWidth(width) }}
       onClick={() => push(target)}
     >
-      <span className="link-button-icon">{icon}</span>
+      <span className={styles.linkButtonIcon}>{icon}</span>
       {label}
     </RaisedButton>
   );
@@ -99,9 +100,9 @@ interface ActionButtonProps {
 export function ActionButton({ label, target }: ActionButtonProps) {
   const { push } = useNavigator();
   return (
-    <div className="action-button-box">
-      <RaisedButton className="action-button" onClick={() => push(target)}>
-        <span className="action-button-label">{label}</span>
+    <div className={styles.actionButtonBox}>
+      <RaisedButton className={styles.actionButton} onClick={() => push(target)}>
+        <span className={styles.actionButtonLabel}>{label}</span>
       </RaisedButton>
     </div>
   );

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, StrictMode } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
+import { catalogueCollection, catalogueDocument } from './constants';
 import { HomeScreen } from './homescreen';
 import { Navigator } from './navigator';
 import { storePageLink } from './models/rateus';
@@ -15,8 +15,8 @@ import { ServicesProvider } from './services/services';
 import { FakeStore } from './testing/fake_store';
 import { unhandledRejections } from './testing/fixtures';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
+import { makeServices, renderScreen, type TestServices, WithRows } from './testing/render';
 import { testScreens } from './testing/screens';
-import { makeServices, renderScreen, type TestServices } from './testing/render';
 import { theme } from './theme';
 
 const cardOptions = {
@@ -32,15 +32,6 @@ const retryOptions = {
   nativeAppOnly: false,
 };
 
-/** Gives the on-demand lists a size, so jsdom renders their rows. */
-function withRows(screenElement: ReactNode): ReactNode {
-  return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 900, itemHeight: 60 }}>
-      {screenElement}
-    </VirtuosoMockContext.Provider>
-  );
-}
-
 function messages(reasons: unknown[]): string[] {
   return reasons.map((r) => (r instanceof Error ? r.message : String(r)));
 }
@@ -55,15 +46,17 @@ function cardTexts(): (string | null)[] {
 
 function servicesWithCatalogue(fields: FieldMap, opener: LinkOpener = new RecordingLinkOpener()) {
   const services = makeServices({ linkOpener: opener });
-  services.store.setDocument('sports', 'live', fields);
+  services.store.setDocument(catalogueCollection, catalogueDocument, fields);
   return services;
 }
 
 /** Opens the catalogue screen and waits until the list shows a card per sport. */
 async function openCatalogue(services: TestServices) {
-  const result = renderScreen(withRows(<Velmarquin />), services);
+  const result = renderScreen(<Velmarquin />, services);
   await screen.findByText('Search All\u27A1\uFE0F');
-  const catalogue = services.store.documents('sports').find((d) => d.id === 'live');
+  const catalogue = services.store
+    .documents(catalogueCollection)
+    .find((d) => d.id === catalogueDocument);
   const count = Object.keys(catalogue?.data ?? {}).length;
   // The list learns its size from an effect, so its rows come one render after the view.
   await waitFor(() => expect(cards()).toHaveLength(count));
@@ -179,10 +172,7 @@ describe('a card tap', () => {
   it('reads the link of its own row when tapped, not when built', async () => {
     const links: unknown[] = ['https://example.com/a', 'https://example.com/b'];
     const opener = new RecordingLinkOpener();
-    renderScreen(
-      withRows(buildCardList(1, ['a', 'b'], links)),
-      makeServices({ linkOpener: opener }),
-    );
+    renderScreen(buildCardList(1, ['a', 'b'], links), makeServices({ linkOpener: opener }));
     expect(cardTexts()).toEqual(['\u{1F3CF}  B']);
     links[1] = 'https://example.com/changed';
     await userEvent.click(cards()[0]!);
@@ -242,7 +232,9 @@ describe('the catalogue screen', () => {
       'Back',
     ]);
     expect(screen.queryByTestId('banner-slot')).toBeNull();
-    expect(services.store.reads).toEqual([{ collection: 'sports', documentId: 'live' }]);
+    expect(services.store.reads).toEqual([
+      { collection: catalogueCollection, documentId: catalogueDocument },
+    ]);
   });
 
   it.each([
@@ -275,18 +267,23 @@ describe('the catalogue screen', () => {
     { case: 'a list for a map', data: ['cricket'] },
   ])('shows the fallback view for a document with $case', async ({ data }) => {
     const services = makeServices();
-    services.store.readDocument = async () => ({ id: 'live', exists: true, data: data as never });
+    services.store.readDocument = async () => ({
+      id: catalogueDocument,
+      exists: true,
+      data: data as never,
+    });
     renderScreen(<Velmarquin />, services);
     expect(await screen.findByRole('heading', { name: 'Watch Sports' })).toBeInTheDocument();
   });
 
   it('shows a card per sport in the store’s order, and writes the lists', async () => {
     const fields = { 'IPL Live': 'https://e.com/1', cricket: 'https://e.com/2', ' psl': 3 };
-    await openCatalogue(servicesWithCatalogue(fields));
+    const services = servicesWithCatalogue(fields);
+    await openCatalogue(services);
 
     expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Cricket', '\u{1F3CF}   psl']);
     expect(finalKeys).toEqual(['IPL Live', 'cricket', ' psl']);
-    expect(finalData).toBe(fields);
+    expect(finalData).toBe(services.store.readResults[0]!.data);
   });
 
   it('draws cards red and rounded, with white bold left-aligned text', async () => {
@@ -343,8 +340,9 @@ describe('the catalogue screen', () => {
     const firstKeys = finalKeys;
     firstView.unmount();
 
-    const second = { tennis: 'https://e.com/3' };
-    const secondView = await openCatalogue(servicesWithCatalogue(second));
+    const secondServices = servicesWithCatalogue({ tennis: 'https://e.com/3' });
+    const secondView = await openCatalogue(secondServices);
+    const second = secondServices.store.readResults[0]!.data;
     expect(finalKeys).toEqual(['tennis']);
     expect(finalData).toBe(second);
     // The old list is dropped, not rewritten.
@@ -367,7 +365,9 @@ describe('the catalogue screen', () => {
       <StrictMode>
         <ThemeProvider theme={theme}>
           <ServicesProvider services={services}>
-            <Navigator initial={withRows(<Velmarquin />)} screens={testScreens} />
+            <WithRows>
+              <Navigator initial={<Velmarquin />} screens={testScreens} />
+            </WithRows>
           </ServicesProvider>
         </ThemeProvider>
       </StrictMode>,
@@ -376,7 +376,7 @@ describe('the catalogue screen', () => {
     expect(services.store.reads).toHaveLength(1);
 
     // The catalogue changes meanwhile; coming back from a page above still shows the old one.
-    services.store.setDocument('sports', 'live', { tennis: 'https://e.com' });
+    services.store.setDocument(catalogueCollection, catalogueDocument, { tennis: 'https://e.com' });
     await userEvent.click(screen.getByRole('button', { name: 'Chat' }));
     expect(await screen.findByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
     act(() => window.history.back());
@@ -390,7 +390,7 @@ describe('the catalogue screen', () => {
 
   it('reads anew each time it is opened from the home screen', async () => {
     const services = servicesWithCatalogue({ cricket: 'https://e.com' });
-    renderScreen(withRows(<HomeScreen />), services);
+    renderScreen(<HomeScreen />, services);
 
     await userEvent.click(screen.getByRole('button', { name: 'All Sports' }));
     await screen.findByText('Search All\u27A1\uFE0F');

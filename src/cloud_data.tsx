@@ -15,6 +15,7 @@ import type { FieldMap } from './services/document_store';
 import { type LinkOpener, openLinkInSequence } from './services/link_opener';
 import { useServices } from './services/services';
 import { PageTitleBar } from './title_bar';
+import { deepPurple500, fontFamily, redA200, white } from './tokens';
 import { unawaited } from './unawaited';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
@@ -88,7 +89,7 @@ interface SportCardProps {
 function SportCard({ index, names, links }: SportCardProps) {
   const { linkOpener } = useServices();
   return (
-    <Card sx={{ m: '4px', bgcolor: '#FF5252', borderRadius: '20px' }}>
+    <Card sx={{ m: '4px', bgcolor: redA200, borderRadius: '20px' }}>
       <CardActionArea onClick={() => unawaited(openSportLink(linkOpener, links[index]))}>
         <Box
           component="span"
@@ -96,8 +97,8 @@ function SportCard({ index, names, links }: SportCardProps) {
             display: 'block',
             px: '16px',
             py: '12px',
-            color: '#FFFFFF',
-            fontFamily: 'Railway, sans-serif',
+            color: white,
+            fontFamily,
             fontWeight: 700,
             fontSize: 20,
             textAlign: 'left',
@@ -142,7 +143,7 @@ export function SportCardList({
 }
 
 const purpleText = {
-  color: '#673AB7',
+  color: deepPurple500,
   fontWeight: 700,
   textAlign: 'center',
   whiteSpace: 'pre-wrap',
@@ -195,12 +196,12 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
         </IconButton>
         <IconButton
           aria-label="Rate us"
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: white }}
           onClick={() => unawaited(rate.rateUs())}
         >
           <StarBorder />
         </IconButton>
-        <IconButton aria-label="Chat" sx={{ color: '#FFFFFF' }} onClick={() => push('AuthForm2')}>
+        <IconButton aria-label="Chat" sx={{ color: white }} onClick={() => push('AuthForm2')}>
           <ChatBubbleOutline />
         </IconButton>
       </PageTitleBar>

@@ -1,7 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
 import { DramasSearch, matchSports } from './dramas_search';
@@ -10,14 +8,6 @@ import { RecordingLinkOpener } from './testing/recording_link_opener';
 import { makeServices, renderScreen } from './testing/render';
 
 const requestLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
-
-function withRows(screenElement: ReactNode): ReactNode {
-  return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 900, itemHeight: 60 }}>
-      {screenElement}
-    </VirtuosoMockContext.Provider>
-  );
-}
 
 function cardTexts(): (string | null)[] {
   return [...document.querySelectorAll('.MuiCardActionArea-root')].map((c) => c.textContent);
@@ -56,7 +46,7 @@ describe('the search overlay', () => {
   // First in this block: no catalogue has been shown in this run.
   it('offers only the request button before any catalogue was loaded', async () => {
     expect(finalKeys).toEqual([]);
-    const { services } = renderScreen(withRows(<DramasSearch />));
+    const { services } = renderScreen(<DramasSearch />);
     for (const query of ['', 'ipl']) {
       await userEvent.clear(field());
       if (query) await userEvent.type(field(), query);
@@ -68,7 +58,7 @@ describe('the search overlay', () => {
 
   it('opens focused on an empty query, listing every sport in catalogue order', () => {
     setCatalogueLists({ football: 'https://e.com/f', 'IPL Live': 'https://e.com/i', tennis: 1 });
-    renderScreen(withRows(<DramasSearch />));
+    renderScreen(<DramasSearch />);
     expect(field()).toHaveFocus();
     expect(field()).toHaveValue('');
     expect(field()).toHaveAttribute('placeholder', 'Search');
@@ -82,7 +72,7 @@ describe('the search overlay', () => {
 
   it('narrows while typing, keeps the list on the search action and clears back to all', async () => {
     setCatalogueLists({ 'IPL Live': 'a', cricket: 'b', 'Live Ipl': 'c', 'I P L': 'd' });
-    const { services } = renderScreen(withRows(<DramasSearch />));
+    const { services } = renderScreen(<DramasSearch />);
 
     await userEvent.type(field(), 'ip');
     expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Live Ipl']);
@@ -103,7 +93,7 @@ describe('the search overlay', () => {
 
   it('shows only the request button, at the top, when nothing matches', async () => {
     setCatalogueLists({ cricket: 'https://e.com/c' });
-    renderScreen(withRows(<DramasSearch />));
+    renderScreen(<DramasSearch />);
     await userEvent.type(field(), 'zz');
 
     expect(cardTexts()).toEqual([]);
@@ -128,7 +118,7 @@ describe('the search overlay', () => {
       tennis: '  https://e.com/tennis\n',
     });
     const opener = new RecordingLinkOpener();
-    renderScreen(withRows(<DramasSearch />), makeServices({ linkOpener: opener }));
+    renderScreen(<DramasSearch />, makeServices({ linkOpener: opener }));
     await userEvent.type(field(), 'ten');
     await userEvent.click(screen.getByText(/Tennis/));
     await waitFor(() => expect(opener.opened.map((o) => o.link)).toEqual(['https://e.com/tennis']));
@@ -137,7 +127,7 @@ describe('the search overlay', () => {
 
   it('works on the catalogue shown last, read afresh at each change', async () => {
     setCatalogueLists({ cricket: 'https://e.com/1' });
-    renderScreen(withRows(<DramasSearch />));
+    renderScreen(<DramasSearch />);
     expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket']);
 
     setCatalogueLists({ 'cricket live': 'https://e.com/2', football: 'https://e.com/3' });
@@ -151,9 +141,7 @@ describe('the search overlay', () => {
       const { push } = useNavigator();
       return <button onClick={() => push('DramasSearch')}>open search</button>;
     }
-    renderScreen(<Below />, makeServices(), {
-      screens: { DramasSearch: () => withRows(<DramasSearch />) },
-    });
+    renderScreen(<Below />);
 
     await userEvent.click(screen.getByRole('button', { name: 'open search' }));
     await userEvent.type(field(), 'cri');

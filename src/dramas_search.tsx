@@ -9,6 +9,7 @@ import { useRef, useState } from 'react';
 import { ActionButton } from './button';
 import { finalData, finalKeys, linkOf, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
 import { useNavigator } from './navigator';
+import { grey600, white } from './tokens';
 
 /**
  * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
@@ -34,7 +35,7 @@ export function DramasSearch() {
 
   return (
     <>
-      <AppBar position="static" sx={{ flexShrink: 0, bgcolor: '#FFFFFF', color: 'grey.600' }}>
+      <AppBar position="static" sx={{ flexShrink: 0, bgcolor: white, color: grey600 }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
             <ArrowBack />

@@ -1,7 +1,8 @@
 import { LinkButton } from './button';
-import './homescreen.css';
+import * as styles from './homescreen.module.css';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from './screen_size';
+import { orange400 } from './tokens';
 
 // The outlined "live TV" and "new releases" Material icons (the paths of @mui/icons-material's
 // LiveTvOutlined and NewReleasesOutlined), drawn as plain SVG: the toolkit's icon components would
@@ -23,18 +24,18 @@ export function HomeScreen() {
   const { height } = useScreenSize();
   return (
     <>
-      <main className="home-body">
-        <div className="home-gap" style={{ height: 0.1 * height }} />
-        <h2 className="home-header">{'   All Sports'}</h2>
-        <div className="home-gap" style={{ height: 35 }} />
+      <main className={styles.body}>
+        <div className={styles.gap} style={{ height: 0.1 * height }} />
+        <h2 className={styles.header}>{'   All Sports'}</h2>
+        <div className={styles.gap} style={{ height: 35 }} />
         <LinkButton label="Live Request" icon={<Icon path={liveTvOutlined} />} target="AuthForm2" />
         <LinkButton
           label="All Sports"
           icon={<Icon path={newReleasesOutlined} />}
           target="Velmarquin"
         />
-        <div className="home-gap" style={{ height: 35 }} />
-        <NativeAdSlot buttonColor="#FFA726" height={300} />
+        <div className={styles.gap} style={{ height: 35 }} />
+        <NativeAdSlot buttonColor={orange400} height={300} />
       </main>
       <BannerAdd />
     </>

@@ -27,7 +27,7 @@ describe('start-up', () => {
     await main();
     expect(steps).toEqual(['firebase', 'orientation']);
     expect(await screen.findByText('Live Request')).toBeInTheDocument();
-    expect(document.querySelectorAll('.nav-page')).toHaveLength(1);
+    expect(screen.getAllByTestId('nav-page')).toHaveLength(1);
   });
 
   it('waits for the Firebase app before asking for the lock, and for the lock before the frame', async () => {

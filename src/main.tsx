@@ -1,21 +1,20 @@
 import { createRoot } from 'react-dom/client';
+import 'virtual:tokens.css';
 import './app.css';
 import { HomeScreen } from './homescreen';
 import { Navigator } from './navigator';
 import { PageFrame, preloadScreens, screens } from './screens';
 import { baseServices } from './services/base_services';
 import { startFirebaseApp } from './services/firebase_app';
-import { BaseServicesProvider } from './services/services';
+import { type BaseServices, BaseServicesProvider } from './services/services';
 import { lockPortraitUp } from './services/system_ui';
 import { unawaited } from './unawaited';
-
-const services = baseServices();
 
 /**
  * The app frame: a navigation stack that starts with the home screen, drawn with app.css and the
  * base services alone; every page pushed over it comes in the page frame (theme and services).
  */
-export function MyApp() {
+export function MyApp({ services }: { services: BaseServices }) {
   return (
     <BaseServicesProvider services={services}>
       <Navigator initial={<HomeScreen />} screens={screens} frame={PageFrame} />
@@ -28,7 +27,7 @@ export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await startFirebaseApp();
   await lockPortraitUp();
-  root.render(<MyApp />);
+  root.render(<MyApp services={await baseServices()} />);
   // The other screens and the store's SDK are not needed for the home screen; fetch them once the
   // browser is idle.
   (window.requestIdleCallback ?? setTimeout)(preloadScreens);

@@ -35,7 +35,7 @@ const screens: ScreenRegistry = {
   DirectChatScreen: Next,
 };
 
-const pages = () => [...document.querySelectorAll('.nav-page')] as HTMLElement[];
+const pages = () => screen.queryAllByTestId('nav-page');
 const visible = () => pages().filter((p) => p.style.visibility === 'visible');
 
 describe('Navigator', () => {

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import * as styles from './navigator.module.css';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { PushProps, ScreenName, ScreenRegistry } from './routes';
 import { exitApp, onSystemBack } from './services/system_ui';
@@ -27,6 +28,13 @@ interface Page {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+const PageCoveredContext = createContext(false);
+
+/** Whether the page that this element is on lies under another page (mounted, but not seen). */
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
 
 export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
@@ -102,17 +110,20 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
         return (
           <div
             key={page.key}
-            className="nav-page"
+            className={styles.page}
+            data-testid="nav-page"
             inert={!top}
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
-            {/* A screen whose code is still loading shows the empty canvas for that moment. */}
-            <PageErrorBoundary>
-              <Suspense fallback={null}>
-                {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
-              </Suspense>
-            </PageErrorBoundary>
+            <PageCoveredContext.Provider value={!top}>
+              {/* A screen whose code is still loading shows the empty canvas for that moment. */}
+              <PageErrorBoundary>
+                <Suspense fallback={null}>
+                  {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
+                </Suspense>
+              </PageErrorBoundary>
+            </PageCoveredContext.Provider>
           </div>
         );
       })}

@@ -1,28 +1,49 @@
-import { amber, orange, pink } from '@mui/material/colors';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import * as tokens from './tokens';
 
-const bodyTextColor = '#143333';
+const bodyText = { color: tokens.bodyText };
 
-/** The one app-wide theme; there is no dark variant, so dark mode looks the same. */
+/**
+ * The one app-wide theme, from the same tokens as the stylesheets; there is no dark variant, so
+ * dark mode looks the same.
+ */
 export const theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: orange[500] },
-    secondary: { main: amber[500] },
-    background: { default: pink[50] },
+    primary: {
+      main: tokens.primary,
+      dark: tokens.primaryDark,
+      contrastText: tokens.onPrimary,
+    },
+    secondary: { main: tokens.secondary },
+    background: { default: tokens.canvas },
+    text: { primary: tokens.textPrimary },
   },
   typography: {
-    fontFamily: 'Railway, sans-serif',
-    body1: { color: bodyTextColor },
-    body2: { color: bodyTextColor },
-    h1: { fontFamily: 'RobotoCondensed, sans-serif', fontSize: 24, fontWeight: 700 },
+    fontFamily: tokens.fontFamily,
+    fontWeightRegular: tokens.regularWeight,
+    fontWeightMedium: tokens.mediumWeight,
+    fontWeightBold: tokens.boldWeight,
+    body1: { ...bodyText, fontSize: tokens.bodySize, lineHeight: tokens.bodyLineHeight },
+    body2: bodyText,
+    button: { fontSize: tokens.buttonSize, lineHeight: tokens.buttonLineHeight },
+    h1: {
+      fontFamily: tokens.headlineFontFamily,
+      fontSize: tokens.headlineSizePx,
+      fontWeight: tokens.boldWeight,
+    },
+  },
+  shape: { borderRadius: tokens.radiusPx },
+  transitions: {
+    duration: { short: tokens.shortDurationMs },
+    easing: { easeInOut: tokens.standardEasing },
   },
 });
 
 /**
- * The theme around a page pushed over the home screen. The home screen draws with app.css alone,
- * which carries the theme's values and the page baseline, so it shows before this toolkit loads.
+ * The theme around a page pushed over the home screen. The home screen draws with plain
+ * stylesheets in the tokens' values, so it shows before this toolkit loads.
  */
 export function ThemedPage({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;

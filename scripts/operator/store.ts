@@ -1,9 +1,8 @@
 // The operator's door to Cloud Firestore: the Admin SDK, which the security rules do not govern.
-import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { applicationDefault } from 'firebase-admin/app';
 import { demoProjectId } from '../../src/constants.ts';
+import { openAdmin, type AdminStore } from '../admin.ts';
 
 export type Target =
   { kind: 'emulator'; projectId: string; host: string } | { kind: 'project'; projectId: string };
@@ -28,10 +27,7 @@ export function describeTarget(target: Target): string {
     : `project ${target.projectId}`;
 }
 
-export interface Store {
-  db: Firestore;
-  close(): Promise<void>;
-}
+export type Store = AdminStore;
 
 /** Resolves when something accepts a TCP connection at host:port, so a dead emulator fails fast. */
 function probe(hostPort: string, timeoutMs = 3000): Promise<boolean> {
@@ -54,19 +50,8 @@ export async function openStore(target: Target): Promise<Store> {
   if (target.kind === 'emulator' && !(await probe(target.host))) {
     throw new Error(`no Firestore emulator answers at ${target.host} (FIRESTORE_EMULATOR_HOST)`);
   }
-  // A named app of its own, so that several runs in one process (the tests) do not collide.
-  const app = initializeApp(
-    target.kind === 'emulator'
-      ? { projectId: target.projectId }
-      : { projectId: target.projectId, credential: applicationDefault() },
-    `lumarisk-operator-${randomUUID()}`,
-  );
-  const db = getFirestore(app);
-  // The emulator host comes from our own environment, not only the process's. Naming the
-  // universe keeps the auth library from hunting for Google credentials (a metadata-server
-  // lookup and a stray warning) that the emulator does not need.
-  if (target.kind === 'emulator') {
-    db.settings({ host: target.host, ssl: false, universeDomain: 'googleapis.com' });
-  }
-  return { db, close: () => deleteApp(app) };
+  // The emulator's host comes from our own environment, not only the process's.
+  return target.kind === 'emulator'
+    ? openAdmin({ projectId: target.projectId, emulatorHost: target.host })
+    : openAdmin({ projectId: target.projectId, credential: applicationDefault() });
 }

@@ -1,6 +1,7 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { black } from '../tokens';
 
 /** The strip's text for a local date: day before month, no leading zeros, no year. */
 export function dateStripText(date: Date): string {
@@ -18,7 +19,7 @@ export function DateWidget() {
       <Typography
         data-testid="date-strip"
         sx={{
-          color: '#000000',
+          color: black,
           fontSize: 15,
           fontWeight: 700,
           textAlign: 'center',

@@ -3,7 +3,7 @@ import { currentPlatform } from './platform';
 import type { BaseServices } from './services';
 
 /** What start-up provides for the home screen. */
-export function baseServices(): BaseServices {
+export async function baseServices(): Promise<BaseServices> {
   const platform = currentPlatform();
-  return { platform, adNetwork: platformAdNetwork(platform) };
+  return { platform, adNetwork: await platformAdNetwork(platform) };
 }

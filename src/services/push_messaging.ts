@@ -1,3 +1,4 @@
+import { onFirstUse } from './on_first_use';
 import type { Platform } from './platform';
 
 export interface NotificationPermissionFlags {
@@ -16,15 +17,19 @@ export interface PushMessaging {
 }
 
 /** Firebase Cloud Messaging through the Capacitor plugin; loaded only when the chat needs it. */
+// The promise holds the module, never the plugin, which would answer the promise's `then` itself.
+const messagingModule = onFirstUse(() => import('@capacitor-firebase/messaging'));
+
 function phonePushMessaging(): PushMessaging {
-  const plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
   return {
     // The plugin asks for alert, badge and sound, which are the flags the app turns on.
     async requestPermission() {
-      await (await plugin()).requestPermissions();
+      const { FirebaseMessaging } = await messagingModule();
+      await FirebaseMessaging.requestPermissions();
     },
     async unsubscribeFromTopic(topic) {
-      await (await plugin()).unsubscribeFromTopic({ topic });
+      const { FirebaseMessaging } = await messagingModule();
+      await FirebaseMessaging.unsubscribeFromTopic({ topic });
     },
   };
 }

@@ -27,67 +27,214 @@ export function deferred<T>(): Deferred<T> {
 interface Watch {
   spec: QuerySpec;
   listener: QueryListener;
+  /** Held watches hear nothing from the store until released. */
+  held: boolean;
+  /** What the watch last heard; undefined before its first event. */
+  last?: DocumentResult[];
 }
 
 export interface PendingAdd {
   collection: string;
   fields: FieldMap;
-  /** Lets the add through (it lands in the collection and watchers hear of it). */
+  /** Lets the add through (it is stored, and the add resolves). */
   complete(): void;
+  /** Refuses the add: it leaves the writer's watches again, and the add rejects. */
   fail(error?: unknown): void;
 }
 
-function compare(a: unknown, b: unknown): number {
-  if (a instanceof StoreTimestamp && b instanceof StoreTimestamp) {
-    return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+export interface HeldWatch {
+  readonly spec: QuerySpec;
+  /** The watch's own listener: a test may send it any event, even one the store never would. */
+  readonly listener: QueryListener;
+  /** Lets the watch go on as the store would: the current result now, then every change. */
+  release(): void;
+}
+
+type Mode = 'answer' | 'hold' | Error;
+
+// The store's order across types: null, booleans, numbers, timestamps, text, lists, maps.
+function typeRank(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof StoreTimestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 8;
+  return 9;
+}
+
+// Text is ordered by its UTF-8 bytes, which is the order of its code points (not UTF-16 units).
+function compareText(a: string, b: string): number {
+  const left = a[Symbol.iterator]();
+  const right = b[Symbol.iterator]();
+  for (;;) {
+    const x = left.next();
+    const y = right.next();
+    if (x.done || y.done) return Number(!x.done) - Number(!y.done);
+    const diff = x.value.codePointAt(0)! - y.value.codePointAt(0)!;
+    if (diff !== 0) return diff;
   }
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a).localeCompare(String(b));
+}
+
+function compareLists(a: readonly unknown[], b: readonly unknown[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const diff = compareValues(a[i], b[i]);
+    if (diff !== 0) return diff;
+  }
+  return a.length - b.length;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'boolean') return Number(a) - Number(b);
+  if (typeof a === 'number') {
+    const y = b as number;
+    // NaN comes before every other number.
+    if (Number.isNaN(a) || Number.isNaN(y))
+      return Number(!Number.isNaN(a)) - Number(!Number.isNaN(y));
+    return a < y ? -1 : a > y ? 1 : 0;
+  }
+  if (a instanceof StoreTimestamp) {
+    const y = b as StoreTimestamp;
+    return a.seconds - y.seconds || a.nanoseconds - y.nanoseconds;
+  }
+  if (typeof a === 'string') return compareText(a, b as string);
+  if (Array.isArray(a)) return compareLists(a, b as unknown[]);
+  if (a !== null && typeof a === 'object' && b !== null && typeof b === 'object') {
+    const entries = (m: object) =>
+      Object.entries(m)
+        .sort(([x], [y]) => compareText(x, y))
+        .flat();
+    return compareLists(entries(a), entries(b));
+  }
+  return 0;
+}
+
+/** Thrown for a value the store cannot hold, as the real store refuses it. */
+export class InvalidFieldError extends Error {
+  readonly code = 'invalid-argument';
+  constructor(path: string, value: unknown) {
+    super(
+      `Unsupported field value at "${path}": ${value === undefined ? 'undefined' : typeof value}`,
+    );
+    this.name = 'InvalidFieldError';
+  }
+}
+
+function isPlainObject(value: unknown): value is FieldMap {
+  if (value === null || typeof value !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 /**
- * An in-memory document store that follows the store's contract, with controls for tests: hold
- * or fail reads and adds, push events or errors to watchers, and count what was asked.
+ * The value as the store keeps it: a deep copy, never the writer's objects; timestamps to the
+ * microsecond, as the store keeps them; a date as a timestamp.
+ */
+function storedValue(value: unknown, path: string): unknown {
+  // The store's clock is this one.
+  if (value === serverTime) return storedValue(StoreTimestamp.now(), path);
+  if (value instanceof StoreTimestamp) {
+    return new StoreTimestamp(value.seconds, value.nanoseconds - (value.nanoseconds % 1000));
+  }
+  if (value instanceof Date) {
+    const millis = value.getTime();
+    const seconds = Math.floor(millis / 1000);
+    return new StoreTimestamp(seconds, (millis - seconds * 1000) * 1_000_000);
+  }
+  if (Array.isArray(value)) return value.map((v, i) => storedValue(v, `${path}.${i}`));
+  if (isPlainObject(value)) return storedFields(value, `${path}.`);
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string'
+  ) {
+    return value;
+  }
+  throw new InvalidFieldError(path, value);
+}
+
+function storedFields(fields: FieldMap, prefix = ''): FieldMap {
+  // fromEntries defines own properties, so a field named "__proto__" stays a field.
+  return Object.fromEntries(
+    Object.entries(fields).map(([k, v]) => [k, storedValue(v, `${prefix}${k}`)]),
+  );
+}
+
+function sameResults(a: readonly DocumentResult[] | undefined, b: readonly DocumentResult[]) {
+  return a !== undefined && a.length === b.length && a.every((d, i) => d === b[i]);
+}
+
+/**
+ * An in-memory document store that follows the store's contract (tests/contract proves it against
+ * Firestore), with controls for tests: hold or fail reads, adds and watches, push errors to
+ * watchers, and count what was asked.
  */
 export class FakeStore implements DocumentStore {
-  private readonly collections = new Map<string, Map<string, FieldMap>>();
+  private readonly collections = new Map<string, Map<string, DocumentResult>>();
+  /** Adds the store has not acknowledged yet; the writer's own watches already show them. */
+  private readonly unacknowledged = new Map<string, Map<string, DocumentResult>>();
   private readonly watches = new Set<Watch>();
   private nextId = 1;
-  private readMode: 'answer' | 'hold' | Error = 'answer';
-  private addMode: 'answer' | 'hold' | Error = 'answer';
+  private readMode: Mode = 'answer';
+  private addMode: Mode = 'answer';
+  private watchMode: Mode = 'answer';
 
   readonly reads: { collection: string; documentId: string }[] = [];
+  /** What answered reads handed over, in order: each a fresh copy, as the real store's are. */
+  readonly readResults: DocumentResult[] = [];
   readonly heldReads: Deferred<DocumentResult>[] = [];
   readonly pendingAdds: PendingAdd[] = [];
+  readonly heldWatches: HeldWatch[] = [];
   /** Every watch ever started, live or not. */
   subscriptionCount = 0;
 
+  /** Watches started and neither unsubscribed nor ended by an error. */
   get liveWatches(): number {
     return this.watches.size;
   }
 
+  /** Writes a document as another client would; its watchers hear of it if their result changes. */
   setDocument(collection: string, documentId: string, fields: FieldMap): void {
-    this.collection(collection).set(documentId, fields);
+    const data = storedFields(fields);
+    const docs = this.collection(collection);
+    const earlier = docs.get(documentId);
+    // The same fields again change nothing, so nobody hears of it.
+    if (earlier && compareValues(earlier.data, data) === 0) return;
+    docs.set(documentId, { id: documentId, exists: true, data });
     this.notify(collection);
   }
 
   /** Reads wait until a test resolves them (see heldReads), or fail with the given error. */
-  setReads(mode: 'answer' | 'hold' | Error): void {
+  setReads(mode: Mode): void {
     this.readMode = mode;
   }
 
   /** Adds complete at once, wait for a test (see pendingAdds), or fail with the given error. */
-  setAdds(mode: 'answer' | 'hold' | Error): void {
+  setAdds(mode: Mode): void {
     this.addMode = mode;
   }
 
-  /** Sends an error event to every watcher of the collection. */
-  failWatches(collection: string, error: unknown = new Error('watch failed')): void {
-    for (const w of this.watches) if (w.spec.collection === collection) w.listener.error(error);
+  /**
+   * Watches started from now on answer as the store does, hear nothing until a test releases them
+   * (see heldWatches), or get the given error as their only event.
+   */
+  setWatches(mode: Mode): void {
+    this.watchMode = mode;
   }
 
+  /** Sends an error event to every watcher of the collection; like the store's, it is their last. */
+  failWatches(collection: string, error: unknown = new Error('watch failed')): void {
+    for (const w of [...this.watches]) {
+      if (w.spec.collection === collection) this.end(w, error);
+    }
+  }
+
+  /** The documents the store holds, in the order they were first written. */
   documents(collection: string): DocumentResult[] {
-    return [...this.collection(collection)].map(([id, data]) => ({ id, exists: true, data }));
+    return [...this.collection(collection).values()];
   }
 
   async readDocument(collection: string, documentId: string): Promise<DocumentResult> {
@@ -98,63 +245,115 @@ export class FakeStore implements DocumentStore {
       this.heldReads.push(held);
       return held.promise;
     }
-    const data = this.collection(collection).get(documentId);
-    return { id: documentId, exists: data !== undefined, data };
+    const stored = this.collection(collection).get(documentId);
+    const result: DocumentResult = stored
+      ? { ...stored, data: storedFields(stored.data!) }
+      : { id: documentId, exists: false, data: undefined };
+    this.readResults.push(result);
+    return result;
   }
 
   watchQuery(spec: QuerySpec, listener: QueryListener): () => void {
-    const watch = { spec, listener };
+    const watch: Watch = { spec, listener, held: this.watchMode === 'hold' };
     this.watches.add(watch);
     this.subscriptionCount += 1;
-    // Like the real store, the first event arrives asynchronously.
-    queueMicrotask(() => {
-      if (this.watches.has(watch)) listener.next(this.query(spec), { fromCache: false });
-    });
+    const mode = this.watchMode;
+    if (mode === 'hold') {
+      this.heldWatches.push({
+        spec,
+        listener,
+        release: () => {
+          if (!watch.held) return;
+          watch.held = false;
+          if (this.watches.has(watch)) this.send(watch);
+        },
+      });
+    } else {
+      // Like the real store, the first event arrives asynchronously.
+      queueMicrotask(() => {
+        if (!this.watches.has(watch)) return;
+        if (mode instanceof Error) this.end(watch, mode);
+        else this.send(watch);
+      });
+    }
     return () => this.watches.delete(watch);
   }
 
   async addDocument(collection: string, fields: FieldMap): Promise<DocumentResult> {
-    const id = `doc${String(this.nextId++).padStart(17, '0')}`;
-    const land = () => {
-      // The store's clock is this one; the record keeps its time as stored, the result the marker.
-      const stored = Object.fromEntries(
-        Object.entries(fields).map(([k, v]) => [k, v === serverTime ? StoreTimestamp.now() : v]),
-      );
-      this.collection(collection).set(id, stored);
-      this.notify(collection);
-      return { id, exists: true, data: fields };
-    };
     if (this.addMode instanceof Error) throw this.addMode;
-    if (this.addMode === 'hold') {
-      const done = deferred<DocumentResult>();
-      this.pendingAdds.push({
-        collection,
-        fields,
-        complete: () => done.resolve(land()),
-        fail: (error = new Error('add failed')) => done.reject(error),
-      });
-      return done.promise;
+    const data = storedFields(fields);
+    const id = `doc${String(this.nextId++).padStart(17, '0')}`;
+    const document: DocumentResult = { id, exists: true, data };
+    const result: DocumentResult = { id, exists: true, data: fields };
+    if (this.addMode === 'answer') {
+      this.collection(collection).set(id, document);
+      this.notify(collection);
+      return result;
     }
-    return land();
+    // The writer's own watches show the add at once, marked pending, before the store has it.
+    const waiting = this.waiting(collection);
+    waiting.set(id, { ...document, pending: true });
+    this.notify(collection);
+    const done = deferred<DocumentResult>();
+    this.pendingAdds.push({
+      collection,
+      fields,
+      complete: () => {
+        if (!waiting.delete(id)) return;
+        this.collection(collection).set(id, document);
+        this.notify(collection);
+        done.resolve(result);
+      },
+      fail: (error = new Error('add failed')) => {
+        if (!waiting.delete(id)) return;
+        this.notify(collection);
+        done.reject(error);
+      },
+    });
+    return done.promise;
   }
 
-  private collection(name: string): Map<string, FieldMap> {
+  private collection(name: string): Map<string, DocumentResult> {
     let docs = this.collections.get(name);
     if (!docs) this.collections.set(name, (docs = new Map()));
     return docs;
   }
 
+  private waiting(name: string): Map<string, DocumentResult> {
+    let docs = this.unacknowledged.get(name);
+    if (!docs) this.unacknowledged.set(name, (docs = new Map()));
+    return docs;
+  }
+
   private query(spec: QuerySpec): DocumentResult[] {
-    return this.documents(spec.collection)
-      .filter((d) => d.data && spec.orderByDescending in d.data)
-      .sort((a, b) => compare(b.data![spec.orderByDescending], a.data![spec.orderByDescending]))
-      .slice(0, spec.limit);
+    const field = spec.orderByDescending;
+    const all = new Map([...this.collection(spec.collection), ...this.waiting(spec.collection)]);
+    return (
+      [...all.values()]
+        // A document without the field is not in the order, so not in the result.
+        .filter((d) => Object.prototype.hasOwnProperty.call(d.data, field))
+        // Equal values are ordered by document id, in the same direction.
+        .sort((a, b) => compareValues(b.data![field], a.data![field]) || compareText(b.id, a.id))
+        .slice(0, spec.limit)
+    );
+  }
+
+  /** Sends the watch its result, unless it already has exactly that. */
+  private send(watch: Watch): void {
+    const result = this.query(watch.spec);
+    if (sameResults(watch.last, result)) return;
+    watch.last = result;
+    watch.listener.next(result, { fromCache: false });
+  }
+
+  private end(watch: Watch, error: unknown): void {
+    this.watches.delete(watch);
+    watch.listener.error(error);
   }
 
   private notify(collection: string): void {
-    for (const w of this.watches) {
-      if (w.spec.collection === collection)
-        w.listener.next(this.query(w.spec), { fromCache: false });
+    for (const w of [...this.watches]) {
+      if (w.spec.collection === collection && !w.held) this.send(w);
     }
   }
 }

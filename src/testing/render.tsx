@@ -1,14 +1,15 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { Navigator } from '../navigator';
 import type { ScreenRegistry } from '../routes';
-import { ScriptableAdNetwork } from '../services/ad_network';
 import { type Services, ServicesProvider } from '../services/services';
 import { ThemedPage } from '../theme';
 import { FakeStore } from './fake_store';
 import { RecordingPushMessaging } from './fake_push';
 import { RecordingLinkOpener } from './recording_link_opener';
 import { testScreens } from './screens';
+import { ScriptableAdNetwork } from './scriptable_ad_network';
 
 export interface TestServices extends Services {
   store: FakeStore;
@@ -29,6 +30,23 @@ export function makeServices(overrides: Partial<Services> = {}): TestServices {
   } as TestServices;
 }
 
+/** The size jsdom's lists are given; jsdom lays nothing out, so they would build no rows. */
+export interface ListRows {
+  viewportHeight: number;
+  itemHeight: number;
+}
+
+/**
+ * What renderScreen gives the lists on every page unless told otherwise (`rows`): tall enough that
+ * a full feed (120 messages) and any catalogue build every row.
+ */
+export const allRows: ListRows = { viewportHeight: 10_000, itemHeight: 50 };
+
+/** Gives the on-demand lists inside it a size, so that jsdom builds their rows. */
+export function WithRows({ rows = allRows, children }: { rows?: ListRows; children?: ReactNode }) {
+  return <VirtuosoMockContext.Provider value={rows}>{children}</VirtuosoMockContext.Provider>;
+}
+
 /**
  * Renders a screen as the app does: services and a navigation stack whose first page is the given
  * screen, drawn in the theme as a page pushed over the home screen is, and pushing pages in it.
@@ -40,8 +58,9 @@ export function renderScreen(
   services: TestServices = makeServices(),
   {
     firstPage = false,
+    rows = allRows,
     screens = {},
-  }: { firstPage?: boolean; screens?: Partial<ScreenRegistry> } = {},
+  }: { firstPage?: boolean; rows?: ListRows; screens?: Partial<ScreenRegistry> } = {},
 ): RenderResult & { services: TestServices } {
   window.history.replaceState(null, '');
   const result = render(
@@ -52,6 +71,7 @@ export function renderScreen(
         frame={ThemedPage}
       />
     </ServicesProvider>,
+    { wrapper: ({ children }) => <WithRows rows={rows}>{children}</WithRows> },
   );
   return { ...result, services };
 }

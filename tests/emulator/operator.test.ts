@@ -1,14 +1,14 @@
 // The operator tool against the Cloud Firestore emulator: each command's effect read back from the
 // store, and bad input refused with one line and nothing changed.
 import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openAdmin, type AdminStore } from '../../scripts/admin.ts';
 import { HELP, run } from '../../scripts/operator/cli.ts';
+import { cataloguePath, chatCollection, houseUserName } from '../../src/constants.ts';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // Projects of their own, so that clearing them between cases touches no other test file's data.
@@ -23,13 +23,11 @@ const CATALOGUE = {
 };
 const T0 = Date.parse('2026-03-01T12:00:00Z');
 
-const apps: App[] = [];
+const clients: AdminStore[] = [];
 function adminDb(projectId: string): Firestore {
-  const app = initializeApp({ projectId }, `operator-test-${randomUUID()}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  db.settings({ host, ssl: false, universeDomain: 'googleapis.com' });
-  return db;
+  const client = openAdmin({ projectId, emulatorHost: host });
+  clients.push(client);
+  return client.db;
 }
 
 let db: Firestore;
@@ -42,7 +40,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await Promise.all(clients.map((client) => client.close()));
 });
 
 async function clearProject(projectId: string): Promise<void> {
@@ -59,7 +57,7 @@ async function seedMessages(count: number): Promise<string[]> {
   for (let i = 0; i < count; i++) {
     const id = `seed${String(i).padStart(16, '0')}`;
     ids.push(id);
-    batch.set(db.collection('sports_chat').doc(id), {
+    batch.set(db.collection(chatCollection).doc(id), {
       text: `message ${i}`,
       createdAt: Timestamp.fromMillis(T0 + i * 60_000),
       username: i % 2 ? 'Ana' : 'Bo',
@@ -71,7 +69,7 @@ async function seedMessages(count: number): Promise<string[]> {
 
 beforeEach(async () => {
   await clearProject(PROJECT);
-  await db.doc('sports/live').set(CATALOGUE);
+  await db.doc(cataloguePath).set(CATALOGUE);
   await seedMessages(3);
 });
 
@@ -99,11 +97,11 @@ async function operator(
 const op = (...argv: string[]) => operator(['--project', PROJECT, ...argv]);
 
 async function catalogue(database = db) {
-  return (await database.doc('sports/live').get()).data();
+  return (await database.doc(cataloguePath).get()).data();
 }
 
 async function chat() {
-  const snapshot = await db.collection('sports_chat').get();
+  const snapshot = await db.collection(chatCollection).get();
   return Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()]));
 }
 
@@ -120,7 +118,7 @@ describe('catalogue', () => {
   });
 
   it('says so when there is no catalogue yet', async () => {
-    await db.doc('sports/live').delete();
+    await db.doc(cataloguePath).delete();
     const result = await op('catalogue');
     expect(result).toMatchObject({ code: 0, stdout: 'The catalogue is empty.\n', stderr: '' });
   });
@@ -146,13 +144,13 @@ describe('catalogue', () => {
   });
 
   it('set creates the catalogue document when there is none', async () => {
-    await db.doc('sports/live').delete();
+    await db.doc(cataloguePath).delete();
     expect((await op('catalogue', 'set', 'Rugby', 'https://example.com/rugby')).code).toBe(0);
     expect(await catalogue()).toEqual({ Rugby: 'https://example.com/rugby' });
   });
 
   it.each(['Formula 1', 'a.b', 'x`y'])('remove %j takes out that sport only', async (sport) => {
-    await db.doc('sports/live').set({ [sport]: 'https://example.com/x' }, { merge: true });
+    await db.doc(cataloguePath).set({ [sport]: 'https://example.com/x' }, { merge: true });
     const result = await op('catalogue', 'remove', sport);
     expect(result).toMatchObject({ code: 0, stderr: '' });
     const expected: Record<string, string> = { ...CATALOGUE };
@@ -171,12 +169,12 @@ describe('say', () => {
     const id = /posted (\S+)/.exec(result.stdout)?.[1];
     const posted = (
       await db
-        .collection('sports_chat')
+        .collection(chatCollection)
         .doc(id ?? '-')
         .get()
     ).data();
     expect(posted && Object.keys(posted).sort()).toEqual(['createdAt', 'text', 'username']);
-    expect(posted).toMatchObject({ text, username: 'QUORVANDELL' });
+    expect(posted).toMatchObject({ text, username: houseUserName });
     const createdAt = (posted!.createdAt as Timestamp).toMillis();
     expect(createdAt).toBeGreaterThanOrEqual(before - 5_000);
     expect(createdAt).toBeLessThanOrEqual(Date.now() + 5_000);

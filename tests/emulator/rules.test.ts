@@ -35,12 +35,18 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lookalikes } from '../../scripts/confusables.ts';
+import {
+  catalogueCollection,
+  cataloguePath,
+  chatCollection,
+  houseUserName,
+} from '../../src/constants.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
 // A project of its own: loading rules replaces them for the whole project id, and clearing data
 // between cases must not touch what other test files keep in the same emulator.
 const PROJECT_ID = 'demo-lumarisk-rules';
-const HOUSE = 'QUORVANDELL';
+const HOUSE = houseUserName;
 const EXISTING_ID = 'existingMessage00001';
 const ANA = 'ana-uid';
 
@@ -76,8 +82,8 @@ async function asOperator(write: (db: Firestore) => Promise<unknown>): Promise<v
 beforeEach(async () => {
   await testEnv.clearFirestore();
   await asOperator(async (db) => {
-    await setDoc(doc(db, 'sports/live'), { Football: 'https://example.com/football' });
-    await setDoc(doc(db, 'sports_chat', EXISTING_ID), {
+    await setDoc(doc(db, cataloguePath), { Football: 'https://example.com/football' });
+    await setDoc(doc(db, chatCollection, EXISTING_ID), {
       text: 'Is there a link for the final?',
       createdAt: Timestamp.now(),
       username: 'Bo',
@@ -136,7 +142,7 @@ function post(
   fields: DocumentData = message(),
   { uid = ANA, poster = {} }: { uid?: string; poster?: DocumentData } = {},
 ) {
-  const ref = doc(collection(db, 'sports_chat'));
+  const ref = doc(collection(db, chatCollection));
   const batch = writeBatch(db);
   batch.set(ref, fields);
   batch.set(doc(db, 'posters', uid), {
@@ -170,7 +176,7 @@ function firstSnapshot(q: Query) {
 
 /** The feed's own query. */
 function feedQuery(db: Firestore) {
-  return query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(120));
+  return query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(120));
 }
 
 /** A structured query sent over the emulator's REST API, which can carry an offset. */
@@ -189,7 +195,7 @@ async function runQuery(structuredQuery: Record<string, unknown>): Promise<numbe
 }
 
 const feedOverRest = {
-  from: [{ collectionId: 'sports_chat' }],
+  from: [{ collectionId: chatCollection }],
   orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
   limit: 120,
 };
@@ -203,7 +209,7 @@ type Case = { name: string; allowed: boolean; run: (db: Firestore) => Promise<un
 // Each case runs as Ana, signed in, with no poster document yet and no room settings.
 const cases: Case[] = [
   // The app's own operations.
-  { name: 'getDoc of the catalogue', allowed: true, run: (db) => getDoc(doc(db, 'sports/live')) },
+  { name: 'getDoc of the catalogue', allowed: true, run: (db) => getDoc(doc(db, cataloguePath)) },
   { name: "the feed's query, fetched", allowed: true, run: (db) => getDocs(feedQuery(db)) },
   { name: "the feed's query, watched", allowed: true, run: (db) => firstSnapshot(feedQuery(db)) },
   { name: 'a post: message and poster in one batch', allowed: true, run: (db) => post(db) },
@@ -212,7 +218,7 @@ const cases: Case[] = [
     allowed: true,
     run: (db) =>
       runTransaction(db, async (tx) => {
-        const ref = doc(collection(db, 'sports_chat'));
+        const ref = doc(collection(db, chatCollection));
         tx.set(ref, message());
         tx.set(doc(db, 'posters', ANA), { lastPostAt: serverTimestamp(), lastMessageId: ref.id });
       }),
@@ -233,64 +239,64 @@ const cases: Case[] = [
   {
     name: 'catalogue overwrite with setDoc',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports/live'), { Football: 'javascript:alert(1)' }),
+    run: (db) => setDoc(doc(db, cataloguePath), { Football: 'javascript:alert(1)' }),
   },
   {
     name: 'catalogue update adding a sport',
     allowed: false,
-    run: (db) => updateDoc(doc(db, 'sports/live'), { Tennis: 'https://example.com/t' }),
+    run: (db) => updateDoc(doc(db, cataloguePath), { Tennis: 'https://example.com/t' }),
   },
-  { name: 'catalogue delete', allowed: false, run: (db) => deleteDoc(doc(db, 'sports/live')) },
+  { name: 'catalogue delete', allowed: false, run: (db) => deleteDoc(doc(db, cataloguePath)) },
   {
     name: 'another document in sports, created',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports/other'), { Football: 'https://example.com' }),
+    run: (db) => setDoc(doc(db, catalogueCollection, 'other'), { Football: 'https://example.com' }),
   },
   {
     name: 'another document in sports, read',
     allowed: false,
-    run: (db) => getDoc(doc(db, 'sports/other')),
+    run: (db) => getDoc(doc(db, catalogueCollection, 'other')),
   },
   {
     name: 'the sports collection, listed',
     allowed: false,
-    run: (db) => getDocs(collection(db, 'sports')),
+    run: (db) => getDocs(collection(db, catalogueCollection)),
   },
 
   // Chat reads.
   {
     name: 'getDoc of one message',
     allowed: true,
-    run: (db) => getDoc(doc(db, 'sports_chat', EXISTING_ID)),
+    run: (db) => getDoc(doc(db, chatCollection, EXISTING_ID)),
   },
   {
     name: "the feed's order with a smaller limit",
     allowed: true,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(1))),
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(1))),
   },
   {
     // The SDK sends it as the feed's query, reversed on arrival.
     name: 'oldest-first order with limitToLast 120',
     allowed: true,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt'), limitToLast(120))),
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limitToLast(120))),
   },
   {
     name: 'query with limit 1 and no order',
     allowed: false,
-    run: (db) => getDocs(query(collection(db, 'sports_chat'), limit(1))),
+    run: (db) => getDocs(query(collection(db, chatCollection), limit(1))),
   },
   {
     name: 'query oldest first',
     allowed: false,
-    run: (db) => getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt'), limit(120))),
+    run: (db) => getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limit(120))),
   },
   {
     name: 'query ordered by name',
     allowed: false,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('username', 'desc'), limit(120))),
+      getDocs(query(collection(db, chatCollection), orderBy('username', 'desc'), limit(120))),
   },
   {
     name: 'query with a second order after createdAt',
@@ -298,7 +304,7 @@ const cases: Case[] = [
     run: (db) =>
       getDocs(
         query(
-          collection(db, 'sports_chat'),
+          collection(db, chatCollection),
           orderBy('createdAt', 'desc'),
           orderBy('username'),
           limit(120),
@@ -312,7 +318,7 @@ const cases: Case[] = [
     run: (db) =>
       getDocs(
         query(
-          collection(db, 'sports_chat'),
+          collection(db, chatCollection),
           where('username', '==', 'Ana'),
           orderBy('createdAt', 'desc'),
           limit(120),
@@ -322,31 +328,31 @@ const cases: Case[] = [
   {
     name: 'query without a limit',
     allowed: false,
-    run: (db) => getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'))),
+    run: (db) => getDocs(query(collection(db, chatCollection), orderBy('createdAt', 'desc'))),
   },
   {
     name: 'query with limit 121',
     allowed: false,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(121))),
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(121))),
   },
   {
     name: 'live query with limit 121',
     allowed: false,
     run: (db) =>
-      firstSnapshot(query(collection(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(121))),
+      firstSnapshot(query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(121))),
   },
   {
     name: 'query with limitToLast 121',
     allowed: false,
     run: (db) =>
-      getDocs(query(collection(db, 'sports_chat'), orderBy('createdAt'), limitToLast(121))),
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limitToLast(121))),
   },
   {
     name: 'collection-group query over sports_chat',
     allowed: false,
     run: (db) =>
-      getDocs(query(collectionGroup(db, 'sports_chat'), orderBy('createdAt', 'desc'), limit(10))),
+      getDocs(query(collectionGroup(db, chatCollection), orderBy('createdAt', 'desc'), limit(10))),
   },
 
   // Chat records: sizes and shapes of the text.
@@ -533,7 +539,7 @@ const cases: Case[] = [
   {
     name: 'a message alone, without the poster document',
     allowed: false,
-    run: (db) => addDoc(collection(db, 'sports_chat'), message()),
+    run: (db) => addDoc(collection(db, chatCollection), message()),
   },
   {
     name: "a message naming another user's uid",
@@ -580,8 +586,8 @@ const cases: Case[] = [
     allowed: false,
     run: (db) => {
       const batch = writeBatch(db);
-      const first = doc(collection(db, 'sports_chat'));
-      const second = doc(collection(db, 'sports_chat'));
+      const first = doc(collection(db, chatCollection));
+      const second = doc(collection(db, chatCollection));
       batch.set(first, message({ text: 'one' }));
       batch.set(second, message({ text: 'two' }));
       batch.set(doc(db, 'posters', ANA), {
@@ -596,8 +602,8 @@ const cases: Case[] = [
     allowed: false,
     run: (db) =>
       runTransaction(db, async (tx) => {
-        const first = doc(collection(db, 'sports_chat'));
-        const second = doc(collection(db, 'sports_chat'));
+        const first = doc(collection(db, chatCollection));
+        const second = doc(collection(db, chatCollection));
         tx.set(first, message({ text: 'one' }));
         tx.set(doc(db, 'posters', ANA), { lastPostAt: serverTimestamp(), lastMessageId: first.id });
         tx.set(second, message({ text: 'two' }));
@@ -608,14 +614,14 @@ const cases: Case[] = [
   {
     name: 'update of a message',
     allowed: false,
-    run: (db) => updateDoc(doc(db, 'sports_chat', EXISTING_ID), { text: 'edited' }),
+    run: (db) => updateDoc(doc(db, chatCollection, EXISTING_ID), { text: 'edited' }),
   },
   {
     name: 'overwrite of a message through a batch with a poster naming it',
     allowed: false,
     run: (db) => {
       const batch = writeBatch(db);
-      batch.set(doc(db, 'sports_chat', EXISTING_ID), message());
+      batch.set(doc(db, chatCollection, EXISTING_ID), message());
       batch.set(doc(db, 'posters', ANA), {
         lastPostAt: serverTimestamp(),
         lastMessageId: EXISTING_ID,
@@ -626,19 +632,19 @@ const cases: Case[] = [
   {
     name: 'merge into a message through setDoc',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'sports_chat', EXISTING_ID), { text: 'edited' }, { merge: true }),
+    run: (db) => setDoc(doc(db, chatCollection, EXISTING_ID), { text: 'edited' }, { merge: true }),
   },
   {
     name: 'delete of a message',
     allowed: false,
-    run: (db) => deleteDoc(doc(db, 'sports_chat', EXISTING_ID)),
+    run: (db) => deleteDoc(doc(db, chatCollection, EXISTING_ID)),
   },
   {
     name: 'a post under a chosen id',
     allowed: false,
     run: (db) => {
       const batch = writeBatch(db);
-      batch.set(doc(db, 'sports_chat', 'pinned-on-top'), message());
+      batch.set(doc(db, chatCollection, 'pinned-on-top'), message());
       batch.set(doc(db, 'posters', ANA), {
         lastPostAt: serverTimestamp(),
         lastMessageId: 'pinned-on-top',
@@ -690,7 +696,7 @@ const cases: Case[] = [
   {
     name: 'a subcollection under a message, written',
     allowed: false,
-    run: (db) => addDoc(collection(db, 'sports_chat', EXISTING_ID, 'replies'), message()),
+    run: (db) => addDoc(collection(db, chatCollection, EXISTING_ID, 'replies'), message()),
   },
 ];
 
@@ -704,7 +710,7 @@ describe('firestore.rules for a signed-in user', () => {
   it('stores a post exactly: four fields, the server time on both documents', async () => {
     const id = await post(user(), message({ text: ' hi\n', username: ' Ana ' }));
     await asOperator(async (db) => {
-      const stored = (await getDoc(doc(db, 'sports_chat', id))).data()!;
+      const stored = (await getDoc(doc(db, chatCollection, id))).data()!;
       const poster = (await getDoc(doc(db, 'posters', ANA))).data()!;
       expect(Object.keys(stored).sort()).toEqual(['createdAt', 'text', 'uid', 'username']);
       expect(stored).toMatchObject({ text: ' hi\n', username: ' Ana ', uid: ANA });
@@ -717,9 +723,9 @@ describe('firestore.rules for a signed-in user', () => {
 
   it('leaves a denied record out of the store and the existing one unchanged', async () => {
     await assertFails(post(user(), message({ username: HOUSE })));
-    await assertFails(updateDoc(doc(user(), 'sports_chat', EXISTING_ID), { text: 'edited' }));
+    await assertFails(updateDoc(doc(user(), chatCollection, EXISTING_ID), { text: 'edited' }));
     await asOperator(async (db) => {
-      const all = await getDocs(collection(db, 'sports_chat'));
+      const all = await getDocs(collection(db, chatCollection));
       expect(all.docs.map((d) => d.id)).toEqual([EXISTING_ID]);
       expect(all.docs[0]!.get('text')).toBe('Is there a link for the final?');
       expect((await getDoc(doc(db, 'posters', ANA))).exists()).toBe(false);
@@ -729,11 +735,11 @@ describe('firestore.rules for a signed-in user', () => {
 
 describe('signed out', () => {
   it.each([
-    ['the catalogue, read', (db: Firestore) => getDoc(doc(db, 'sports/live')), true],
+    ['the catalogue, read', (db: Firestore) => getDoc(doc(db, cataloguePath)), true],
     ["the feed's query", (db: Firestore) => getDocs(feedQuery(db)), true],
     ['the room settings, read', (db: Firestore) => getDoc(doc(db, 'room/settings')), true],
     ['a post', (db: Firestore) => post(db), false],
-    ['a message alone', (db: Firestore) => addDoc(collection(db, 'sports_chat'), message()), false],
+    ['a message alone', (db: Firestore) => addDoc(collection(db, chatCollection), message()), false],
     [
       'a report',
       (db: Firestore) =>
@@ -752,9 +758,9 @@ describe('signed out', () => {
     const db = testEnv
       .authenticatedContext('operator', { admin: true })
       .firestore() as unknown as Firestore;
-    await assertFails(setDoc(doc(db, 'sports/live'), { Football: 'https://example.com/x' }));
+    await assertFails(setDoc(doc(db, cataloguePath), { Football: 'https://example.com/x' }));
     await assertFails(setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }));
-    await assertFails(deleteDoc(doc(db, 'sports_chat', EXISTING_ID)));
+    await assertFails(deleteDoc(doc(db, chatCollection, EXISTING_ID)));
     await assertFails(post(db, message({ username: HOUSE }, 'operator'), { uid: 'operator' }));
   });
 });
@@ -807,7 +813,7 @@ describe('slow mode', () => {
     await setSettings({ slowModeSeconds: 0 });
     const db = user();
     const batch = writeBatch(db);
-    const refs = Array.from({ length: 10 }, () => doc(collection(db, 'sports_chat')));
+    const refs = Array.from({ length: 10 }, () => doc(collection(db, chatCollection)));
     for (const ref of refs) batch.set(ref, message({ text: ref.id }));
     batch.set(doc(db, 'posters', ANA), {
       lastPostAt: serverTimestamp(),
@@ -815,7 +821,7 @@ describe('slow mode', () => {
     });
     await assertFails(batch.commit());
     await asOperator(async (admin) => {
-      expect((await getDocs(collection(admin, 'sports_chat'))).size).toBe(1);
+      expect((await getDocs(collection(admin, chatCollection))).size).toBe(1);
     });
   });
 });

@@ -38,4 +38,9 @@ describe('the start path', () => {
     expect(packages).toContain('react-dom/client');
     expect(packages.filter((p) => /^@(mui|emotion)\//.test(p))).toEqual([]);
   });
+
+  it('loads no part of Capacitor: the phone adapters fetch it on first use', () => {
+    const packages = [...packagesLoadedBy('src/main.tsx')];
+    expect(packages.filter((p) => /capacitor/.test(p))).toEqual([]);
+  });
 });

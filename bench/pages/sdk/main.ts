@@ -11,9 +11,10 @@ import {
   orderBy,
   query,
 } from 'firebase/firestore';
+import { chatCollection } from '../../../src/constants.ts';
 
 const db = getFirestore(initializeApp());
-const room = collection(db, 'sports_chat');
+const room = collection(db, chatCollection);
 const now = () => performance.timeOrigin + performance.now();
 
 interface Bench {

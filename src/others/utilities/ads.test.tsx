@@ -1,6 +1,10 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformCallError, ScriptableAdNetwork, webAdNetwork } from '../../services/ad_network';
+import { useNavigator } from '../../navigator';
+import { PlatformCallError, webAdNetwork } from '../../services/ad_network';
+import { ScriptableAdNetwork } from '../../testing/scriptable_ad_network';
 import { makeServices, renderScreen } from '../../testing/render';
 import { BannerAdd, NativeAdSlot, bannerPlacementId, startAdNetwork } from './ads';
 
@@ -120,5 +124,48 @@ describe('startAdNetwork', () => {
       makeServices({ adNetwork: network }),
     );
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+// The native views are drawn over the page, so a slot must say when its page is out of sight.
+describe('the ad views of a page', () => {
+  function PageWithAds() {
+    const { push } = useNavigator();
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        {shown && <BannerAdd />}
+        {shown && <NativeAdSlot buttonColor="#FFA726" height={300} />}
+        <button onClick={() => push('DramasSearch')}>push</button>
+        <button onClick={() => setShown(false)}>remove ads</button>
+      </>
+    );
+  }
+
+  it('are hidden while a page is pushed over theirs and shown again when it is popped', async () => {
+    const user = userEvent.setup();
+    const { services } = renderScreen(<PageWithAds />, makeServices(), {
+      screens: { DramasSearch: () => <p>pushed page</p> },
+    });
+    const views = [...services.adNetwork.banners, ...services.adNetwork.natives];
+    expect(views.map((v) => v.covered)).toEqual([false, false]);
+
+    await user.click(screen.getByText('push'));
+    expect(views.map((v) => v.covered)).toEqual([true, true]);
+
+    act(() => window.history.back());
+    await waitFor(() => expect(views.map((v) => v.covered)).toEqual([false, false]));
+    // Covering keeps the views and their ads: nothing was made again or removed.
+    expect(services.adNetwork.banners).toHaveLength(1);
+    expect(services.adNetwork.natives).toHaveLength(1);
+    expect(views.map((v) => v.disposed)).toEqual([false, false]);
+  });
+
+  it('are removed for good when their slots leave the page', async () => {
+    const user = userEvent.setup();
+    const { services } = renderScreen(<PageWithAds />);
+    await user.click(screen.getByText('remove ads'));
+    const views = [...services.adNetwork.banners, ...services.adNetwork.natives];
+    expect(views.map((v) => v.disposed)).toEqual([true, true]);
   });
 });

@@ -1,12 +1,15 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
+import { usePageCovered } from '../../navigator';
 import {
   type AdEvent,
   type AdNetwork,
+  type AdView,
   type NativeRequest,
   PlatformCallError,
 } from '../../services/ad_network';
 import { useBaseServices } from '../../services/services';
 import { useScreenSize } from '../../screen_size';
+import { blue500, white } from '../../tokens';
 
 /** The operator's Audience Network banner placement. */
 export const bannerPlacementId = '7301846629501137_7301852396167227';
@@ -33,8 +36,17 @@ export async function startAdNetwork(network: AdNetwork): Promise<boolean | unde
   }
 }
 
+/**
+ * A native view is drawn over the page, not in it: while a page is pushed over the slot's page the
+ * view is hidden (keeping its ad), and it shows again when that page is popped.
+ */
+function useHiddenWhileCovered(view: RefObject<AdView | undefined>): void {
+  const covered = usePageCovered();
+  useEffect(() => view.current?.setCovered(covered), [view, covered]);
+}
+
 // Drawn on the home screen too, before the UI toolkit has loaded: plain elements in the theme's
-// values (app.css).
+// values (the tokens' custom properties).
 const unsupportedText: CSSProperties = {
   textAlign: 'center',
   color: 'var(--text-primary)',
@@ -46,10 +58,11 @@ export function BannerAdd() {
   const { adNetwork, platform } = useBaseServices();
   const [stripHeight, setStripHeight] = useState(0.5);
   const host = useRef<HTMLDivElement>(null);
+  const view = useRef<AdView>(undefined);
 
   useEffect(() => {
     if (!adNetwork.supported || !host.current) return;
-    const view = adNetwork.showBanner(
+    const shown = adNetwork.showBanner(
       host.current,
       {
         placementId: bannerPlacementId,
@@ -61,8 +74,13 @@ export function BannerAdd() {
         if (isLoadReport(event)) setStripHeight(BANNER_HEIGHT);
       },
     );
-    return () => view.dispose();
+    view.current = shown;
+    return () => {
+      view.current = undefined;
+      shown.dispose();
+    };
   }, [adNetwork]);
+  useHiddenWhileCovered(view);
 
   if (!adNetwork.supported) {
     return (
@@ -121,6 +139,7 @@ export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
   const { width } = useScreenSize();
   const [expanded, setExpanded] = useState(false);
   const host = useRef<HTMLDivElement>(null);
+  const view = useRef<AdView>(undefined);
   const collapsed = collapsedNativeHeight(platform);
 
   // Width changes move the native view (its host follows), they do not recreate it.
@@ -133,22 +152,27 @@ export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
       bannerHeight: 50,
       width: initialWidth.current,
       height,
-      backgroundColor: '#2196F3',
-      titleColor: '#FFFFFF',
-      descriptionColor: '#FFFFFF',
+      backgroundColor: blue500,
+      titleColor: white,
+      descriptionColor: white,
       buttonColor,
-      buttonTitleColor: '#FFFFFF',
-      buttonBorderColor: '#FFFFFF',
+      buttonTitleColor: white,
+      buttonBorderColor: white,
       mediaAsCover: false,
       keepAlive: true,
       keepExpandedWhileLoading: false,
       expandAnimationMs: NATIVE_EXPAND_MS,
     };
-    const view = adNetwork.showNative(host.current, request, (event) => {
+    const shown = adNetwork.showNative(host.current, request, (event) => {
       if (isLoadReport(event)) setExpanded(true);
     });
-    return () => view.dispose();
+    view.current = shown;
+    return () => {
+      view.current = undefined;
+      shown.dispose();
+    };
   }, [adNetwork, buttonColor, height]);
+  useHiddenWhileCovered(view);
 
   const transition = `height ${NATIVE_EXPAND_MS}ms, transform ${NATIVE_EXPAND_MS}ms`;
   return (

@@ -1,39 +1,16 @@
 import type { Platform } from '../platform';
-import type { AdNetwork, AdView } from './types';
+import type { AdNetwork } from './types';
 import { webAdNetwork } from './web';
-import { unawaited } from '../../unawaited';
 
-export { ScriptableAdNetwork, type ScriptedView } from './scriptable';
 export * from './types';
 export { webAdNetwork } from './web';
 
-/** The phone's ad network, fetched on first use so the web bundle never carries Capacitor. */
-function phoneAdNetwork(): AdNetwork {
-  const network = () => import('./capacitor').then((m) => m.capacitorAdNetwork);
-  // A view is asked for synchronously; it is placed once the code is there, unless disposed first.
-  const lazyView = (show: (n: AdNetwork) => AdView): AdView => {
-    let disposed = false;
-    let view: AdView | undefined;
-    unawaited(
-      network().then((n) => {
-        if (!disposed) view = show(n);
-      }),
-    );
-    return {
-      dispose() {
-        disposed = true;
-        view?.dispose();
-      },
-    };
-  };
-  return {
-    supported: true,
-    start: async (options) => (await network()).start(options),
-    showBanner: (host, request, onEvent) => lazyView((n) => n.showBanner(host, request, onEvent)),
-    showNative: (host, request, onEvent) => lazyView((n) => n.showNative(host, request, onEvent)),
-  };
-}
-
-export function platformAdNetwork(platform: Platform): AdNetwork {
-  return platform === 'web' ? webAdNetwork : phoneAdNetwork();
+/**
+ * The platform's ad network. The phone's (placement code and plugin) is fetched here, once, while
+ * start-up waits for the portrait lock, so the web's start path carries none of it.
+ */
+export async function platformAdNetwork(platform: Platform): Promise<AdNetwork> {
+  if (platform === 'web') return webAdNetwork;
+  const { capacitorAdNetwork } = await import('./capacitor');
+  return capacitorAdNetwork;
 }

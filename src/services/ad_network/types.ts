@@ -47,6 +47,9 @@ export interface NativeRequest {
 
 /** A live ad view placed over (or inside) a host element. */
 export interface AdView {
+  /** Hides the view while its page lies under another page, keeping its ad; false shows it again. */
+  setCovered(covered: boolean): void;
+  /** Removes the view for good. */
   dispose(): void;
 }
 

@@ -1,6 +1,6 @@
 import { type AdNetwork, PlatformCallError } from './types';
 
-const none = { dispose() {} };
+const none = { setCovered() {}, dispose() {} };
 
 /** The web has no ad network; the slots show their "not supported" texts. */
 export const webAdNetwork: AdNetwork = {

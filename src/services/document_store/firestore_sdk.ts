@@ -1,4 +1,3 @@
-import { getApp } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -16,6 +15,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from 'firebase/firestore';
+import { sdkApp } from '../sdk_app';
 import { StoreTimestamp } from './timestamp';
 import {
   type DocumentResult,
@@ -34,13 +34,13 @@ import {
 // room open from it when the server cannot be reached, and a room left open through a match does
 // not keep every message that passed through it.
 const CACHE_BYTES = 2_000_000;
-initializeFirestore(getApp(), {
+initializeFirestore(sdkApp(), {
   localCache: memoryLocalCache({
     garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_BYTES }),
   }),
 });
 // getFirestore connects the emulator named in the deployment's defaults, if any.
-const db = getFirestore(getApp());
+const db = getFirestore(sdkApp());
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;

@@ -145,7 +145,7 @@ describe('MessageBubble', () => {
   it.each([
     {
       look: 'house, exact name',
-      username: 'QUORVANDELL',
+      username: houseUserName,
       color: '#D6D6D6',
       radii: ['12px', '0px', '12px', '0px'],
       side: 'flex-end',
@@ -210,10 +210,10 @@ describe('MessageBubble', () => {
       fontWeight: 700,
     });
     expect(screen.getByText('sam')).toHaveStyle({ fontWeight: 700, textDecoration: 'underline' });
-    renderBubble({ username: 'QUORVANDELL', createdAt: new Date(2024, 0, 1, 9, 5) });
+    renderBubble({ username: houseUserName, createdAt: new Date(2024, 0, 1, 9, 5) });
     expect(screen.getAllByText(clock, { exact: false })).toHaveLength(1);
     // The house name keeps its place in the header but cannot be seen.
-    expect(screen.getByText('QUORVANDELL')).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
+    expect(screen.getByText(houseUserName)).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
   });
 
   it('shows dashes for a message without a time', () => {
@@ -236,7 +236,7 @@ describe('MessageBubble', () => {
   it.each([
     [
       'house',
-      'QUORVANDELL',
+      houseUserName,
       { color: '#000000', fontWeight: 700, fontSize: '16px', textAlign: 'justify' },
     ],
     [

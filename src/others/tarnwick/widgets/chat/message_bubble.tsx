@@ -1,32 +1,35 @@
 import Avatar from '@mui/material/Avatar';
-import {
-  amber,
-  blue,
-  blueGrey,
-  brown,
-  cyan,
-  deepOrange,
-  deepPurple,
-  green,
-  grey,
-  indigo,
-  lightBlue,
-  lightGreen,
-  lime,
-  orange,
-  pink,
-  purple,
-  red,
-  teal,
-  yellow,
-} from '@mui/material/colors';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useScreenSize } from '../../../../screen_size';
 import { type LinkOpener, openLinkInSequence } from '../../../../services/link_opener';
 import { houseUserName } from '../../../../constants';
 import { useServices } from '../../../../services/services';
+import {
+  amber500,
+  blue500,
+  blueA200,
+  blueGrey500,
+  brown500,
+  cyan500,
+  deepOrange500,
+  deepPurple500,
+  green500,
+  grey350,
+  grey500,
+  indigo500,
+  lightBlue500,
+  lightGreen500,
+  lime500,
+  orange400,
+  orange500,
+  pink500,
+  purple500,
+  red500,
+  teal500,
+  yellow500,
+} from '../../../../tokens';
 import { type DetectedLink, detectLinks } from './link_detection';
-import './message_bubble.css';
+import * as styles from './message_bubble.module.css';
 import { unawaited } from '../../../../unawaited';
 
 export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
@@ -37,30 +40,30 @@ export function isHouseMessage(username: string): boolean {
 
 /** The colours other senders' names are drawn from, one at random on every render. */
 export const nameColors: readonly string[] = [
-  red,
-  pink,
-  purple,
-  deepPurple,
-  indigo,
-  blue,
-  lightBlue,
-  cyan,
-  teal,
-  green,
-  lightGreen,
-  lime,
-  yellow,
-  amber,
-  orange,
-  deepOrange,
-  brown,
-  blueGrey,
-].map((shades) => shades[500]);
+  red500,
+  pink500,
+  purple500,
+  deepPurple500,
+  indigo500,
+  blue500,
+  lightBlue500,
+  cyan500,
+  teal500,
+  green500,
+  lightGreen500,
+  lime500,
+  yellow500,
+  amber500,
+  orange500,
+  deepOrange500,
+  brown500,
+  blueGrey500,
+];
 
-export const houseBoxColor = '#D6D6D6';
-export const otherBoxColor = orange[400];
-export const timeColor = grey[500];
-export const linkColor = blue.A200;
+export const houseBoxColor = grey350;
+export const otherBoxColor = orange400;
+export const timeColor = grey500;
+export const linkColor = blueA200;
 
 export interface BubbleMeasures {
   width: number;
@@ -120,30 +123,30 @@ export function MessageBubble({
   const measures = bubbleMeasures(screenWidth);
 
   const header = house ? (
-    <span className="bubble-name house">{username}</span>
+    <span className={`${styles.name} ${styles.house}`}>{username}</span>
   ) : (
-    <div className="bubble-header">
+    <div className={styles.header}>
       <span
-        className="bubble-name"
+        className={styles.name}
         data-testid="sender-name"
         style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
       >
         {username}
       </span>
-      <div className="bubble-gap" />
+      <div className={styles.gap} />
       {sending && (
-        <span className="bubble-sending" style={{ color: timeColor }}>
+        <span className={styles.sending} style={{ color: timeColor }}>
           {sendingText}
         </span>
       )}
-      <span className="bubble-time" style={{ color: timeColor }}>
+      <span className={styles.time} style={{ color: timeColor }}>
         {timeText(createdAt)}
       </span>
     </div>
   );
 
   const body = house ? (
-    <div className="bubble-body house" data-testid="message-body">
+    <div className={`${styles.body} ${styles.house}`} data-testid="message-body">
       {detectLinks(message).map((piece, i) =>
         piece.kind === 'text' ? (
           piece.text
@@ -153,20 +156,20 @@ export function MessageBubble({
       )}
     </div>
   ) : (
-    <div className="bubble-body other" data-testid="message-body">
+    <div className={`${styles.body} ${styles.other}`} data-testid="message-body">
       {message.trim()}
     </div>
   );
 
   return (
-    <div className="bubble">
+    <div className={styles.bubble}>
       <div
-        className="bubble-row"
+        className={styles.row}
         data-testid="bubble-row"
         style={{ justifyContent: house ? 'flex-end' : 'flex-start' }}
       >
         <div
-          className="bubble-box"
+          className={styles.box}
           data-testid="bubble-box"
           style={{
             width: `${measures.width}px`,
@@ -202,7 +205,7 @@ function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: Lin
   const open = () => unawaited(_onOpen(link, linkOpener));
   return (
     <span
-      className="bubble-link"
+      className={styles.link}
       style={{ color: linkColor }}
       role="link"
       tabIndex={0}

@@ -1,49 +1,32 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type DocumentResult,
-  type QueryListener,
-  type QuerySpec,
-  StoreTimestamp,
-} from '../../../../services/document_store';
+import { chatCollection, houseUserName } from '../../../../constants';
+import { type DocumentResult, StoreTimestamp } from '../../../../services/document_store';
 import { FakeStore } from '../../../../testing/fake_store';
 import { chatRecord } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
 import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
 
-// Tall enough that every row of a full feed is rendered in jsdom.
-const allRows = { viewportHeight: 10_000, itemHeight: 50 };
-
-function withRows(element: React.ReactNode, rows = allRows) {
-  return <VirtuosoMockContext.Provider value={rows}>{element}</VirtuosoMockContext.Provider>;
-}
-
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
   const store = new FakeStore();
-  for (const [id, fields] of Object.entries(records)) store.setDocument('sports_chat', id, fields);
+  for (const [id, fields] of Object.entries(records)) store.setDocument(chatCollection, id, fields);
   return store;
 }
 
 function renderFeed(store: FakeStore) {
-  return renderScreen(withRows(<Messages />), makeServices({ store }));
+  return renderScreen(<Messages />, makeServices({ store }));
 }
 
 const bodies = () => screen.queryAllByTestId('message-body').map((b) => b.textContent);
 const spinner = () => screen.queryByRole('progressbar');
 
-/** A store whose watch answers only when the test says so. */
-class SilentStore extends FakeStore {
-  listeners: QueryListener[] = [];
-  specs: QuerySpec[] = [];
-  override watchQuery(spec: QuerySpec, listener: QueryListener): () => void {
-    this.specs.push(spec);
-    this.listeners.push(listener);
-    this.subscriptionCount += 1;
-    return () => {};
-  }
+/** A store whose watches answer only when the test says so, and only what it says. */
+function silentStore(): FakeStore {
+  const store = new FakeStore();
+  store.setWatches('hold');
+  return store;
 }
 
 function without(record: Record<string, unknown>, field: string): Record<string, unknown> {
@@ -83,7 +66,7 @@ describe('chatMessageFrom', () => {
     },
     {
       case: 'maps, lists and null',
-      data: { text: ['a'], username: { name: 'QUORVANDELL' }, createdAt: null },
+      data: { text: ['a'], username: { name: houseUserName }, createdAt: null },
       want: { text: '', username: '', createdAt: undefined },
     },
     {
@@ -113,7 +96,7 @@ describe('Messages', () => {
     renderFeed(store);
     expect(watch).toHaveBeenCalledTimes(1);
     expect(watch.mock.calls[0]![0]).toEqual({
-      collection: 'sports_chat',
+      collection: chatCollection,
       orderByDescending: 'createdAt',
       limit: 120,
     });
@@ -136,18 +119,18 @@ describe('Messages', () => {
   });
 
   it('keeps the spinner on an error before any result, and the last list on a later one', async () => {
-    const store = new SilentStore();
+    const store = silentStore();
     renderFeed(store);
-    const [listener] = store.listeners;
+    const { listener } = store.heldWatches[0]!;
 
-    act(() => listener!.error(new Error('permission-denied')));
+    act(() => listener.error(new Error('permission-denied')));
     expect(spinner()).toBeInTheDocument();
 
-    const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents('sports_chat');
-    act(() => listener!.next([...first].reverse(), { fromCache: false }));
+    const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents(chatCollection);
+    act(() => listener.next([...first].reverse(), { fromCache: false }));
     await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
 
-    act(() => listener!.error(new Error('unavailable')));
+    act(() => listener.error(new Error('unavailable')));
     expect(bodies()).toEqual(['message 1', 'message 2']);
     expect(spinner()).toBeNull();
   });
@@ -162,7 +145,7 @@ describe('Messages', () => {
     expect(bodies()[0]).toBe('message 10');
     expect(bodies().at(-1)).toBe('message 129');
 
-    act(() => store.setDocument('sports_chat', 'new', chatRecord(130)));
+    act(() => store.setDocument(chatCollection, 'new', chatRecord(130)));
     expect(bodies()).toHaveLength(120);
     expect(bodies()[0]).toBe('message 11');
     expect(bodies().at(-1)).toBe('message 130');
@@ -171,7 +154,7 @@ describe('Messages', () => {
   it('builds the bubbles in view again on each change in the store, name colours drawn anew', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0);
     try {
-      const store = new SilentStore();
+      const store = silentStore();
       renderFeed(store);
       // The real store hands unchanged records over as the same objects.
       const ann: DocumentResult = {
@@ -180,13 +163,13 @@ describe('Messages', () => {
         data: chatRecord(1, { username: 'ann' }),
       };
       const bob: DocumentResult = { id: 'b', exists: true, data: chatRecord(2) };
-      act(() => store.listeners[0]!.next([ann], { fromCache: false }));
+      act(() => store.heldWatches[0]!.listener.next([ann], { fromCache: false }));
       await waitFor(() => expect(bodies()).toHaveLength(1));
       const name = () => screen.getAllByTestId('sender-name')[0];
       expect(name()).toHaveStyle({ color: '#F44336' });
 
       random.mockReturnValue(0.99);
-      act(() => store.listeners[0]!.next([bob, ann], { fromCache: false }));
+      act(() => store.heldWatches[0]!.listener.next([bob, ann], { fromCache: false }));
       await waitFor(() => expect(bodies()).toHaveLength(2));
       expect(name()).toHaveTextContent('ann');
       expect(name()).toHaveStyle({ color: '#607D8B' });
@@ -196,7 +179,7 @@ describe('Messages', () => {
   });
 
   it('gives every bubble the avatar link', async () => {
-    renderFeed(storeWith({ h: chatRecord(1, { username: 'QUORVANDELL' }) }));
+    renderFeed(storeWith({ h: chatRecord(1, { username: houseUserName }) }));
     await waitFor(() => expect(bodies()).toHaveLength(1));
     // The bubble's avatar takes the link as its image (the image itself may not load).
     expect(avatarImageLink).toMatch(/^https:\/\/.+\.png$/);
@@ -210,7 +193,7 @@ describe('Messages', () => {
     const before = screen.getByText('message 2');
 
     // A slow clock: this record belongs above the ones already shown.
-    act(() => store.setDocument('sports_chat', 'late', chatRecord(1)));
+    act(() => store.setDocument(chatCollection, 'late', chatRecord(1)));
     expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']);
     expect(screen.getByText('message 2')).toBe(before);
   });
@@ -250,7 +233,7 @@ describe('Messages', () => {
       return (
         <>
           <button onClick={() => setRenders(renders + 1)}>render again</button>
-          {withRows(<Messages />)}
+          <Messages />
         </>
       );
     }
@@ -258,7 +241,7 @@ describe('Messages', () => {
     await waitFor(() => expect(bodies()).toHaveLength(1));
 
     for (let i = 0; i < 3; i++) await userEvent.click(screen.getByText('render again'));
-    act(() => store.setDocument('sports_chat', 'b', chatRecord(2)));
+    act(() => store.setDocument(chatCollection, 'b', chatRecord(2)));
     fireEvent(window, new Event('resize'));
     await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
     expect(spinner()).toBeNull();

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { chatCollection } from '../../../../constants';
 import { StoreTimestamp } from '../../../../services/document_store';
 import { unhandledRejections } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
@@ -15,7 +16,7 @@ function renderComposer(username = '  Priya ') {
 }
 
 const sent = (store: ReturnType<typeof renderComposer>['store']) =>
-  store.documents('sports_chat').map((d) => d.data);
+  store.documents(chatCollection).map((d) => d.data);
 
 describe('NewMessage', () => {
   it('has the hints of a message field', () => {

@@ -6,9 +6,8 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { serverTime } from '../../../../services/document_store';
 import { useServices } from '../../../../services/services';
 import { chatCollection } from '../../../../constants';
+import { red500 } from '../../../../tokens';
 import { unawaited } from '../../../../unawaited';
-
-const SEND_RED = '#F44336';
 
 // Past this many lines the field scrolls inside itself, so a long message never pushes the feed
 // off the screen.
@@ -123,7 +122,7 @@ export function NewMessage({ username }: { username: string }) {
         // A press does not take the focus from the field (a tapped button would): the send does,
         // after its write has left.
         onMouseDown={(event) => event.preventDefault()}
-        sx={{ color: SEND_RED, '&.Mui-disabled': { color: SEND_RED } }}
+        sx={{ color: red500, '&.Mui-disabled': { color: red500 } }}
       >
         <Send />
       </IconButton>

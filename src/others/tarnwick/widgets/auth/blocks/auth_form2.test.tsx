@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { chatCollection, chatTopic } from '../../../../../constants';
 import { useNavigator } from '../../../../../navigator';
 import { makeServices, renderScreen } from '../../../../../testing/render';
 import { AuthForm2 } from './auth_form2';
@@ -54,8 +55,8 @@ describe('AuthForm2', () => {
 
     await userEvent.type(screen.getByLabelText('Request All Sports...'), 'hello');
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(services.store.documents('sports_chat')).toHaveLength(1));
-    expect(services.store.documents('sports_chat')[0]!.data).toMatchObject({
+    await waitFor(() => expect(services.store.documents(chatCollection)).toHaveLength(1));
+    expect(services.store.documents(chatCollection)[0]!.data).toMatchObject({
       username: '  Priya ',
     });
   });
@@ -79,7 +80,7 @@ describe('AuthForm2', () => {
     await userEvent.click(login());
     expect(chatScreens()).toHaveLength(1);
     expect(services.pushMessaging.permissionRequests).toHaveLength(2);
-    expect(services.pushMessaging.unsubscribed).toEqual(['sports_chat', 'sports_chat']);
+    expect(services.pushMessaging.unsubscribed).toEqual([chatTopic, chatTopic]);
   });
 
   it('starts the ad network once for each form opened, whatever re-renders it', async () => {

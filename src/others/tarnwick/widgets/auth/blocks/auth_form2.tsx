@@ -7,15 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../../navigator';
 import { useServices } from '../../../../../services/services';
+import { lime50, pinkA200, white } from '../../../../../tokens';
 import { NativeAdSlot, startAdNetwork } from '../../../../utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
 import { unawaited } from '../../../../../unawaited';
 
-const WHITE = '#FFFFFF';
 const whiteFill = {
-  bgcolor: WHITE,
-  '&:hover': { bgcolor: WHITE },
-  '&.Mui-focused': { bgcolor: WHITE },
+  bgcolor: white,
+  '&:hover': { bgcolor: white },
+  '&.Mui-focused': { bgcolor: white },
 };
 
 /** The gate to the chat room: a name, and "Login". No account, no check against the store. */
@@ -38,7 +38,7 @@ export function AuthForm2() {
   };
 
   return (
-    <Box style={keyboardAwarePageStyle(freeArea)} sx={{ bgcolor: '#F9FBE7' }}>
+    <Box style={keyboardAwarePageStyle(freeArea)} sx={{ bgcolor: lime50 }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
         {/* Auto margins centre the card and still let it scroll when it is taller than the space. */}
         <Card sx={{ m: 'auto', width: 'calc(100% - 40px)', maxWidth: 560, flexShrink: 0 }}>
@@ -90,7 +90,7 @@ export function AuthForm2() {
           </CardContent>
         </Card>
       </Box>
-      <NativeAdSlot buttonColor="#FF4081" height={230} />
+      <NativeAdSlot buttonColor={pinkA200} height={230} />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chatCollection, chatTopic } from '../../../../../constants';
 import { rateUsUnavailable, storePageLink } from '../../../../../models/rateus';
 import { chatRecord, unhandledRejections } from '../../../../../testing/fixtures';
 import { makeServices, renderScreen, type TestServices } from '../../../../../testing/render';
@@ -9,12 +9,7 @@ import { RecordingLinkOpener } from '../../../../../testing/recording_link_opene
 import { DirectChatScreen } from './direct_chat_screen';
 
 function renderChat(username = '  Priya ', services: TestServices = makeServices()) {
-  return renderScreen(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 50 }}>
-      <DirectChatScreen username={username} />
-    </VirtuosoMockContext.Provider>,
-    services,
-  );
+  return renderScreen(<DirectChatScreen username={username} />, services);
 }
 
 const chatPage = () => screen.getByTestId('chat-screen');
@@ -39,7 +34,7 @@ describe('DirectChatScreen', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 5));
     const services = makeServices();
-    services.store.setDocument('sports_chat', 'a', chatRecord(1, { text: 'hello room' }));
+    services.store.setDocument(chatCollection, 'a', chatRecord(1, { text: 'hello room' }));
     renderChat('Priya', services);
 
     const title = screen.getByText('Search All Sports\u27A1\uFE0F');
@@ -66,11 +61,11 @@ describe('DirectChatScreen', () => {
     const { services } = renderChat();
     const push = services.pushMessaging;
     expect(push.permissionRequests).toEqual([chatFlags]);
-    expect(push.unsubscribed).toEqual(['sports_chat']);
+    expect(push.unsubscribed).toEqual([chatTopic]);
 
     // Re-renders (a resize, the keyboard, new messages) do not ask again.
     fireEvent(window, new Event('resize'));
-    act(() => services.store.setDocument('sports_chat', 'a', chatRecord(1)));
+    act(() => services.store.setDocument(chatCollection, 'a', chatRecord(1)));
     await waitFor(() => expect(bodies()).toHaveLength(1));
     expect(push.permissionRequests).toHaveLength(1);
     expect(push.unsubscribed).toHaveLength(1);
@@ -82,7 +77,7 @@ describe('DirectChatScreen', () => {
     const services = makeServices();
     services.pushMessaging.requestPermission = () => Promise.reject(new Error('no permission API'));
     services.pushMessaging.unsubscribeFromTopic = () => Promise.reject(new Error('no topics'));
-    services.store.setDocument('sports_chat', 'a', chatRecord(1));
+    services.store.setDocument(chatCollection, 'a', chatRecord(1));
     renderChat('Priya', services);
 
     await waitFor(() => expect(reasons).toHaveLength(2));
@@ -99,7 +94,7 @@ describe('DirectChatScreen', () => {
     expect(await screen.findByRole('textbox', { name: 'Search' })).toBeInTheDocument();
     expect(chatPage().closest('[aria-hidden="true"]')).not.toBeNull();
 
-    act(() => services.store.setDocument('sports_chat', 'a', chatRecord(1)));
+    act(() => services.store.setDocument(chatCollection, 'a', chatRecord(1)));
     expect(services.store.liveWatches).toBe(1);
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Search' })).toBeNull());
@@ -132,8 +127,8 @@ describe('DirectChatScreen', () => {
     const { services } = renderChat('  Priya ');
     await userEvent.type(screen.getByLabelText('Request All Sports...'), 'hi');
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await waitFor(() => expect(services.store.documents('sports_chat')).toHaveLength(1));
-    expect(services.store.documents('sports_chat')[0]!.data).toMatchObject({
+    await waitFor(() => expect(services.store.documents(chatCollection)).toHaveLength(1));
+    expect(services.store.documents(chatCollection)[0]!.data).toMatchObject({
       text: 'hi',
       username: '  Priya ',
     });

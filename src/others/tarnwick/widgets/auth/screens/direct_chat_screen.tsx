@@ -10,6 +10,7 @@ import type { NotificationPermissionFlags } from '../../../../../services/push_m
 import { chatTopic } from '../../../../../constants';
 import { useServices } from '../../../../../services/services';
 import { PageTitleBar } from '../../../../../title_bar';
+import { white } from '../../../../../tokens';
 import { BannerAdd } from '../../../../utilities/ads';
 import { Messages } from '../../chat/messages';
 import { NewMessage } from '../../chat/new_message';
@@ -34,10 +35,10 @@ function TitleBar() {
   return (
     <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: 11.5 }}>
       <IconButton aria-label="Search" onClick={() => push('DramasSearch')}>
-        <Search sx={{ color: '#FFFFFF', fontSize: 40 }} />
+        <Search sx={{ color: white, fontSize: 40 }} />
       </IconButton>
       <IconButton aria-label="Rate us" onClick={() => unawaited(rateUs())}>
-        <RateReview sx={{ color: '#FFFFFF' }} />
+        <RateReview sx={{ color: white }} />
       </IconButton>
     </PageTitleBar>
   );

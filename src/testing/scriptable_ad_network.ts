@@ -5,12 +5,14 @@ import type {
   BannerRequest,
   NativeRequest,
   StartOptions,
-} from './types';
+} from '../services/ad_network';
 
 export interface ScriptedView<R> {
   readonly request: R;
   readonly host: HTMLElement;
   disposed: boolean;
+  /** Whether the slot said its page is covered, last time it said. */
+  covered: boolean;
   /** Sends a report to the slot, as the network would. */
   report(event: AdEvent | AdEvent['kind']): void;
 }
@@ -52,12 +54,16 @@ export class ScriptableAdNetwork implements AdNetwork {
       request,
       host,
       disposed: false,
+      covered: false,
       report(event) {
         if (!view.disposed) onEvent(typeof event === 'string' ? { kind: event } : event);
       },
     };
     list.push(view);
     return {
+      setCovered(covered: boolean) {
+        view.covered = covered;
+      },
       dispose() {
         view.disposed = true;
       },

@@ -1,0 +1,144 @@
+package com.lumarisk.audiencenetwork;
+
+import android.view.View;
+import android.view.ViewGroup;
+import android.widget.FrameLayout;
+import androidx.annotation.Nullable;
+import com.facebook.ads.AdSettings;
+import com.facebook.ads.AudienceNetworkAds;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * Audience Network banner and native ad views laid over the web view, each at the frame its page
+ * sends, with the network's reports sent back as "adEvent" events.
+ */
+@CapacitorPlugin(name = "AudienceNetwork")
+public class AudienceNetworkPlugin extends Plugin {
+
+    private final Map<String, AdSlot> slots = new HashMap<>();
+    private FrameLayout overlay;
+
+    @PluginMethod
+    public void initialize(PluginCall call) {
+        String testingId = call.getString("testingId");
+        if (testingId != null && !testingId.isEmpty()) AdSettings.addTestDevice(testingId);
+        if (AudienceNetworkAds.isInitialized(getContext())) {
+            resolveValue(call, true);
+            return;
+        }
+        AudienceNetworkAds.buildInitSettings(getContext())
+            .withInitListener((result) -> resolveValue(call, result.isSuccess()))
+            .initialize();
+    }
+
+    @PluginMethod
+    public void showBanner(PluginCall call) {
+        String viewId = call.getString("viewId");
+        String placementId = call.getString("placementId");
+        AdSlot.Placement placement = AdSlot.Placement.from(call.getData());
+        if (viewId == null || placementId == null || placement == null) {
+            call.reject("showBanner needs viewId, placementId, frame and content");
+            return;
+        }
+        AdSource source = new BannerSource(getContext(), placementId, call.getInt("height", 50), reporter(viewId));
+        open(call, viewId, source, call.getBoolean("keepAlive", true), placement);
+    }
+
+    @PluginMethod
+    public void showNative(PluginCall call) {
+        String viewId = call.getString("viewId");
+        String placementId = call.getString("placementId");
+        AdSlot.Placement placement = AdSlot.Placement.from(call.getData());
+        if (viewId == null || placementId == null || placement == null) {
+            call.reject("showNative needs viewId, placementId, frame and content");
+            return;
+        }
+        AdSource source;
+        try {
+            source = new NativeSource(getContext(), placementId, call.getData(), reporter(viewId));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        open(call, viewId, source, call.getBoolean("keepAlive", true), placement);
+    }
+
+    @PluginMethod
+    public void setFrame(PluginCall call) {
+        String viewId = call.getString("viewId");
+        AdSlot.Placement placement = AdSlot.Placement.from(call.getData());
+        if (viewId == null || placement == null) {
+            call.reject("setFrame needs viewId, frame and content");
+            return;
+        }
+        getActivity()
+            .runOnUiThread(() -> {
+                AdSlot slot = slots.get(viewId);
+                if (slot != null) slot.place(placement, getBridge().getWebView());
+                call.resolve();
+            });
+    }
+
+    @PluginMethod
+    public void destroy(PluginCall call) {
+        String viewId = call.getString("viewId");
+        getActivity()
+            .runOnUiThread(() -> {
+                AdSlot slot = slots.remove(viewId);
+                if (slot != null) slot.destroy();
+                call.resolve();
+            });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (AdSlot slot : slots.values()) slot.destroy();
+        slots.clear();
+        super.handleOnDestroy();
+    }
+
+    private void open(PluginCall call, String viewId, AdSource source, boolean keepAlive, AdSlot.Placement placement) {
+        getActivity()
+            .runOnUiThread(() -> {
+                AdSlot previous = slots.remove(viewId);
+                if (previous != null) previous.destroy();
+                AdSlot slot = new AdSlot(overlay(), source, keepAlive);
+                slots.put(viewId, slot);
+                slot.place(placement, getBridge().getWebView());
+                call.resolve();
+            });
+    }
+
+    /** One transparent layer over the web view holds every ad; touches elsewhere fall through to the page. */
+    private FrameLayout overlay() {
+        if (overlay == null) {
+            View webView = getBridge().getWebView();
+            ViewGroup parent = (ViewGroup) webView.getParent();
+            overlay = new FrameLayout(getContext());
+            parent.addView(overlay, new ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT));
+        }
+        return overlay;
+    }
+
+    private AdSource.Reporter reporter(String viewId) {
+        return (String kind, @Nullable String message) -> {
+            JSObject event = new JSObject();
+            event.put("viewId", viewId);
+            event.put("kind", kind);
+            if (message != null) event.put("message", message);
+            notifyListeners("adEvent", event);
+        };
+    }
+
+    private static void resolveValue(PluginCall call, boolean value) {
+        JSObject answer = new JSObject();
+        answer.put("value", value);
+        call.resolve(answer);
+    }
+}

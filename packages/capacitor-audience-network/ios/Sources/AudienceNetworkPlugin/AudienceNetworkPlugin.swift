@@ -1,0 +1,349 @@
+import Capacitor
+import FBAudienceNetwork
+import Foundation
+import UIKit
+
+/// Audience Network banner and native ad views laid over the web view, each at the frame its page
+/// sends, with the network's reports sent back as "adEvent" events.
+@objc(AudienceNetworkPlugin)
+public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "AudienceNetworkPlugin"
+    public let jsName = "AudienceNetwork"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "initialize", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "showBanner", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "showNative", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "setFrame", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "destroy", returnType: CAPPluginReturnPromise)
+    ]
+
+    private var slots: [String: AdSlot] = [:]
+
+    @objc func initialize(_ call: CAPPluginCall) {
+        if let testingId = call.getString("testingId"), !testingId.isEmpty {
+            FBAdSettings.addTestDevice(testingId)
+        }
+        // The page sends the advertiser-tracking choice as text.
+        _ = FBAdSettings.setAdvertiserTrackingEnabled(call.getString("iOSAdvertiserTrackingEnabled") == "true")
+        DispatchQueue.main.async {
+            FBAudienceNetworkAds.initialize(with: nil) { result in
+                call.resolve(["value": result.isSuccess])
+            }
+        }
+    }
+
+    @objc func showBanner(_ call: CAPPluginCall) {
+        guard let viewId = call.getString("viewId"), let placementId = call.getString("placementId"),
+              let placement = Placement(call) else {
+            call.reject("showBanner needs viewId, placementId, frame and content")
+            return
+        }
+        let height = call.getDouble("height") ?? 50
+        open(call, viewId, placement, keepAlive: call.getBool("keepAlive") ?? true) { [weak self] in
+            BannerSource(placementId: placementId, height: height, controller: self?.bridge?.viewController,
+                         report: self?.reporter(viewId) ?? { _, _ in })
+        }
+    }
+
+    @objc func showNative(_ call: CAPPluginCall) {
+        guard let viewId = call.getString("viewId"), let placementId = call.getString("placementId"),
+              let placement = Placement(call) else {
+            call.reject("showNative needs viewId, placementId, frame and content")
+            return
+        }
+        guard let look = NativeLook(call) else {
+            call.reject("showNative needs colours as #RRGGBB or #AARRGGBB")
+            return
+        }
+        let nativeBanner = call.getString("adType") == "nativeBanner"
+        let bannerHeight = call.getInt("bannerHeight") ?? 50
+        open(call, viewId, placement, keepAlive: call.getBool("keepAlive") ?? true) { [weak self] in
+            NativeSource(placementId: placementId, nativeBanner: nativeBanner, bannerHeight: bannerHeight, look: look,
+                         report: self?.reporter(viewId) ?? { _, _ in })
+        }
+    }
+
+    @objc func setFrame(_ call: CAPPluginCall) {
+        guard let viewId = call.getString("viewId"), let placement = Placement(call) else {
+            call.reject("setFrame needs viewId, frame and content")
+            return
+        }
+        DispatchQueue.main.async { [weak self] in
+            if let slot = self?.slots[viewId], let webView = self?.webView { slot.place(placement, over: webView) }
+            call.resolve()
+        }
+    }
+
+    @objc func destroy(_ call: CAPPluginCall) {
+        let viewId = call.getString("viewId") ?? ""
+        DispatchQueue.main.async { [weak self] in
+            self?.slots.removeValue(forKey: viewId)?.destroy()
+            call.resolve()
+        }
+    }
+
+    private func open(_ call: CAPPluginCall, _ viewId: String, _ placement: Placement, keepAlive: Bool,
+                      source: @escaping () -> AdSource) {
+        DispatchQueue.main.async { [weak self] in
+            guard let self = self, let webView = self.webView, let container = webView.superview else {
+                call.reject("The web view is not on screen")
+                return
+            }
+            self.slots.removeValue(forKey: viewId)?.destroy()
+            let slot = AdSlot(in: container, source: source(), keepAlive: keepAlive)
+            self.slots[viewId] = slot
+            slot.place(placement, over: webView)
+            call.resolve()
+        }
+    }
+
+    private func reporter(_ viewId: String) -> AdSource.Report {
+        return { [weak self] kind, message in
+            var event: [String: Any] = ["viewId": viewId, "kind": kind]
+            if let message = message { event["message"] = message }
+            self?.notifyListeners("adEvent", data: event)
+        }
+    }
+}
+
+/// A box in CSS pixels, which are the web view's points.
+struct Box {
+    let rect: CGRect
+
+    init?(_ object: JSObject?) {
+        guard let object = object,
+              let x = Box.number(object["x"]), let y = Box.number(object["y"]),
+              let width = Box.number(object["width"]), let height = Box.number(object["height"]),
+              width >= 0, height >= 0 else { return nil }
+        rect = CGRect(x: x, y: y, width: width, height: height)
+    }
+
+    /// The page's numbers arrive as doubles, or as integers when they are whole.
+    private static func number(_ value: JSValue?) -> Double? {
+        if let value = value as? Double { return value }
+        if let value = value as? Int { return Double(value) }
+        return (value as? NSNumber)?.doubleValue
+    }
+}
+
+struct Placement {
+    /// The slot's visible box, from the web view's top left; empty hides the view.
+    let frame: CGRect
+    /// The ad view's box, from the frame's top left.
+    let content: CGRect
+
+    init?(_ call: CAPPluginCall) {
+        guard let frame = Box(call.getObject("frame")), let content = Box(call.getObject("content")) else { return nil }
+        self.frame = frame.rect
+        self.content = content.rect
+    }
+}
+
+/// One ad on screen: a clipping view at its slot's visible frame with the ad view inside it.
+final class AdSlot {
+    private let clip = UIView()
+    private let source: AdSource
+    private let keepAlive: Bool
+    private var placement: Placement?
+    private var content: UIView?
+    private var loading = false
+
+    init(in container: UIView, source: AdSource, keepAlive: Bool) {
+        self.source = source
+        self.keepAlive = keepAlive
+        clip.clipsToBounds = true
+        clip.isHidden = true
+        container.addSubview(clip)
+        load()
+    }
+
+    /// Moves the slot; an empty frame hides it, keeping its ad unless keep-alive is off.
+    func place(_ next: Placement, over webView: UIView) {
+        placement = next
+        if next.frame.isEmpty {
+            clip.isHidden = true
+            if !keepAlive { unload() }
+            return
+        }
+        if !loading { load() }
+        clip.frame = next.frame.offsetBy(dx: webView.frame.minX, dy: webView.frame.minY)
+        clip.isHidden = false
+        content?.frame = next.content
+    }
+
+    func destroy() {
+        unload()
+        clip.removeFromSuperview()
+    }
+
+    private func load() {
+        loading = true
+        source.load { [weak self] view in
+            guard let self = self else { return }
+            self.content?.removeFromSuperview()
+            self.content = view
+            self.clip.addSubview(view)
+            if let placement = self.placement { view.frame = placement.content }
+        }
+    }
+
+    private func unload() {
+        guard loading else { return }
+        loading = false
+        source.destroy()
+        content?.removeFromSuperview()
+        content = nil
+    }
+}
+
+/// Where an ad view comes from: a banner, or a native ad drawn by the network's template.
+class AdSource: NSObject {
+    typealias Report = (_ kind: String, _ message: String?) -> Void
+
+    /// Starts loading an ad; `show` receives the view to draw, at once or when the ad has loaded.
+    func load(_ show: @escaping (UIView) -> Void) {}
+
+    /// Drops the ad and its view; a later load starts over.
+    func destroy() {}
+}
+
+final class BannerSource: AdSource, FBAdViewDelegate {
+    private let placementId: String
+    private let height: Double
+    private weak var controller: UIViewController?
+    private let report: Report
+    private var view: FBAdView?
+
+    init(placementId: String, height: Double, controller: UIViewController?, report: @escaping Report) {
+        self.placementId = placementId
+        self.height = height
+        self.controller = controller
+        self.report = report
+    }
+
+    override func load(_ show: @escaping (UIView) -> Void) {
+        let size = height >= 250 ? kFBAdSizeHeight250Rectangle : height >= 90 ? kFBAdSizeHeight90Banner : kFBAdSizeHeight50Banner
+        let banner = FBAdView(placementID: placementId, adSize: size, rootViewController: controller)
+        banner.delegate = self
+        view = banner
+        banner.loadAd()
+        show(banner)
+    }
+
+    override func destroy() {
+        view?.delegate = nil
+        view = nil
+    }
+
+    func adViewDidLoad(_ adView: FBAdView) { report("loaded", nil) }
+    func adView(_ adView: FBAdView, didFailWithError error: Error) { report("error", error.localizedDescription) }
+    func adViewDidClick(_ adView: FBAdView) { report("clicked", nil) }
+    func adViewWillLogImpression(_ adView: FBAdView) { report("impression", nil) }
+}
+
+/// The template's colours, as the page sends them.
+struct NativeLook {
+    let attributes: FBNativeAdViewAttributes
+
+    init?(_ call: CAPPluginCall) {
+        guard let background = UIColor(hex: call.getString("backgroundColor")),
+              let title = UIColor(hex: call.getString("titleColor")),
+              let description = UIColor(hex: call.getString("descriptionColor")),
+              let button = UIColor(hex: call.getString("buttonColor")),
+              let buttonTitle = UIColor(hex: call.getString("buttonTitleColor")),
+              let buttonBorder = UIColor(hex: call.getString("buttonBorderColor")) else { return nil }
+        let attributes = FBNativeAdViewAttributes()
+        attributes.backgroundColor = background
+        attributes.titleColor = title
+        attributes.descriptionColor = description
+        attributes.buttonColor = button
+        attributes.buttonTitleColor = buttonTitle
+        attributes.buttonBorderColor = buttonBorder
+        if let label = UIColor(hex: call.getString("labelColor")) { attributes.advertiserNameColor = label }
+        self.attributes = attributes
+    }
+}
+
+/// A native ad (or native banner) drawn by the network's template. The page animates its slot
+/// open; the template only fills the box it is given.
+final class NativeSource: AdSource, FBNativeAdDelegate, FBNativeBannerAdDelegate {
+    private let placementId: String
+    private let nativeBanner: Bool
+    private let bannerHeight: Int
+    private let look: NativeLook
+    private let report: Report
+    private var ad: FBNativeAdBase?
+    private var show: ((UIView) -> Void)?
+
+    init(placementId: String, nativeBanner: Bool, bannerHeight: Int, look: NativeLook, report: @escaping Report) {
+        self.placementId = placementId
+        self.nativeBanner = nativeBanner
+        self.bannerHeight = bannerHeight
+        self.look = look
+        self.report = report
+    }
+
+    override func load(_ show: @escaping (UIView) -> Void) {
+        self.show = show
+        if nativeBanner {
+            let banner = FBNativeBannerAd(placementID: placementId)
+            banner.delegate = self
+            ad = banner
+            banner.loadAd()
+        } else {
+            let native = FBNativeAd(placementID: placementId)
+            native.delegate = self
+            ad = native
+            native.loadAd()
+        }
+    }
+
+    override func destroy() {
+        ad?.unregisterView()
+        ad = nil
+        show = nil
+    }
+
+    func nativeAdDidLoad(_ nativeAd: FBNativeAd) {
+        guard ad === nativeAd else { return }
+        let view = FBNativeAdView(nativeAd: nativeAd, with: look.attributes)
+        show?(view)
+        report("loaded", nil)
+    }
+
+    func nativeBannerAdDidLoad(_ nativeBannerAd: FBNativeBannerAd) {
+        guard ad === nativeBannerAd else { return }
+        let type: FBNativeBannerAdViewType =
+            bannerHeight >= 120 ? .genericHeight120 : bannerHeight >= 100 ? .genericHeight100 : .genericHeight50
+        let view = FBNativeBannerAdView(nativeBannerAd: nativeBannerAd, with: type, with: look.attributes)
+        show?(view)
+        report("nativeBannerLoaded", nil)
+    }
+
+    func nativeAd(_ nativeAd: FBNativeAd, didFailWithError error: Error) { report("error", error.localizedDescription) }
+    func nativeBannerAd(_ nativeBannerAd: FBNativeBannerAd, didFailWithError error: Error) {
+        report("error", error.localizedDescription)
+    }
+    func nativeAdDidClick(_ nativeAd: FBNativeAd) { report("clicked", nil) }
+    func nativeBannerAdDidClick(_ nativeBannerAd: FBNativeBannerAd) { report("clicked", nil) }
+    func nativeAdWillLogImpression(_ nativeAd: FBNativeAd) { report("impression", nil) }
+    func nativeBannerAdWillLogImpression(_ nativeBannerAd: FBNativeBannerAd) { report("impression", nil) }
+    func nativeAdDidDownloadMedia(_ nativeAd: FBNativeAd) { report("mediaDownloaded", nil) }
+}
+
+extension UIColor {
+    /// "#RRGGBB" or "#AARRGGBB"; nil for anything else.
+    convenience init?(hex: String?) {
+        guard let hex = hex, hex.hasPrefix("#"), let value = UInt32(hex.dropFirst(), radix: 16) else { return nil }
+        switch hex.count {
+        case 7:
+            self.init(red: CGFloat((value >> 16) & 0xFF) / 255, green: CGFloat((value >> 8) & 0xFF) / 255,
+                      blue: CGFloat(value & 0xFF) / 255, alpha: 1)
+        case 9:
+            self.init(red: CGFloat((value >> 16) & 0xFF) / 255, green: CGFloat((value >> 8) & 0xFF) / 255,
+                      blue: CGFloat(value & 0xFF) / 255, alpha: CGFloat((value >> 24) & 0xFF) / 255)
+        default:
+            return nil
+        }
+    }
+}

@@ -1,0 +1,390 @@
+// The document store's contract, written once and run against each store: the Firestore adapter on
+// the emulator (tests/emulator/store_contract.test.ts) and the in-memory fake that the component
+// tests use (tests/unit/fake_store.test.ts), so the fake is held to what the real store does.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { catalogueCollection, catalogueDocument, chatCollection } from '../../src/constants.ts';
+import {
+  type DocumentResult,
+  type DocumentStore,
+  type FieldMap,
+  type QuerySpec,
+  MissingFieldError,
+  readField,
+  StoreTimestamp,
+} from '../../src/services/document_store';
+
+export interface StoreUnderTest {
+  /** The store, asked for in each case (after the caller's own set-up). */
+  store(): DocumentStore;
+  /** Empties the store; run before each case. */
+  clear(): Promise<void>;
+  /** Writes documents as the operator does: around the store under test and any rules it has. */
+  seed(collection: string, documents: Record<string, FieldMap>): Promise<void>;
+  /** A document's fields as the store holds them, timestamps as StoreTimestamp; undefined if none. */
+  stored(collection: string, documentId: string): Promise<FieldMap | undefined>;
+  /** Waits long enough for anything still on its way to a watcher to arrive. */
+  settle(ms: number): Promise<void>;
+  /**
+   * Makes the store refuse `refusedRecord` and `refusedQuery` from now on. The real store's rules
+   * refuse them by themselves; a fake is told to.
+   */
+  refuse(): void;
+}
+
+/** A chat record with its creation time as text, which the rules refuse. */
+export const refusedRecord: FieldMap = { text: 'x', username: 'fan', createdAt: 'yesterday' };
+/** More of the room than the rules let anyone read at once. */
+export const refusedQuery: QuerySpec = {
+  collection: chatCollection,
+  orderByDescending: 'createdAt',
+  limit: 121,
+};
+
+const at = (seconds: number) => new StoreTimestamp(seconds, 0);
+const texts = (docs: DocumentResult[]) => docs.map((d) => d.data?.text);
+const ids = (docs: DocumentResult[]) => docs.map((d) => d.id);
+
+export function documentStoreContract(subject: StoreUnderTest): void {
+  const store = () => subject.store();
+
+  beforeEach(() => subject.clear());
+
+  /** Collects watch events until `until` accepts one. */
+  function watchUntil(limit: number, until: (docs: DocumentResult[]) => boolean) {
+    const events: DocumentResult[][] = [];
+    let stop = () => {};
+    const done = new Promise<DocumentResult[][]>((resolve, reject) => {
+      stop = store().watchQuery(
+        { collection: chatCollection, orderByDescending: 'createdAt', limit },
+        {
+          next(docs) {
+            events.push(docs);
+            if (until(docs)) resolve(events);
+          },
+          error: reject,
+        },
+      );
+    });
+    return { done, stop: () => stop() };
+  }
+
+  const chatMessages = (count: number, from = 1) =>
+    Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `m${from + i}`,
+        { text: `message ${from + i}`, username: 'fan', createdAt: at(1_700_000_000 + from + i) },
+      ]),
+    );
+
+  describe('reading one document', () => {
+    it('gives the fields of a document that exists, with timestamps as store timestamps', async () => {
+      await subject.seed(catalogueCollection, {
+        [catalogueDocument]: { 'IPL Live': ' https://example.com/ipl ', count: 3 },
+      });
+      const result = await store().readDocument(catalogueCollection, catalogueDocument);
+      expect(result).toEqual({
+        id: catalogueDocument,
+        exists: true,
+        data: { 'IPL Live': ' https://example.com/ipl ', count: 3 },
+      });
+      expect(readField(result, 'IPL Live')).toBe(' https://example.com/ipl ');
+      expect(() => readField(result, 'football')).toThrow(MissingFieldError);
+    });
+
+    it('says a missing document does not exist, and has no fields to read', async () => {
+      const result = await store().readDocument(catalogueCollection, catalogueDocument);
+      expect(result).toEqual({ id: catalogueDocument, exists: false, data: undefined });
+      expect(() => readField(result, 'anything')).toThrow(MissingFieldError);
+    });
+
+    it('gives timestamps inside maps and lists as store timestamps too', async () => {
+      const when = new StoreTimestamp(1_700_000_000, 500_000);
+      await subject.seed(catalogueCollection, {
+        [catalogueDocument]: { nested: { when, list: [when, 'x'] } },
+      });
+      const { data } = await store().readDocument(catalogueCollection, catalogueDocument);
+      expect(data).toStrictEqual({ nested: { when, list: [when, 'x'] } });
+    });
+
+    it('keeps timestamps to the microsecond', async () => {
+      await subject.seed(catalogueCollection, {
+        [catalogueDocument]: { when: new StoreTimestamp(1_700_000_000, 123_456_789) },
+      });
+      const { data } = await store().readDocument(catalogueCollection, catalogueDocument);
+      expect(data!.when).toStrictEqual(new StoreTimestamp(1_700_000_000, 123_456_000));
+    });
+
+    it('gives each reader the document as stored, whatever an earlier reader did to its copy', async () => {
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'a', list: [1] } });
+      const first = await store().readDocument(catalogueCollection, catalogueDocument);
+      first.data!.cricket = 'changed';
+      (first.data!.list as number[]).push(2);
+      const second = await store().readDocument(catalogueCollection, catalogueDocument);
+      expect(second.data).toEqual({ cricket: 'a', list: [1] });
+    });
+  });
+
+  describe('watching a query', () => {
+    it('orders by the field descending, keeps the limit and updates live', async () => {
+      await subject.seed(chatCollection, chatMessages(5));
+
+      const watch = watchUntil(3, (docs) => docs[0]?.data?.text === 'message 6');
+      await subject.settle(300);
+      await subject.seed(chatCollection, {
+        m6: { text: 'message 6', username: 'fan', createdAt: at(1_700_000_100) },
+      });
+      const events = await watch.done;
+      watch.stop();
+
+      expect(texts(events[0]!)).toEqual(['message 5', 'message 4', 'message 3']);
+      expect(texts(events.at(-1)!)).toEqual(['message 6', 'message 5', 'message 4']);
+      expect(events.at(-1)![0]!.data!.createdAt).toEqual(new StoreTimestamp(1_700_000_100, 0));
+      // Documents that did not change keep their objects, so a reader can skip them.
+      expect(events.at(-1)![1]).toBe(events[0]![0]);
+      expect(events.at(-1)![2]).toBe(events[0]![1]);
+    });
+
+    it('gives an empty first result for an empty collection', async () => {
+      const watch = watchUntil(120, () => true);
+      const events = await watch.done;
+      watch.stop();
+      expect(events).toEqual([[]]);
+    });
+
+    it('delivers nothing after unsubscribing', async () => {
+      const events: DocumentResult[][] = [];
+      await new Promise<void>((resolve) => {
+        const stop = store().watchQuery(
+          { collection: chatCollection, orderByDescending: 'createdAt', limit: 120 },
+          {
+            next(docs) {
+              events.push(docs);
+              stop();
+              resolve();
+            },
+            error: () => {},
+          },
+        );
+      });
+      await subject.seed(chatCollection, {
+        late: { text: 'late', username: 'x', createdAt: at(1) },
+      });
+      await subject.settle(500);
+      expect(events).toHaveLength(1);
+    });
+
+    it('orders values of different types by type first: maps, lists, text, timestamps, numbers, booleans, null', async () => {
+      await subject.seed(chatCollection, {
+        map: { text: 'map', createdAt: { a: 1 } },
+        list: { text: 'list', createdAt: [1] },
+        lower: { text: 'lower', createdAt: 'a' },
+        upper: { text: 'upper', createdAt: 'B' },
+        time: { text: 'time', createdAt: at(1) },
+        whole: { text: 'whole', createdAt: 5 },
+        fraction: { text: 'fraction', createdAt: 2.5 },
+        yes: { text: 'yes', createdAt: true },
+        none: { text: 'none', createdAt: null },
+        missing: { text: 'missing' },
+      });
+      const watch = watchUntil(120, () => true);
+      const [first] = await watch.done;
+      watch.stop();
+      // Text by its bytes: lower case after upper case. A record without the field is left out.
+      expect(texts(first!)).toEqual([
+        'map',
+        'list',
+        'lower',
+        'upper',
+        'time',
+        'whole',
+        'fraction',
+        'yes',
+        'none',
+      ]);
+    });
+
+    it('orders text by its UTF-8 bytes, so characters beyond U+FFFF come after the rest', async () => {
+      await subject.seed(chatCollection, {
+        bmp: { text: 'bmp', createdAt: '\uFFFD' },
+        astral: { text: 'astral', createdAt: '\u{1F3CF}' },
+        ascii: { text: 'ascii', createdAt: 'z' },
+      });
+      const watch = watchUntil(120, () => true);
+      const [first] = await watch.done;
+      watch.stop();
+      expect(texts(first!)).toEqual(['astral', 'bmp', 'ascii']);
+    });
+
+    it('orders documents with equal values by id, descending too', async () => {
+      const same = { username: 'fan', createdAt: at(1_700_000_000) };
+      await subject.seed(chatCollection, {
+        b: { text: 'b', ...same },
+        c: { text: 'c', ...same },
+        a: { text: 'a', ...same },
+      });
+      const watch = watchUntil(2, () => true);
+      const [first] = await watch.done;
+      watch.stop();
+      expect(ids(first!)).toEqual(['c', 'b']);
+    });
+
+    it('sends nothing for writes that leave the result as it was', async () => {
+      await subject.seed(chatCollection, chatMessages(3, 10));
+      const watch = watchUntil(2, (docs) => docs[0]?.id === 'm20');
+      await subject.settle(300);
+      // Older than the two shown, without the ordering field, or in another collection.
+      await subject.seed(chatCollection, chatMessages(1, 1));
+      await subject.seed(chatCollection, { bare: { text: 'no time', username: 'fan' } });
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'x' } });
+      await subject.settle(500);
+      await subject.seed(chatCollection, chatMessages(1, 20));
+      const events = await watch.done;
+      watch.stop();
+      expect(events.map(ids)).toEqual([
+        ['m12', 'm11'],
+        ['m20', 'm12'],
+      ]);
+    });
+
+    it('sends nothing for a rewrite with the same fields', async () => {
+      await subject.seed(chatCollection, chatMessages(2));
+      const watch = watchUntil(120, (docs) => docs[0]?.id === 'm9');
+      await subject.settle(300);
+      await subject.seed(chatCollection, chatMessages(1, 2));
+      await subject.settle(500);
+      await subject.seed(chatCollection, chatMessages(1, 9));
+      const events = await watch.done;
+      watch.stop();
+      expect(events.map(ids)).toEqual([
+        ['m2', 'm1'],
+        ['m9', 'm2', 'm1'],
+      ]);
+      expect(events[1]![1]).toBe(events[0]![0]);
+    });
+
+    it('gives a changed document a new object and keeps the others', async () => {
+      await subject.seed(chatCollection, chatMessages(2));
+      const watch = watchUntil(120, (docs) => docs[1]?.data?.text === 'edited');
+      await subject.settle(300);
+      await subject.seed(chatCollection, {
+        m1: { text: 'edited', username: 'fan', createdAt: at(1_700_000_001) },
+      });
+      const events = await watch.done;
+      watch.stop();
+      expect(texts(events.at(-1)!)).toEqual(['message 2', 'edited']);
+      expect(events.at(-1)![0]).toBe(events[0]![0]);
+      expect(events.at(-1)![1]).not.toBe(events[0]![1]);
+    });
+
+    it('ends a watch the store refuses with one error, and sends nothing after it', async () => {
+      subject.refuse();
+      const heard: string[] = [];
+      let failed!: (error: unknown) => void;
+      const error = new Promise<unknown>((resolve) => (failed = resolve));
+      const stop = store().watchQuery(refusedQuery, {
+        next: () => heard.push('next'),
+        error(e) {
+          heard.push('error');
+          failed(e);
+        },
+      });
+      expect(await error).toMatchObject({ code: 'permission-denied' });
+      await subject.seed(chatCollection, chatMessages(1));
+      await subject.settle(500);
+      stop();
+      expect(heard).toEqual(['error']);
+    });
+  });
+
+  describe('adding a document', () => {
+    it('stores the fields under a new 20-character id, timestamps exactly', async () => {
+      const createdAt = new StoreTimestamp(1_766_000_000, 123_456_000);
+      const added = await store().addDocument(chatCollection, {
+        text: '  two\nlines  ',
+        createdAt,
+        username: ' Fan ',
+      });
+      expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+
+      const stored = (await subject.stored(chatCollection, added.id))!;
+      expect(stored.text).toBe('  two\nlines  ');
+      expect(stored.username).toBe(' Fan ');
+      expect(stored.createdAt).toBeInstanceOf(StoreTimestamp);
+      const { seconds, nanoseconds } = stored.createdAt as StoreTimestamp;
+      expect([seconds, nanoseconds]).toEqual([1_766_000_000, 123_456_000]);
+
+      const watch = watchUntil(120, (docs) => docs.some((d) => d.id === added.id));
+      const events = await watch.done;
+      watch.stop();
+      expect(events.at(-1)!.find((d) => d.id === added.id)!.data!.createdAt).toEqual(createdAt);
+    });
+
+    it('shows the new document to its watchers before the add resolves', async () => {
+      const order: string[] = [];
+      let heard!: () => void;
+      const firstEvent = new Promise<void>((resolve) => (heard = resolve));
+      const stop = store().watchQuery(
+        { collection: chatCollection, orderByDescending: 'createdAt', limit: 120 },
+        {
+          next(docs) {
+            heard();
+            if (docs.some((d) => d.data?.text === 'mine') && !order.includes('watched')) {
+              order.push('watched');
+            }
+          },
+          error: () => {},
+        },
+      );
+      await firstEvent;
+      await store().addDocument(chatCollection, {
+        text: 'mine',
+        username: 'fan',
+        createdAt: at(1_700_000_000),
+      });
+      order.push('added');
+      stop();
+      expect(order).toEqual(['watched', 'added']);
+    });
+
+    it('keeps the fields as they were added, whatever the writer does with its object later', async () => {
+      const fields = { text: 'as sent', username: 'fan', createdAt: at(1_700_000_000) };
+      const added = await store().addDocument(chatCollection, fields);
+      fields.text = 'changed';
+      expect((await subject.stored(chatCollection, added.id))?.text).toBe('as sent');
+    });
+
+    it.each([
+      { case: 'a field without a value', fields: { text: undefined } },
+      { case: 'a value inside a list without one', fields: { text: ['a', undefined] } },
+      { case: 'a function', fields: { text: () => 'x' } },
+      { case: 'an object of a class', fields: { text: new Map([['a', 1]]) } },
+    ])('refuses $case, and stores nothing', async ({ fields }) => {
+      await expect(
+        store().addDocument(chatCollection, { username: 'x', createdAt: at(1), ...fields }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      const watch = watchUntil(120, () => true);
+      const [first] = await watch.done;
+      watch.stop();
+      expect(first).toEqual([]);
+    });
+
+    it('stores a date as a timestamp', async () => {
+      const added = await store().addDocument(chatCollection, {
+        text: 'd',
+        username: 'x',
+        createdAt: new Date(1_700_000_000_123),
+      });
+      const stored = new StoreTimestamp(1_700_000_000, 123_000_000);
+      expect((await subject.stored(chatCollection, added.id))!.createdAt).toStrictEqual(stored);
+      const { data } = await store().readDocument(chatCollection, added.id);
+      expect(data!.createdAt).toStrictEqual(stored);
+    });
+
+    it('fails when the store refuses the write', async () => {
+      subject.refuse();
+      await expect(store().addDocument(chatCollection, refusedRecord)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    });
+  });
+}
