@@ -438,14 +438,18 @@ export async function startEmulators(
 }
 
 /** What the Firebase SDK reads from `__FIREBASE_DEFAULTS__` to start without options in code. */
-export function emulatorDefaults(firestoreHost: string, authHost?: string): string {
+export function emulatorDefaults(
+  firestoreHost: string,
+  authHost?: string,
+  projectId = demoProjectId,
+): string {
   return JSON.stringify({
     config: {
-      projectId: demoProjectId,
+      projectId,
       apiKey: 'demo-api-key',
       appId: '1:000000000000:web:demo',
-      authDomain: `${demoProjectId}.firebaseapp.com`,
-      storageBucket: `${demoProjectId}.appspot.com`,
+      authDomain: `${projectId}.firebaseapp.com`,
+      storageBucket: `${projectId}.appspot.com`,
       messagingSenderId: '000000000000',
     },
     emulatorHosts: { firestore: firestoreHost, ...(authHost ? { auth: authHost } : {}) },

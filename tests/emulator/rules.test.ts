@@ -340,7 +340,9 @@ const cases: Case[] = [
     name: 'live query with limit 121',
     allowed: false,
     run: (db) =>
-      firstSnapshot(query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(121))),
+      firstSnapshot(
+        query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(121)),
+      ),
   },
   {
     name: 'query with limitToLast 121',
@@ -739,7 +741,11 @@ describe('signed out', () => {
     ["the feed's query", (db: Firestore) => getDocs(feedQuery(db)), true],
     ['the room settings, read', (db: Firestore) => getDoc(doc(db, 'room/settings')), true],
     ['a post', (db: Firestore) => post(db), false],
-    ['a message alone', (db: Firestore) => addDoc(collection(db, chatCollection), message()), false],
+    [
+      'a message alone',
+      (db: Firestore) => addDoc(collection(db, chatCollection), message()),
+      false,
+    ],
     [
       'a report',
       (db: Firestore) =>

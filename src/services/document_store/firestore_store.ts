@@ -37,4 +37,12 @@ export const firestoreStore: DocumentStore = {
   async addDocument(collection, fields) {
     return (await sdk()).addDocument(collection, fields);
   },
+
+  async addDocumentWith(collection, fields, alongside) {
+    return (await sdk()).addDocumentWith(collection, fields, alongside);
+  },
+
+  async writeDocument(collection, documentId, fields) {
+    await (await sdk()).writeDocument(collection, documentId, fields);
+  },
 };
