@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { chatCollection } from '../../../../constants';
+import { chatCollection, postersCollection } from '../../../../constants';
 import { StoreTimestamp } from '../../../../services/document_store';
 import { unhandledRejections } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
@@ -12,7 +12,7 @@ function renderComposer(username = '  Priya ') {
   renderScreen(<NewMessage username={username} />, services);
   const field = screen.getByLabelText('Request All Sports...') as HTMLTextAreaElement;
   const send = screen.getByRole('button', { name: 'Send' });
-  return { store: services.store, field, send };
+  return { store: services.store, auth: services.auth, field, send };
 }
 
 const sent = (store: ReturnType<typeof renderComposer>['store']) =>
@@ -52,9 +52,10 @@ describe('NewMessage', () => {
     await userEvent.click(send);
     await waitFor(() => expect(sent(store)).toHaveLength(1));
     const record = sent(store)[0]!;
-    expect(Object.keys(record).sort()).toEqual(['createdAt', 'text', 'username']);
+    expect(Object.keys(record).sort()).toEqual(['createdAt', 'text', 'uid', 'username']);
     expect(record.text).toBe('  one\ntwo\nthree ');
     expect(record.username).toBe('  Priya ');
+    expect(record.uid).toBe('test-uid');
     expect(record.createdAt).toBeInstanceOf(StoreTimestamp);
     const millis = (record.createdAt as StoreTimestamp).toLocalDateTime().getTime();
     expect(millis).toBeGreaterThanOrEqual(before - 1);
@@ -139,5 +140,64 @@ describe('NewMessage', () => {
     store.pendingAdds[1]!.complete();
     await waitFor(() => expect(sent(store)).toHaveLength(2));
     expect(field.value).toBe('');
+  });
+
+  it('writes the poster document in the same write: the sender, the new message, its time', async () => {
+    const { store, field, send } = renderComposer();
+    await userEvent.type(field, 'hi');
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
+    const [message] = store.documents(chatCollection);
+    expect(store.documents(postersCollection)).toEqual([
+      {
+        id: 'test-uid',
+        exists: true,
+        data: { lastPostAt: message!.data!.createdAt, lastMessageId: message!.id },
+      },
+    ]);
+  });
+
+  it('waits for the sign-in before it writes, keeping the text and what is typed meanwhile', async () => {
+    const { store, auth, field, send } = renderComposer();
+    auth.setSignIn('hold');
+    store.setAdds('hold');
+    await userEvent.type(field, 'early');
+    await userEvent.click(send);
+    expect(auth.waiting).toBe(true);
+    expect(store.pendingAdds).toEqual([]);
+    expect(field.value).toBe('early');
+    // A second press waits for the same sign-in.
+    await userEvent.click(send);
+    expect(auth.signIns).toBe(2);
+
+    auth.completeSignIn();
+    await waitFor(() =>
+      expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['early', 'early']),
+    );
+    expect(store.pendingAdds[0]!.fields.uid).toBe('test-uid');
+    await userEvent.type(field, '!');
+    store.pendingAdds[0]!.complete();
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
+    expect(field.value).toBe('early!');
+  });
+
+  it('keeps the text and the enabled button when the sign-in fails', async () => {
+    const reasons = unhandledRejections();
+    const { store, auth, field, send } = renderComposer();
+    auth.setSignIn('hold');
+    await userEvent.type(field, 'offline');
+    await userEvent.click(send);
+
+    auth.failSignIn(new Error('auth/operation-not-allowed'));
+    await waitFor(() => expect(reasons).toHaveLength(1));
+    expect((reasons[0] as Error).message).toBe('auth/operation-not-allowed');
+    expect(sent(store)).toEqual([]);
+    expect(field.value).toBe('offline');
+    expect(send).toBeEnabled();
+
+    // The next press signs in anew.
+    auth.setSignIn('answer');
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['offline']));
   });
 });

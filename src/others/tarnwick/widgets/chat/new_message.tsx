@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { serverTime } from '../../../../services/document_store';
+import { newDocumentId, serverTime } from '../../../../services/document_store';
 import { useServices } from '../../../../services/services';
-import { chatCollection } from '../../../../constants';
+import { chatCollection, postersCollection } from '../../../../constants';
 import { red500 } from '../../../../tokens';
 import { unawaited } from '../../../../unawaited';
 
@@ -78,7 +78,7 @@ function MessageField({
 
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username }: { username: string }) {
-  const { store } = useServices();
+  const { store, auth } = useServices();
   const [_username] = useState(username);
   const [_controller] = useState(() => new TextEditingController());
   // The text as last typed; a completed send resets it without redrawing the composer.
@@ -93,12 +93,24 @@ export function NewMessage({ username }: { username: string }) {
     // text area, which would otherwise run before the write goes out.
     const focused = document.activeElement as HTMLElement | null;
     setTimeout(() => focused?.blur());
-    await store.addDocument(chatCollection, {
-      text,
-      // The store's clock, not the phone's: a phone set fast or slow still posts, in order.
-      createdAt: serverTime,
-      username: _username,
-    });
+    // A send made before the silent sign-in is done waits for it; the text stays meanwhile.
+    const uid = await auth.signIn();
+    // The message and the sender's poster document go in one write, which slow mode checks.
+    await store.addDocumentWith(
+      chatCollection,
+      {
+        text,
+        // The store's clock, not the phone's: a phone set fast or slow still posts, in order.
+        createdAt: serverTime,
+        username: _username,
+        uid,
+      },
+      {
+        collection: postersCollection,
+        documentId: uid,
+        fields: { lastPostAt: serverTime, lastMessageId: newDocumentId },
+      },
+    );
     // Text typed while the add was pending has not been sent: keep it.
     if (_controller.text !== text) return;
     _controller.clear();
