@@ -99,6 +99,16 @@ test('entering the room offline shows the spinner and the strip, not an empty ro
 }) => {
   await addMessage({ text: 'on the server', username: 'Ravi' });
   await openApp(page);
+  // The screens' code arrives while the browser is idle (a phone has it on board); only the
+  // data is to be missing.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('direct_chat_screen')),
+      ),
+    )
+    .toBe(true);
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await enterFromHome(page, 'Tom');
   await expect(spinner(page)).toBeVisible();
@@ -180,6 +190,7 @@ test('a reader who scrolled up keeps the place, sees a chip for new messages, an
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
   await addMessage({ text: 'new 4', username: 'Priya' });
   await expect(page.getByRole('button', { name: '1 new message' })).toBeVisible();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
   for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 600);
   await expect(page.getByRole('button', { name: /new message/ })).toHaveCount(0);
 });

@@ -75,10 +75,10 @@ test('the back button pops a pushed page, and on the home screen leaves the app'
 
   await page.getByRole('button', { name: 'All Sports', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-  await expect(page.locator('.nav-page')).toHaveCount(2);
+  await expect(page.getByTestId('nav-page')).toHaveCount(2);
   await phone.pressBack();
   await expect(homeHeader(page)).toBeVisible();
-  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(page.getByTestId('nav-page')).toHaveCount(1);
   expect(phone.callsTo('App.exitApp')).toEqual([]);
 
   await phone.pressBack();

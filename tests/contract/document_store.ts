@@ -57,7 +57,10 @@ export function documentStoreContract(subject: StoreUnderTest): void {
 
   beforeEach(() => subject.clear());
 
-  /** Collects watch events until `until` accepts one. */
+  /**
+   * Collects the server's watch events until `until` accepts one. A watch may first answer from
+   * the client's cache (what an earlier case left there); those answers have cases of their own.
+   */
   function watchUntil(limit: number, until: (docs: DocumentResult[]) => boolean) {
     const events: DocumentResult[][] = [];
     let stop = () => {};
@@ -65,7 +68,8 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       stop = store().watchQuery(
         { collection: chatCollection, orderByDescending: 'createdAt', limit },
         {
-          next(docs) {
+          next(docs, { fromCache }) {
+            if (fromCache) return;
             events.push(docs);
             if (until(docs)) resolve(events);
           },
@@ -165,7 +169,8 @@ export function documentStoreContract(subject: StoreUnderTest): void {
         const stop = store().watchQuery(
           { collection: chatCollection, orderByDescending: 'createdAt', limit: 120 },
           {
-            next(docs) {
+            next(docs, { fromCache }) {
+              if (fromCache) return;
               events.push(docs);
               stop();
               resolve();
@@ -290,7 +295,8 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       let failed!: (error: unknown) => void;
       const error = new Promise<unknown>((resolve) => (failed = resolve));
       const stop = store().watchQuery(refusedQuery, {
-        next: () => heard.push('next'),
+        // An answer from the client's own cache may come first; the store never answers.
+        next: (_, { fromCache }) => void (fromCache || heard.push('next')),
         error(e) {
           heard.push('error');
           failed(e);
@@ -305,11 +311,11 @@ export function documentStoreContract(subject: StoreUnderTest): void {
   });
 
   describe('adding a document', () => {
-    it('stores the fields under a new 20-character id, timestamps exactly', async () => {
-      const createdAt = new StoreTimestamp(1_766_000_000, 123_456_000);
+    it('stores the fields under a new 20-character id, a server time as the store’s clock', async () => {
+      const before = Date.now();
       const added = await store().addDocument(chatCollection, {
         text: '  two\nlines  ',
-        createdAt,
+        createdAt: serverTime,
         username: ' Fan ',
       });
       expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -318,13 +324,22 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       expect(stored.text).toBe('  two\nlines  ');
       expect(stored.username).toBe(' Fan ');
       expect(stored.createdAt).toBeInstanceOf(StoreTimestamp);
-      const { seconds, nanoseconds } = stored.createdAt as StoreTimestamp;
-      expect([seconds, nanoseconds]).toEqual([1_766_000_000, 123_456_000]);
+      // The emulator's clock is this machine's.
+      const millis = (stored.createdAt as StoreTimestamp).toLocalDateTime().getTime();
+      expect(millis).toBeGreaterThanOrEqual(before - 1_000);
+      expect(millis).toBeLessThanOrEqual(Date.now() + 1_000);
 
-      const watch = watchUntil(120, (docs) => docs.some((d) => d.id === added.id));
+      // Watchers and readers get the time the store set, not an estimate.
+      const watch = watchUntil(120, (docs) =>
+        docs.some((d) => d.id === added.id && d.pending !== true),
+      );
       const events = await watch.done;
       watch.stop();
-      expect(events.at(-1)!.find((d) => d.id === added.id)!.data!.createdAt).toEqual(createdAt);
+      const watched = events.at(-1)!.find((d) => d.id === added.id)!;
+      expect(watched.data!.createdAt).toEqual(stored.createdAt);
+      expect((await store().readDocument(chatCollection, added.id)).data!.createdAt).toEqual(
+        stored.createdAt,
+      );
     });
 
     it('shows the new document to its watchers before the add resolves', async () => {
@@ -347,7 +362,7 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       await store().addDocument(chatCollection, {
         text: 'mine',
         username: 'fan',
-        createdAt: at(1_700_000_000),
+        createdAt: serverTime,
       });
       order.push('added');
       stop();
@@ -355,7 +370,7 @@ export function documentStoreContract(subject: StoreUnderTest): void {
     });
 
     it('keeps the fields as they were added, whatever the writer does with its object later', async () => {
-      const fields = { text: 'as sent', username: 'fan', createdAt: at(1_700_000_000) };
+      const fields = { text: 'as sent', username: 'fan', createdAt: serverTime };
       const added = await store().addDocument(chatCollection, fields);
       fields.text = 'changed';
       expect((await subject.stored(chatCollection, added.id))?.text).toBe('as sent');
@@ -368,24 +383,12 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       { case: 'an object of a class', fields: { text: new Map([['a', 1]]) } },
     ])('refuses $case, and stores nothing', async ({ fields }) => {
       await expect(
-        store().addDocument(chatCollection, { username: 'x', createdAt: at(1), ...fields }),
+        store().addDocument(chatCollection, { username: 'x', createdAt: serverTime, ...fields }),
       ).rejects.toMatchObject({ code: 'invalid-argument' });
       const watch = watchUntil(120, () => true);
       const [first] = await watch.done;
       watch.stop();
       expect(first).toEqual([]);
-    });
-
-    it('stores a date as a timestamp', async () => {
-      const added = await store().addDocument(chatCollection, {
-        text: 'd',
-        username: 'x',
-        createdAt: new Date(1_700_000_000_123),
-      });
-      const stored = new StoreTimestamp(1_700_000_000, 123_000_000);
-      expect((await subject.stored(chatCollection, added.id))!.createdAt).toStrictEqual(stored);
-      const { data } = await store().readDocument(chatCollection, added.id);
-      expect(data!.createdAt).toStrictEqual(stored);
     });
 
     it('fails when the store refuses the write', async () => {

@@ -4,10 +4,24 @@
 // its project has rules of its own that refuse only the contract's bad record and query (the
 // room's rules are tested in rules.test.ts and, with this store, in posting.test.ts).
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll } from 'vitest';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb } from '../../scripts/admin.ts';
 import { clearEmulator, emulatorDefaults } from '../../scripts/emulator';
-import { demoProjectId } from '../../src/constants';
+import {
+  catalogueCollection,
+  catalogueDocument,
+  chatCollection,
+  demoProjectId,
+} from '../../src/constants';
+import {
+  type DocumentResult,
+  type DocumentStore,
+  type QueryState,
+  serverTime,
+  StoreTimestamp,
+} from '../../src/services/document_store';
+import { documentStoreContract } from '../contract/document_store.ts';
 
 const PROJECT_ID = `${demoProjectId}-contract`;
 const CONTRACT_RULES = `rules_version = '2';
@@ -20,8 +34,6 @@ service cloud.firestore {
     }
   }
 }`;
-import { type DocumentStore, StoreTimestamp } from '../../src/services/document_store';
-import { documentStoreContract } from '../contract/document_store.ts';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 if (!host)
@@ -88,4 +100,78 @@ documentStoreContract({
   settle: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // The rules refuse the contract's bad record and query by themselves.
   refuse: () => {},
+});
+
+// Only the real client has a network to lose. Nothing is persisted: this is the memory cache.
+describe('when the server cannot be reached', () => {
+  const offline = () => disableNetwork(getFirestore());
+  const online = () => enableNetwork(getFirestore());
+
+  it('a read answers from what an earlier read cached', async () => {
+    await clearEmulator(host, PROJECT_ID);
+    await admin.doc(`${catalogueCollection}/${catalogueDocument}`).set({ cricket: 'https://c' });
+    const first = await store.readDocument(catalogueCollection, catalogueDocument);
+    expect(first.data).toEqual({ cricket: 'https://c' });
+    await offline();
+    try {
+      const cached = await store.readDocument(catalogueCollection, catalogueDocument);
+      expect(cached).toEqual(first);
+    } finally {
+      await online();
+    }
+  });
+
+  it('a watch answers from the cache, marked so, and a pending add shows with its estimate', async () => {
+    await clearEmulator(host, PROJECT_ID);
+    await admin.collection(chatCollection).doc('seen').set({
+      text: 'seen online',
+      username: 'fan',
+      createdAt: Timestamp.now(),
+    });
+    const events: { docs: DocumentResult[]; state: QueryState }[] = [];
+    const watch = (until: (docs: DocumentResult[], state: QueryState) => boolean) =>
+      new Promise<() => void>((resolve) => {
+        const stop = store.watchQuery(
+          { collection: chatCollection, orderByDescending: 'createdAt', limit: 120 },
+          {
+            next(docs, state) {
+              events.push({ docs, state });
+              if (until(docs, state)) resolve(stop);
+            },
+            error: () => {},
+          },
+        );
+      });
+    (await watch((docs, { fromCache }) => !fromCache && docs.length === 1))();
+
+    await offline();
+    try {
+      events.length = 0;
+      const stop = await watch((docs) => docs.length === 1);
+      expect(events.at(-1)!.state).toEqual({ fromCache: true });
+      expect(events.at(-1)!.docs[0]!.data!.text).toBe('seen online');
+
+      // Written while offline: it shows at once, pending, dated by the client's estimate.
+      const added = store.addDocument(chatCollection, {
+        text: 'typed offline',
+        username: 'fan',
+        createdAt: serverTime,
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      const mine = events.at(-1)!.docs.find((d) => d.data!.text === 'typed offline')!;
+      expect(mine.pending).toBe(true);
+      const estimate = (mine.data!.createdAt as StoreTimestamp).toLocalDateTime().getTime();
+      expect(Math.abs(estimate - Date.now())).toBeLessThan(5_000);
+
+      await online();
+      await added;
+      await new Promise((r) => setTimeout(r, 500));
+      stop();
+      const landed = events.at(-1)!.docs.find((d) => d.data!.text === 'typed offline')!;
+      expect(landed.pending).toBeUndefined();
+      expect(events.at(-1)!.state).toEqual({ fromCache: false });
+    } finally {
+      await online();
+    }
+  });
 });

@@ -94,6 +94,10 @@ export async function readDocument(
   return toResult(await getDoc(doc(db, collectionId, documentId)));
 }
 
+function sameDocuments(a: DocumentResult[], b: DocumentResult[]): boolean {
+  return a.length === b.length && a.every((d, i) => d === b[i]);
+}
+
 export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscribe {
   const newest = query(
     collection(db, spec.collection),
@@ -105,6 +109,7 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
   // Metadata changes are asked for: they tell when a pending write lands and when the result
   // moves between the cache and the server.
   const converted = new Map<string, DocumentResult>();
+  let last: { documents: DocumentResult[]; fromCache: boolean } | undefined;
   return onSnapshot(
     newest,
     { includeMetadataChanges: true },
@@ -113,10 +118,13 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
         if (change.type === 'removed') converted.delete(change.doc.id);
         else converted.set(change.doc.id, toResult(change.doc));
       }
-      listener.next(
-        snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d)),
-        { fromCache: snapshot.metadata.fromCache },
-      );
+      const documents = snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d));
+      const { fromCache } = snapshot.metadata;
+      // A metadata change that the reader cannot see (a write elsewhere that left the result as it
+      // was) is not passed on.
+      if (last && last.fromCache === fromCache && sameDocuments(last.documents, documents)) return;
+      last = { documents, fromCache };
+      listener.next(documents, { fromCache });
     },
     (error) => listener.error(error),
   );

@@ -135,6 +135,88 @@ describe('Messages', () => {
     expect(spinner()).toBeNull();
   });
 
+  describe('where the room stands', () => {
+    const strip = () => screen.queryByRole('status');
+    const record = (id: string, minute: number, extra: Partial<DocumentResult> = {}) => ({
+      id,
+      exists: true,
+      data: chatRecord(minute),
+      ...extra,
+    });
+
+    it.each([
+      {
+        case: 'an empty answer from the cache keeps the spinner; the server’s empty room ends it',
+        events: [
+          { docs: [], fromCache: true, spinner: true },
+          { docs: [], fromCache: false, spinner: false },
+        ],
+      },
+      {
+        case: 'cached messages end the spinner at once',
+        events: [{ docs: [record('a', 1)], fromCache: true, spinner: false }],
+      },
+    ])('$case', async ({ events }) => {
+      const store = silentStore();
+      renderFeed(store);
+      const { listener } = store.heldWatches[0]!;
+      for (const { docs, fromCache, spinner: shown } of events) {
+        act(() => listener.next(docs, { fromCache }));
+        if (shown) expect(spinner()).toBeInTheDocument();
+        else await waitFor(() => expect(spinner()).toBeNull());
+      }
+    });
+
+    it('says the room is offline once the server is lost, and stops saying so when it is back', async () => {
+      const store = silentStore();
+      renderFeed(store);
+      const { listener } = store.heldWatches[0]!;
+      // The first answer of a watch comes from the cache: that is not being offline.
+      act(() => listener.next([record('a', 1)], { fromCache: true }));
+      await waitFor(() => expect(bodies()).toEqual(['message 1']));
+      expect(strip()).toBeNull();
+
+      act(() => listener.next([record('a', 1)], { fromCache: false }));
+      act(() => listener.next([record('a', 1)], { fromCache: true }));
+      expect(strip()).toHaveTextContent(
+        'Offline: messages will be sent when the connection is back',
+      );
+      expect(bodies()).toEqual(['message 1']);
+
+      act(() => listener.next([record('a', 1)], { fromCache: false }));
+      expect(strip()).toBeNull();
+    });
+
+    it('says so from the start when the device has no network', async () => {
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      try {
+        const store = silentStore();
+        renderFeed(store);
+        act(() => store.heldWatches[0]!.listener.next([], { fromCache: true }));
+        expect(spinner()).toBeInTheDocument();
+        expect(strip()).toBeInTheDocument();
+      } finally {
+        onLine.mockRestore();
+      }
+    });
+
+    it('marks the reader’s unconfirmed message as sending until the server has it', async () => {
+      const store = new FakeStore();
+      store.setAdds('hold');
+      renderFeed(store);
+      await waitFor(() => expect(spinner()).toBeNull());
+      const added = store.addDocument(chatCollection, chatRecord(5, { text: 'on its way' }));
+      await waitFor(() => expect(bodies()).toEqual(['on its way']));
+      const box = () => screen.getAllByTestId('bubble-box')[0]!;
+      expect(box()).toHaveTextContent('sending…');
+
+      act(() => store.pendingAdds[0]!.complete());
+      await added;
+      await waitFor(() => expect(box()).not.toHaveTextContent('sending…'));
+      expect(bodies()).toEqual(['on its way']);
+    });
+  });
+
   it('shows the 120 newest of 130, and a new one pushes the oldest out', async () => {
     const records: Record<string, Record<string, unknown>> = {};
     for (let i = 0; i < 130; i++) records[`m${i}`] = chatRecord(i);
