@@ -65,10 +65,10 @@ describe('posting as the app does', () => {
     expect(second).toBe(first);
     expect(await auth.signIn()).toBe(first);
     const accounts = await fetch(
-      `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${demoProjectId}/accounts:query`,
-      { method: 'POST', headers: { Authorization: 'Bearer owner' }, body: '{}' },
-    ).then((r) => r.json() as Promise<{ userInfo?: { localId: string }[] }>);
-    expect(accounts.userInfo?.map((u) => u.localId)).toEqual([first]);
+      `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${demoProjectId}/accounts:batchGet`,
+      { headers: { Authorization: 'Bearer owner' } },
+    ).then((r) => r.json() as Promise<{ users?: { localId: string }[] }>);
+    expect(accounts.users?.map((u) => u.localId)).toEqual([first]);
   });
 
   it('stores a message in the user’s name, and refuses the next within the delay', async () => {
