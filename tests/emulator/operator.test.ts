@@ -365,7 +365,7 @@ describe('bans', () => {
     expect(Object.keys((await collection(bansCollection))['other-uid']!)).toEqual(['createdAt']);
 
     const listed = stdoutLines(await op('bans'));
-    expect(listed[0]).toMatch(/^uid "(ana|other)-uid"  \d{4}-/);
+    expect(listed[0]).toMatch(/^uid "(ana|other)-uid" {2}\d{4}-/);
     expect(listed).toContain('uid "banned-uid"  2026-03-02T12:00:00.000Z  "flooding"');
     expect(listed.at(-1)).toBe('name "troll"');
   });
