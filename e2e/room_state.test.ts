@@ -204,17 +204,17 @@ test('a reader at the bottom stays at the newest message at 50 messages a second
   const started = Date.now();
   let sent = 0;
   const lateRows: number[] = [];
+  // One write every 20 ms, each on its own, as many phones posting at once would; at most a few
+  // dozen unanswered, so a busy emulator is not buried.
+  const inFlight = new Set<Promise<unknown>>();
   while (Date.now() - started < 60_000) {
     const tick = Date.now();
-    const batch = db.batch();
-    for (let i = 0; i < 5; i++) {
-      batch.create(db.collection(chatCollection).doc(), {
-        text: `flood ${sent++}`,
-        username: 'Bot',
-        createdAt: Timestamp.now(),
-      });
-    }
-    await batch.commit();
+    if (inFlight.size >= 40) await Promise.race(inFlight);
+    const write: Promise<unknown> = db
+      .collection(chatCollection)
+      .add({ text: `flood ${sent++}`, username: 'Bot', createdAt: Timestamp.now() })
+      .finally(() => inFlight.delete(write));
+    inFlight.add(write);
     if (sent % 250 === 0) {
       // How far from the newest the view ends, in rows.
       lateRows.push(
@@ -229,8 +229,9 @@ test('a reader at the bottom stays at the newest message at 50 messages a second
           }),
       );
     }
-    await new Promise((r) => setTimeout(r, Math.max(0, 100 - (Date.now() - tick))));
+    await new Promise((r) => setTimeout(r, Math.max(0, 20 - (Date.now() - tick))));
   }
+  await Promise.all(inFlight);
   const newest = `flood ${sent - 1}`;
   await expect(bodies(page).filter({ hasText: new RegExp(`^${newest}$`) })).toBeInViewport({
     timeout: 10_000,
