@@ -4,14 +4,10 @@ import {
   initializeAuth,
   signInAnonymously,
 } from 'firebase/auth';
-import { startAppCheck } from '../app_check';
 import { sdkApp } from '../sdk_app';
 
 // The half of the auth service that holds the SDK: fetched by index.ts on first use. Nothing of
 // the SDK's own types leaves this module.
-
-// Requests carry an App Check token from the first one on, where the deployment asks for it.
-await startAppCheck();
 
 // Nothing is kept on the device: the account lives in memory, so each run of the app is a new
 // anonymous user. No pop-up or redirect sign-in is ever used, so their code is not loaded.

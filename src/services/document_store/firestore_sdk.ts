@@ -17,7 +17,6 @@ import {
   Timestamp,
   writeBatch,
 } from 'firebase/firestore';
-import { startAppCheck } from '../app_check';
 import { sdkApp } from '../sdk_app';
 import { StoreTimestamp } from './timestamp';
 import {
@@ -39,8 +38,6 @@ import {
 // room open from it when the server cannot be reached, and a room left open through a match does
 // not keep every message that passed through it.
 const CACHE_BYTES = 2_000_000;
-// Requests carry an App Check token from the first one on, where the deployment asks for it.
-await startAppCheck();
 initializeFirestore(sdkApp(), {
   localCache: memoryLocalCache({
     garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_BYTES }),
