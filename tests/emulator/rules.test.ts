@@ -35,6 +35,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lookalikes } from '../../scripts/confusables.ts';
+import { buildAlternation } from '../../scripts/operator/patterns.ts';
 import {
   catalogueCollection,
   cataloguePath,
@@ -901,6 +902,47 @@ describe('blocked words', () => {
   it('block nothing when the list is empty', async () => {
     await setSettings({ blockedWords: '' });
     await assertSucceeds(post(user(), message({ text: 'spam and free tickets' })));
+  });
+});
+
+describe('blocked words as the operator tool escapes them', () => {
+  // Entries with every character that is special in a pattern, between word characters.
+  const entries = [
+    'a.b',
+    'x+y',
+    'c(d)e',
+    'f[g]h',
+    'k$l',
+    'm^n',
+    'o{2}p',
+    'q|r',
+    's\\t',
+    'u?v',
+    'w*z',
+  ];
+  const texts = [
+    ...entries.map((e) => `say ${e.toUpperCase()} now`),
+    ...['axb', 'xxy', 'cde', 'fgh', 'kl', 'mn', 'oop', 'q', 'r', 'st', 'uv', 'wz', 'ww*z'],
+    's\\\\t',
+    'a.bc',
+  ];
+
+  it.each(texts)('%j: the rules and the app agree', async (text) => {
+    const words = buildAlternation(entries);
+    await setSettings({ blockedWords: words, slowModeSeconds: 0 });
+    // The app's test: the same pattern in JavaScript, on the lower-cased text.
+    const app = new RegExp('\\b(?:' + words + ')\\b').test(text.toLowerCase());
+    const attempt = post(user(), message({ text }));
+    if (app) await assertFails(attempt);
+    else await assertSucceeds(attempt);
+  });
+
+  it('the texts hold both outcomes', () => {
+    const words = buildAlternation(entries);
+    const blocked = texts.filter((t) =>
+      new RegExp('\\b(?:' + words + ')\\b').test(t.toLowerCase()),
+    );
+    expect(blocked.length).toBe(entries.length);
   });
 });
 

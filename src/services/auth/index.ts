@@ -1,3 +1,4 @@
+import { startAppCheck } from '../app_check';
 import { onFirstUse } from '../on_first_use';
 import { browserClock, untilReached } from './retry';
 import type { AuthService } from './types';
@@ -6,7 +7,11 @@ export type { AuthService } from './types';
 export { isNetworkFailure, untilReached, type RetryClock } from './retry';
 
 // The SDK is fetched on first use: when the chat entry form opens, never on the start path.
-const sdk = onFirstUse(() => import('./auth_sdk'));
+// App Check, where the deployment asks for it, is running before the SDK's first request.
+const sdk = onFirstUse(async () => {
+  await startAppCheck();
+  return import('./auth_sdk');
+});
 
 let signedIn: Promise<string> | undefined;
 
