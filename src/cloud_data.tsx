@@ -62,7 +62,12 @@ export function trimWhiteSpace(text: string): string {
  * upper-cased. An empty name leaves just the emoji and the two spaces.
  */
 export function cardText(name: string): string {
-  return `\u{1F3CF}  ${name.slice(0, 1).toUpperCase()}${name.slice(1)}`;
+  return `\u{1F3CF}  ${cardName(name)}`;
+}
+
+/** The sport's name as a card shows it, without the emoji: what a screen reader says. */
+export function cardName(name: string): string {
+  return `${name.slice(0, 1).toUpperCase()}${name.slice(1)}`;
 }
 
 export const couldNotLaunch = 'Could not launch url';
@@ -90,7 +95,10 @@ function SportCard({ index, names, links }: SportCardProps) {
   const { linkOpener } = useServices();
   return (
     <Card sx={{ m: '4px', bgcolor: redA200, borderRadius: '20px' }}>
-      <CardActionArea onClick={() => unawaited(openSportLink(linkOpener, links[index]))}>
+      <CardActionArea
+        aria-label={cardName(names[index] ?? '').trim()}
+        onClick={() => unawaited(openSportLink(linkOpener, links[index]))}
+      >
         <Box
           component="span"
           sx={{

@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -25,6 +26,50 @@ export interface NavigatorApi {
 interface Page {
   key: number;
   element: ReactNode;
+  /** What had the focus when this page was pushed: it gets the focus back when the page closes. */
+  opener: Element | null;
+}
+
+const focusableSelector =
+  'button:not(:disabled), [href], input:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** A page's heading, else its first control: where the focus goes when the page opens. */
+function startOf(page: HTMLElement): HTMLElement | null {
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading) {
+    // Focusable from script only, so Tab does not stop on it.
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return page.querySelector<HTMLElement>(focusableSelector);
+}
+
+/**
+ * Moves the focus to a newly opened page's start once its content is there (a screen's code may
+ * still be loading), unless the page took the focus itself. A heading that is replaced while it
+ * has the focus (a loading view giving way to the loaded one) hands it to the new heading.
+ * Returns the stop function.
+ */
+function focusPageStart(page: HTMLElement): () => void {
+  let placed: HTMLElement | null = null;
+  const place = () => {
+    const active = document.activeElement;
+    if (placed === null && active && active !== document.body && page.contains(active)) {
+      placed = active as HTMLElement;
+      return;
+    }
+    const lost = placed !== null && !placed.isConnected;
+    if (placed !== null && !lost) return;
+    if (lost && active && active !== document.body) return;
+    const start = startOf(page);
+    if (!start) return;
+    start.focus();
+    placed = start;
+  };
+  place();
+  const observer = new MutationObserver(place);
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -61,8 +106,13 @@ interface NavigatorProps {
  */
 export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
   const nextKey = useRef(1);
-  const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial }]);
+  const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial, opener: null }]);
   const depth = useRef(0);
+  const stack = useRef(pages);
+  stack.current = pages;
+  const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const shownKey = useRef(0);
+  const returnFocus = useRef<Element | null>(null);
 
   useEffect(() => {
     // A reload starts over at the first page, whatever history entry the browser restored.
@@ -76,6 +126,7 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
         return;
       }
       depth.current = target;
+      returnFocus.current = stack.current[target + 1]?.opener ?? null;
       setPages((stack) => stack.slice(0, target + 1));
     };
     window.addEventListener('popstate', onPopState);
@@ -92,7 +143,8 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       depth.current += 1;
       window.history.pushState({ navDepth: depth.current }, '');
       const key = nextKey.current++;
-      setPages((stack) => [...stack, { key, element: <Screen {...props} /> }]);
+      const opener = document.activeElement;
+      setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]);
     },
     [screens],
   );
@@ -103,6 +155,24 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
 
   const api = useMemo(() => ({ push, pop }), [push, pop]);
 
+  // Keyboard and screen reader users land on the page that opens, and back where they were when
+  // it closes (the page below has just stopped being inert, so its controls can take the focus).
+  const topKey = pages[pages.length - 1]!.key;
+  useLayoutEffect(() => {
+    const opened = topKey > shownKey.current;
+    shownKey.current = topKey;
+    const element = pageElements.current.get(topKey);
+    if (!element) return;
+    if (opened) return focusPageStart(element);
+    const opener = returnFocus.current;
+    returnFocus.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected && element.contains(opener)) {
+      opener.focus();
+    } else if (!element.contains(document.activeElement)) {
+      startOf(element)?.focus();
+    }
+  }, [topKey]);
+
   return (
     <NavigatorContext.Provider value={api}>
       {pages.map((page, index) => {
@@ -110,6 +180,10 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
         return (
           <div
             key={page.key}
+            ref={(element) => {
+              if (element) pageElements.current.set(page.key, element);
+              else pageElements.current.delete(page.key);
+            }}
             className={styles.page}
             data-testid="nav-page"
             inert={!top}

@@ -91,8 +91,9 @@ export function NewMessage({ username }: { username: string }) {
     if (text.trim() === '') return;
     // The keyboard is let go in the next task: losing the focus re-renders and re-measures the
     // text area, which would otherwise run before the write goes out.
+    // A press from the keyboard has the focus on the send button already, and keeps it there.
     const focused = document.activeElement as HTMLElement | null;
-    setTimeout(() => focused?.blur());
+    if (focused?.tagName !== 'BUTTON') setTimeout(() => focused?.blur());
     await store.addDocument(chatCollection, {
       text,
       // The store's clock, not the phone's: a phone set fast or slow still posts, in order.

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../../navigator';
 import { useServices } from '../../../../../services/services';
 import { lime50, pinkA200, white } from '../../../../../tokens';
@@ -18,6 +18,20 @@ const whiteFill = {
   '&.Mui-focused': { bgcolor: white },
 };
 
+export const blankNameText = 'Type a name to enter';
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The gate to the chat room: a name, and "Login". No account, no check against the store. */
 export function AuthForm2() {
   const { adNetwork } = useServices();
@@ -25,6 +39,9 @@ export function AuthForm2() {
   const freeArea = useKeyboardFreeArea();
   // The name as last typed, untrimmed; typing does not redraw the form.
   const _username = useRef('');
+  // Heard by screen readers only: the form stays silent on screen. Each refusal adds a
+  // non-breaking space, so a second one in a row is a change that is read again.
+  const [blankNotice, setBlankNotice] = useState('');
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
@@ -32,7 +49,13 @@ export function AuthForm2() {
   }, [adNetwork]);
 
   const _trySubmit = () => {
-    if (_username.current.trim() === '') return;
+    if (_username.current.trim() === '') {
+      setBlankNotice((notice) =>
+        notice === blankNameText ? `${blankNameText}\u00a0` : blankNameText,
+      );
+      return;
+    }
+    setBlankNotice('');
     (document.activeElement as HTMLElement | null)?.blur();
     push('DirectChatScreen', { username: _username.current });
   };
@@ -86,6 +109,9 @@ export function AuthForm2() {
               >
                 Login
               </Button>
+              <Box role="status" sx={visuallyHidden}>
+                {blankNotice}
+              </Box>
             </Box>
           </CardContent>
         </Card>
