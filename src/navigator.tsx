@@ -159,6 +159,7 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
   // it closes (the page below has just stopped being inert, so its controls can take the focus).
   const topKey = pages[pages.length - 1]!.key;
   useLayoutEffect(() => {
+    if (topKey === shownKey.current) return;
     const opened = topKey > shownKey.current;
     shownKey.current = topKey;
     const element = pageElements.current.get(topKey);

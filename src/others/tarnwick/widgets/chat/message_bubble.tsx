@@ -204,8 +204,10 @@ export function MessageBubble({
       {house && (
         <Avatar
           src={avatarLink}
-          // The room's own picture says nothing that the message does not.
+          // The room's own picture says nothing that the message does not; a picture that does
+          // not load still shows the name's initial, drawn only.
           alt=""
+          aria-hidden
           style={{
             position: 'absolute',
             top: '6px',
@@ -214,7 +216,9 @@ export function MessageBubble({
               ? { left: `${measures.avatarLeft}px` }
               : { right: `${measures.avatarRight}px` }),
           }}
-        />
+        >
+          {houseUserName.charAt(0)}
+        </Avatar>
       )}
     </div>
   );
