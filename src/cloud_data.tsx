@@ -108,7 +108,7 @@ function SportCard({ index, names, links }: SportCardProps) {
             color: white,
             fontFamily,
             fontWeight: 700,
-            fontSize: 20,
+            fontSize: '1.25rem',
             textAlign: 'left',
             // Leading spaces of a name are part of its text.
             whiteSpace: 'pre-wrap',
@@ -165,7 +165,7 @@ function FallbackView() {
     <>
       <PageTitleBar title="Watch Sports" titleSx={{ typography: 'h6' }} />
       <Box component="main" sx={{ width: '100%' }}>
-        <Box sx={{ ...purpleText, fontSize: 25 }}>{fallbackText}</Box>
+        <Box sx={{ ...purpleText, fontSize: '1.5625rem' }}>{fallbackText}</Box>
       </Box>
     </>
   );
@@ -179,7 +179,7 @@ function LoadingView() {
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Box sx={{ ...purpleText, fontSize: 22 }}>{loadingText}</Box>
+        <Box sx={{ ...purpleText, fontSize: '1.375rem' }}>{loadingText}</Box>
       </Box>
     </>
   );
@@ -198,7 +198,7 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
 
   return (
     <>
-      <PageTitleBar title={title} titleSx={{ fontSize: 15 }}>
+      <PageTitleBar title={title} titleSx={{ fontSize: '0.9375rem' }}>
         <IconButton color="inherit" aria-label="Search" onClick={() => push('DramasSearch')}>
           <SearchIcon />
         </IconButton>

@@ -167,7 +167,7 @@ function OfflineStrip() {
         py: '4px',
         bgcolor: 'grey.800',
         color: 'common.white',
-        fontSize: 13,
+        fontSize: '0.8125rem',
         textAlign: 'center',
       }}
     >

@@ -90,6 +90,8 @@ export function AuthForm2() {
                   event.currentTarget.querySelector('input')?.blur();
                 }}
                 slotProps={{
+                  // At a large text size the label wraps rather than being cut short.
+                  inputLabel: { sx: { whiteSpace: 'normal' } },
                   input: { sx: whiteFill },
                   htmlInput: {
                     autoCapitalize: 'words',
