@@ -224,7 +224,7 @@ describe('the catalogue screen', () => {
     expect(screen.getByText(/Loding/)).toHaveStyle({
       color: 'rgb(103, 58, 183)',
       fontWeight: '700',
-      fontSize: '22px',
+      fontSize: '1.375rem', // 22px at the default text size
       whiteSpace: 'pre-wrap',
     });
     // Only the pushed page's back arrow: no actions.
@@ -252,7 +252,7 @@ describe('the catalogue screen', () => {
     expect(screen.getByText(/Request another/)).toHaveStyle({
       color: 'rgb(103, 58, 183)',
       fontWeight: '700',
-      fontSize: '25px',
+      fontSize: '1.5625rem', // 25px at the default text size
       whiteSpace: 'pre-wrap',
     });
     // Only the pushed page's back arrow: no actions.
@@ -296,7 +296,7 @@ describe('the catalogue screen', () => {
     expect(card.firstElementChild).toHaveStyle({
       color: 'rgb(255, 255, 255)',
       fontWeight: '700',
-      fontSize: '20px',
+      fontSize: '1.25rem', // 20px at the default text size
       textAlign: 'left',
       whiteSpace: 'pre-wrap',
     });

@@ -33,6 +33,17 @@ interface Page {
 const focusableSelector =
   'button:not(:disabled), [href], input:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
 
+/**
+ * Where the focus goes back to when the page above closes: what had it when that page opened, or
+ * else the control last focused on this page (an opener may let the focus go before it pushes);
+ * never a text field, whose focus would bring up the phone's keyboard unasked.
+ */
+function returnPoint(active: Element | null, lastFocused: Element | undefined): Element | null {
+  if (active && active !== document.body) return active;
+  if (lastFocused && !lastFocused.matches('input, textarea, [contenteditable]')) return lastFocused;
+  return null;
+}
+
 /** A page's heading, else its first control: where the focus goes when the page opens. */
 function startOf(page: HTMLElement): HTMLElement | null {
   const heading = page.querySelector<HTMLElement>('h1');
@@ -111,6 +122,7 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
   const stack = useRef(pages);
   stack.current = pages;
   const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const lastFocused = useRef(new Map<number, Element>());
   const shownKey = useRef(0);
   const returnFocus = useRef<Element | null>(null);
 
@@ -143,7 +155,8 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       depth.current += 1;
       window.history.pushState({ navDepth: depth.current }, '');
       const key = nextKey.current++;
-      const opener = document.activeElement;
+      const below = stack.current[stack.current.length - 1]!.key;
+      const opener = returnPoint(document.activeElement, lastFocused.current.get(below));
       setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]);
     },
     [screens],
@@ -183,8 +196,12 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
             key={page.key}
             ref={(element) => {
               if (element) pageElements.current.set(page.key, element);
-              else pageElements.current.delete(page.key);
+              else {
+                pageElements.current.delete(page.key);
+                lastFocused.current.delete(page.key);
+              }
             }}
+            onFocus={(event) => lastFocused.current.set(page.key, event.target)}
             className={styles.page}
             data-testid="nav-page"
             inert={!top}

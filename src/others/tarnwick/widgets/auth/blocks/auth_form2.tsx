@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../../navigator';
 import { useServices } from '../../../../../services/services';
 import { lime50, pinkA200, white } from '../../../../../tokens';
@@ -32,6 +32,36 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+// The filled field's room above its text (px, as the toolkit has it) and where its shrunk label
+// starts; the label is drawn at three quarters of its size there.
+const FIELD_TOP_PX = 25;
+const SHRUNK_LABEL_TOP_PX = 7;
+
+/**
+ * The field's top padding when its label, at a large text size, is taller than the room the
+ * toolkit leaves it: enough for the shrunk label to sit above the text. Undefined otherwise, so
+ * the field keeps the toolkit's own padding.
+ */
+function useRoomForLabel() {
+  const label = useRef<HTMLLabelElement>(null);
+  const [paddingTop, setPaddingTop] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (!element) return;
+    const measure = () => {
+      // offsetHeight is the label's height before its scale transform.
+      const needed = SHRUNK_LABEL_TOP_PX + 0.75 * element.offsetHeight;
+      setPaddingTop(needed > FIELD_TOP_PX ? Math.ceil(needed) : undefined);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { label, paddingTop };
+}
+
 /** The gate to the chat room: a name, and "Login". No account, no check against the store. */
 export function AuthForm2() {
   const { adNetwork } = useServices();
@@ -42,6 +72,7 @@ export function AuthForm2() {
   // Heard by screen readers only: the form stays silent on screen. Each refusal adds a
   // non-breaking space, so a second one in a row is a change that is read again.
   const [blankNotice, setBlankNotice] = useState('');
+  const roomForLabel = useRoomForLabel();
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
@@ -91,9 +122,13 @@ export function AuthForm2() {
                 }}
                 slotProps={{
                   // At a large text size the label wraps rather than being cut short.
-                  inputLabel: { sx: { whiteSpace: 'normal' } },
+                  inputLabel: { ref: roomForLabel.label, sx: { whiteSpace: 'normal' } },
                   input: { sx: whiteFill },
                   htmlInput: {
+                    style:
+                      roomForLabel.paddingTop === undefined
+                        ? undefined
+                        : { paddingTop: roomForLabel.paddingTop },
                     autoCapitalize: 'words',
                     autoCorrect: 'on',
                     autoComplete: 'off',

@@ -38,7 +38,7 @@ describe('DirectChatScreen', () => {
     renderChat('Priya', services);
 
     const title = screen.getByText('Search All Sports\u27A1\uFE0F');
-    expect(title).toHaveStyle({ fontSize: '11.5px' });
+    expect(title).toHaveStyle({ fontSize: '0.71875rem' });
     const order = [
       title,
       screen.getByRole('button', { name: 'Search' }),
