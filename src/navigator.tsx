@@ -30,8 +30,8 @@ interface Page {
   opener: Element | null;
 }
 
-const focusableSelector =
-  'button:not(:disabled), [href], input:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+// Text fields are left out: their focus would bring up the phone's keyboard unasked.
+const focusableSelector = 'button:not(:disabled), [href], [tabindex]:not([tabindex="-1"])';
 
 /**
  * Where the focus goes back to when the page above closes: what had it when that page opened, or
@@ -44,7 +44,7 @@ function returnPoint(active: Element | null, lastFocused: Element | undefined): 
   return null;
 }
 
-/** A page's heading, else its first control: where the focus goes when the page opens. */
+/** A page's heading, else its first control that is not a text field: where the focus goes when the page opens. */
 function startOf(page: HTMLElement): HTMLElement | null {
   const heading = page.querySelector<HTMLElement>('h1');
   if (heading) {
