@@ -284,7 +284,7 @@ describe('the catalogue screen', () => {
     expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Cricket', '\u{1F3CF}   psl']);
     // A screen reader hears the names without the emoji.
     for (const name of ['IPL Live', 'Cricket', 'psl']) {
-      expect(screen.getByRole('button', { name, exact: true })).toBeInTheDocument();
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
     }
     expect(finalKeys).toEqual(['IPL Live', 'cricket', ' psl']);
     expect(finalData).toBe(services.store.readResults[0]!.data);
