@@ -10,6 +10,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // Files run side by side; a busy machine must not turn a slow render into a failure.
+          testTimeout: 15_000,
           // Components' static CSS is applied, so tests see their fixed look as the browser would.
           css: true,
           environment: 'jsdom',

@@ -127,8 +127,10 @@ test('a house message shows on the right with the avatar and a link that opens a
   const otherBox = (await other.getByTestId('bubble-box').boundingBox())!;
   expect(houseBox.x + houseBox.width).toBeCloseTo(width - 10, 0);
   expect(otherBox.x).toBeCloseTo(10, 0);
-  await expect(house.getByRole('img', { name: houseUserName })).toBeVisible();
-  await expect(other.getByRole('img')).toHaveCount(0);
+  // The avatar is decorative: drawn, but no image to a screen reader.
+  await expect(house.locator('img[alt=""]')).toBeVisible();
+  await expect(house.getByRole('img')).toHaveCount(0);
+  await expect(other.locator('img')).toHaveCount(0);
 
   await expect(other.getByRole('link')).toHaveCount(0);
   await expect(other).toContainText('https://example.com/live');

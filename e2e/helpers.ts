@@ -91,8 +91,8 @@ export async function agreeToRulesIfAsked(page: Page): Promise<void> {
 /** The web has no push topics; the room's unsubscription fails, unhandled, on every entry. */
 export const webPushFailure = `Push topics are not available on the web (topic "${chatTopic}")`;
 
-/** The room's feed. */
-export const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
+/** The room's feed, a log that screen readers follow. */
+export const feed = (page: Page) => page.getByRole('log', { name: 'Messages' });
 
 /** The feed's rows as built, top to bottom (the list builds only those near the view). */
 export const messageRows = (page: Page) => feed(page).locator('[data-index]');
@@ -102,10 +102,10 @@ export const messageField = (page: Page) => page.getByLabel('Request All Sports.
 
 /**
  * The sport cards of the page on top (pages below stay in the document, hidden): the buttons
- * whose text is a card's, which starts with the cricket emoji.
+ * whose drawn text is a card's, which starts with the cricket emoji (their names leave it out).
  */
 export const sportCards = (page: Page) =>
-  page.getByRole('button', { name: /^\u{1F3CF}/u }).filter({ visible: true });
+  page.getByRole('button').filter({ hasText: /^\u{1F3CF}/u, visible: true });
 
 /** The texts of the cards on top, in the list's order. */
 export const cardTexts = (page: Page) => sportCards(page).allTextContents();

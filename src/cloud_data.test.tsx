@@ -224,7 +224,7 @@ describe('the catalogue screen', () => {
     expect(screen.getByText(/Loding/)).toHaveStyle({
       color: 'rgb(103, 58, 183)',
       fontWeight: '700',
-      fontSize: '22px',
+      fontSize: '1.375rem', // 22px at the default text size
       whiteSpace: 'pre-wrap',
     });
     // Only the pushed page's back arrow: no actions.
@@ -252,7 +252,7 @@ describe('the catalogue screen', () => {
     expect(screen.getByText(/Request another/)).toHaveStyle({
       color: 'rgb(103, 58, 183)',
       fontWeight: '700',
-      fontSize: '25px',
+      fontSize: '1.5625rem', // 25px at the default text size
       whiteSpace: 'pre-wrap',
     });
     // Only the pushed page's back arrow: no actions.
@@ -282,6 +282,10 @@ describe('the catalogue screen', () => {
     await openCatalogue(services);
 
     expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Cricket', '\u{1F3CF}   psl']);
+    // A screen reader hears the names without the emoji.
+    for (const name of ['IPL Live', 'Cricket', 'psl']) {
+      expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    }
     expect(finalKeys).toEqual(['IPL Live', 'cricket', ' psl']);
     expect(finalData).toBe(services.store.readResults[0]!.data);
   });
@@ -296,7 +300,7 @@ describe('the catalogue screen', () => {
     expect(card.firstElementChild).toHaveStyle({
       color: 'rgb(255, 255, 255)',
       fontWeight: '700',
-      fontSize: '20px',
+      fontSize: '1.25rem', // 20px at the default text size
       textAlign: 'left',
       whiteSpace: 'pre-wrap',
     });

@@ -62,7 +62,12 @@ export function trimWhiteSpace(text: string): string {
  * upper-cased. An empty name leaves just the emoji and the two spaces.
  */
 export function cardText(name: string): string {
-  return `\u{1F3CF}  ${name.slice(0, 1).toUpperCase()}${name.slice(1)}`;
+  return `\u{1F3CF}  ${cardName(name)}`;
+}
+
+/** The sport's name as a card shows it, without the emoji: what a screen reader says. */
+export function cardName(name: string): string {
+  return `${name.slice(0, 1).toUpperCase()}${name.slice(1)}`;
 }
 
 export const couldNotLaunch = 'Could not launch url';
@@ -90,7 +95,10 @@ function SportCard({ index, names, links }: SportCardProps) {
   const { linkOpener } = useServices();
   return (
     <Card sx={{ m: '4px', bgcolor: redA200, borderRadius: '20px' }}>
-      <CardActionArea onClick={() => unawaited(openSportLink(linkOpener, links[index]))}>
+      <CardActionArea
+        aria-label={cardName(names[index] ?? '').trim()}
+        onClick={() => unawaited(openSportLink(linkOpener, links[index]))}
+      >
         <Box
           component="span"
           sx={{
@@ -100,7 +108,7 @@ function SportCard({ index, names, links }: SportCardProps) {
             color: white,
             fontFamily,
             fontWeight: 700,
-            fontSize: 20,
+            fontSize: '1.25rem',
             textAlign: 'left',
             // Leading spaces of a name are part of its text.
             whiteSpace: 'pre-wrap',
@@ -157,7 +165,7 @@ function FallbackView() {
     <>
       <PageTitleBar title="Watch Sports" titleSx={{ typography: 'h6' }} />
       <Box component="main" sx={{ width: '100%' }}>
-        <Box sx={{ ...purpleText, fontSize: 25 }}>{fallbackText}</Box>
+        <Box sx={{ ...purpleText, fontSize: '1.5625rem' }}>{fallbackText}</Box>
       </Box>
     </>
   );
@@ -171,7 +179,7 @@ function LoadingView() {
         component="main"
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <Box sx={{ ...purpleText, fontSize: 22 }}>{loadingText}</Box>
+        <Box sx={{ ...purpleText, fontSize: '1.375rem' }}>{loadingText}</Box>
       </Box>
     </>
   );
@@ -190,7 +198,7 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
 
   return (
     <>
-      <PageTitleBar title={title} titleSx={{ fontSize: 15 }}>
+      <PageTitleBar title={title} titleSx={{ fontSize: '0.9375rem' }}>
         <IconButton color="inherit" aria-label="Search" onClick={() => push('DramasSearch')}>
           <SearchIcon />
         </IconButton>

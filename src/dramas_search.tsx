@@ -51,7 +51,7 @@ export function DramasSearch() {
               if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
             }}
             slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
-            sx={{ flex: 1, mx: 1, fontSize: 18, color: 'text.primary' }}
+            sx={{ flex: 1, mx: 1, fontSize: '1.125rem', color: 'text.primary' }}
           />
           <IconButton
             edge="end"

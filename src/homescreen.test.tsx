@@ -19,13 +19,13 @@ describe('HomeScreen', () => {
     const { services } = renderHome();
     const header = screen.getByRole('heading');
     expect(header.textContent).toBe('   All Sports');
-    expect(header).toHaveStyle({ fontSize: '20px', fontWeight: '700', color: '#9C27B0' });
+    expect(header).toHaveStyle({ fontSize: '1.25rem', fontWeight: '700', color: '#9C27B0' });
     // The first gap is 10% of the screen height.
     expect(header.previousElementSibling).toHaveStyle({ height: '80px' });
 
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Live Request', 'All Sports']);
-    for (const button of buttons) expect(button).toHaveStyle({ width: '360px', height: '50px' });
+    for (const button of buttons) expect(button).toHaveStyle({ width: '360px', minHeight: '50px' });
 
     expect(
       services.adNetwork.natives.map((n) => [n.request.height, n.request.buttonColor]),

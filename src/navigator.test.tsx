@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from './navigator';
 import type { ScreenRegistry } from './routes';
@@ -128,6 +128,106 @@ describe('Navigator', () => {
       await user.click(screen.getByText('open broken'));
       expect(pages()).toHaveLength(2);
       expect(reported).toHaveLength(2);
+    });
+  });
+
+  describe('focus', () => {
+    function Titled({ title }: { title: string }) {
+      const { push } = useNavigator();
+      return (
+        <div>
+          <h1>{title}</h1>
+          <button onClick={() => push('AuthForm2')}>open</button>
+        </div>
+      );
+    }
+    // A loading view whose heading gives way to the loaded one's, as the catalogue's does.
+    function Loads() {
+      const [loaded, setLoaded] = useState(false);
+      useEffect(() => void setTimeout(() => setLoaded(true), 20), []);
+      return loaded ? <Titled key="loaded" title="loaded" /> : <Titled key="wait" title="wait" />;
+    }
+    const SelfFocused = () => <input aria-label="query" autoFocus />;
+    const LateTitled = lazy(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { default: () => <Titled title="late" /> };
+    });
+    function Home() {
+      const { push } = useNavigator();
+      return (
+        <div>
+          <input aria-label="name" />
+          <button onClick={() => push('Velmarquin')}>loads</button>
+          <button onClick={() => push('DramasSearch')}>self-focused</button>
+          <button onClick={() => push('DirectChatScreen', { username: 'x' })}>late</button>
+          <button
+            onClick={(event) => {
+              event.currentTarget.blur();
+              push('DirectChatScreen', { username: 'x' });
+            }}
+          >
+            lets go
+          </button>
+        </div>
+      );
+    }
+    const focusScreens: ScreenRegistry = {
+      Velmarquin: Loads,
+      AuthForm2: () => <Titled title="form" />,
+      DramasSearch: SelfFocused,
+      DirectChatScreen: LateTitled,
+    };
+    const heading = (name: string) => screen.getByRole('heading', { name });
+    const back = async (count: number) => {
+      act(() => window.history.back());
+      await waitFor(() => expect(pages()).toHaveLength(count));
+    };
+
+    it.each([
+      { opener: 'loads', start: () => heading('loaded') },
+      { opener: 'self-focused', start: () => screen.getByRole('textbox', { name: 'query' }) },
+      { opener: 'late', start: () => heading('late') },
+    ])(
+      'goes to the start of a page opened by "$opener", and back to the opener',
+      async ({ opener, start }) => {
+        const user = userEvent.setup();
+        render(<Navigator initial={<Home />} screens={focusScreens} />);
+        await user.click(screen.getByRole('button', { name: opener }));
+        await waitFor(() => expect(start()).toHaveFocus());
+        await back(1);
+        expect(screen.getByRole('button', { name: opener })).toHaveFocus();
+      },
+    );
+
+    it('gives the focus back to an opener that let it go, but not to a text field', async () => {
+      const user = userEvent.setup();
+      render(<Navigator initial={<Home />} screens={focusScreens} />);
+      await user.click(screen.getByRole('button', { name: 'lets go' }));
+      await waitFor(() => expect(heading('late')).toHaveFocus());
+      await back(1);
+      expect(screen.getByRole('button', { name: 'lets go' })).toHaveFocus();
+
+      // A field that lets the focus go (the keyboard closing) does not get it back.
+      await user.click(screen.getByRole('textbox', { name: 'name' }));
+      act(() => {
+        screen.getByRole('textbox', { name: 'name' }).blur();
+        screen.getAllByTestId('nav-page')[0]!.querySelector('button')!.click();
+      });
+      await waitFor(() => expect(heading('loaded')).toHaveFocus());
+      await back(1);
+      expect(screen.getByRole('textbox', { name: 'name' })).not.toHaveFocus();
+    });
+
+    it('leaves the focus alone on the first page and on pages below', async () => {
+      const user = userEvent.setup();
+      render(<Navigator initial={<Home />} screens={focusScreens} />);
+      expect(document.body).toHaveFocus();
+      await user.click(screen.getByRole('button', { name: 'loads' }));
+      await waitFor(() => expect(heading('loaded')).toHaveFocus());
+      await user.click(screen.getByRole('button', { name: 'open' }));
+      expect(heading('form')).toHaveFocus();
+      await back(2);
+      expect(screen.getByRole('button', { name: 'open' })).toHaveFocus();
     });
   });
 });

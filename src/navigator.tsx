@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -25,6 +26,61 @@ export interface NavigatorApi {
 interface Page {
   key: number;
   element: ReactNode;
+  /** What had the focus when this page was pushed: it gets the focus back when the page closes. */
+  opener: Element | null;
+}
+
+// Text fields are left out: their focus would bring up the phone's keyboard unasked.
+const focusableSelector = 'button:not(:disabled), [href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Where the focus goes back to when the page above closes: what had it when that page opened, or
+ * else the control last focused on this page (an opener may let the focus go before it pushes);
+ * never a text field, whose focus would bring up the phone's keyboard unasked.
+ */
+function returnPoint(active: Element | null, lastFocused: Element | undefined): Element | null {
+  if (active && active !== document.body) return active;
+  if (lastFocused && !lastFocused.matches('input, textarea, [contenteditable]')) return lastFocused;
+  return null;
+}
+
+/** A page's heading, else its first control that is not a text field: where the focus goes when the page opens. */
+function startOf(page: HTMLElement): HTMLElement | null {
+  const heading = page.querySelector<HTMLElement>('h1');
+  if (heading) {
+    // Focusable from script only, so Tab does not stop on it.
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    return heading;
+  }
+  return page.querySelector<HTMLElement>(focusableSelector);
+}
+
+/**
+ * Moves the focus to a newly opened page's start once its content is there (a screen's code may
+ * still be loading), unless the page took the focus itself. A heading that is replaced while it
+ * has the focus (a loading view giving way to the loaded one) hands it to the new heading.
+ * Returns the stop function.
+ */
+function focusPageStart(page: HTMLElement): () => void {
+  let placed: HTMLElement | null = null;
+  const place = () => {
+    const active = document.activeElement;
+    if (placed === null && active && active !== document.body && page.contains(active)) {
+      placed = active as HTMLElement;
+      return;
+    }
+    const lost = placed !== null && !placed.isConnected;
+    if (placed !== null && !lost) return;
+    if (lost && active && active !== document.body) return;
+    const start = startOf(page);
+    if (!start) return;
+    start.focus();
+    placed = start;
+  };
+  place();
+  const observer = new MutationObserver(place);
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -61,8 +117,14 @@ interface NavigatorProps {
  */
 export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
   const nextKey = useRef(1);
-  const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial }]);
+  const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial, opener: null }]);
   const depth = useRef(0);
+  const stack = useRef(pages);
+  stack.current = pages;
+  const pageElements = useRef(new Map<number, HTMLDivElement>());
+  const lastFocused = useRef(new Map<number, Element>());
+  const shownKey = useRef(0);
+  const returnFocus = useRef<Element | null>(null);
 
   useEffect(() => {
     // A reload starts over at the first page, whatever history entry the browser restored.
@@ -76,6 +138,7 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
         return;
       }
       depth.current = target;
+      returnFocus.current = stack.current[target + 1]?.opener ?? null;
       setPages((stack) => stack.slice(0, target + 1));
     };
     window.addEventListener('popstate', onPopState);
@@ -92,7 +155,9 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       depth.current += 1;
       window.history.pushState({ navDepth: depth.current }, '');
       const key = nextKey.current++;
-      setPages((stack) => [...stack, { key, element: <Screen {...props} /> }]);
+      const below = stack.current[stack.current.length - 1]!.key;
+      const opener = returnPoint(document.activeElement, lastFocused.current.get(below));
+      setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]);
     },
     [screens],
   );
@@ -103,6 +168,25 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
 
   const api = useMemo(() => ({ push, pop }), [push, pop]);
 
+  // Keyboard and screen reader users land on the page that opens, and back where they were when
+  // it closes (the page below has just stopped being inert, so its controls can take the focus).
+  const topKey = pages[pages.length - 1]!.key;
+  useLayoutEffect(() => {
+    if (topKey === shownKey.current) return;
+    const opened = topKey > shownKey.current;
+    shownKey.current = topKey;
+    const element = pageElements.current.get(topKey);
+    if (!element) return;
+    if (opened) return focusPageStart(element);
+    const opener = returnFocus.current;
+    returnFocus.current = null;
+    if (opener instanceof HTMLElement && opener.isConnected && element.contains(opener)) {
+      opener.focus();
+    } else if (!element.contains(document.activeElement)) {
+      startOf(element)?.focus();
+    }
+  }, [topKey]);
+
   return (
     <NavigatorContext.Provider value={api}>
       {pages.map((page, index) => {
@@ -110,6 +194,14 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
         return (
           <div
             key={page.key}
+            ref={(element) => {
+              if (element) pageElements.current.set(page.key, element);
+              else {
+                pageElements.current.delete(page.key);
+                lastFocused.current.delete(page.key);
+              }
+            }}
+            onFocus={(event) => lastFocused.current.set(page.key, event.target)}
             className={styles.page}
             data-testid="nav-page"
             inert={!top}

@@ -26,7 +26,15 @@ export function PageTitleBar({ title, titleSx, children }: PageTitleBarProps) {
         <Typography
           component="h1"
           sx={[
-            { flex: 1, ml: '16px', whiteSpace: 'pre' },
+            // A title too long for the bar (large text) ends in an ellipsis; the actions stay.
+            {
+              flex: 1,
+              minWidth: 0,
+              ml: '16px',
+              whiteSpace: 'pre',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            },
             ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
           ]}
         >

@@ -20,7 +20,7 @@ export function DateWidget() {
         data-testid="date-strip"
         sx={{
           color: black,
-          fontSize: 15,
+          fontSize: '0.9375rem',
           fontWeight: 700,
           textAlign: 'center',
           // The runs of spaces are part of the text.

@@ -11,3 +11,4 @@ export const sending: string;
 export const time: string;
 export const other: string;
 export const link: string;
+export const spoken: string;

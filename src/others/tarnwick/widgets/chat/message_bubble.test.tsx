@@ -216,6 +216,48 @@ describe('MessageBubble', () => {
     expect(screen.getByText(houseUserName)).toHaveStyle({ color: 'rgba(0, 0, 0, 0)' });
   });
 
+  it.each([
+    {
+      case: 'another sender',
+      username: 'sam',
+      createdAt: new Date(2024, 0, 1, 9, 5),
+      sending: false,
+      spoken: 'sam: see you, 09:05',
+    },
+    {
+      case: 'a message being sent',
+      username: 'sam',
+      createdAt: new Date(2024, 0, 1, 9, 5),
+      sending: true,
+      spoken: 'sam: see you, 09:05, sending\u2026',
+    },
+    {
+      case: 'a message without a time',
+      username: 'sam',
+      createdAt: undefined,
+      sending: false,
+      spoken: 'sam: see you',
+    },
+    // The transparent name and the avatar say nothing.
+    {
+      case: 'the house',
+      username: houseUserName,
+      createdAt: new Date(2024, 0, 1, 9, 5),
+      sending: false,
+      spoken: 'see you',
+    },
+  ])('reads to a screen reader, for $case, as "$spoken"', ({ spoken, ...props }) => {
+    const { container } = renderBubble({ message: ' see you ', ...props });
+    const read = (node: Node): string => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+      if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return '';
+      if (node instanceof HTMLImageElement) return node.alt;
+      return [...node.childNodes].map(read).join('');
+    };
+    expect(read(container).replace(/\s+/g, ' ').trim()).toBe(spoken);
+    expect(screen.queryByRole('img')).toBeNull();
+  });
+
   it('shows dashes for a message without a time', () => {
     renderBubble({ createdAt: undefined });
     expect(screen.getByText(` --:--  ${clock}`, { normalizer: asIs })).toBeInTheDocument();

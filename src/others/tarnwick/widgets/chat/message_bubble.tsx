@@ -90,6 +90,11 @@ export function timeText(createdAt: Date | undefined): string {
   return ` ${clock}  🕒`;
 }
 
+/** The time as a screen reader says it: the clock without its emoji; nothing for no time. */
+export function spokenTime(createdAt: Date | undefined): string {
+  return createdAt ? `${two(createdAt.getHours())}:${two(createdAt.getMinutes())}` : '';
+}
+
 /**
  * Opens a tapped link: through an installed app that claims it, else the phone's default handler;
  * a link nothing on the phone can open is shown in a view inside the app.
@@ -125,10 +130,14 @@ export function MessageBubble({
   const house = isHouseMessage(username);
   const measures = bubbleMeasures(screenWidth);
 
+  // The drawn header is hidden from screen readers, which hear "<name>: <text>, <time>" instead;
+  // the house name is drawn transparent, so it is not read either.
   const header = house ? (
-    <span className={`${styles.name} ${styles.house}`}>{username}</span>
+    <span className={`${styles.name} ${styles.house}`} aria-hidden>
+      {username}
+    </span>
   ) : (
-    <div className={styles.header}>
+    <div className={styles.header} aria-hidden>
       <span
         className={styles.name}
         data-testid="sender-name"
@@ -191,13 +200,25 @@ export function MessageBubble({
           }}
         >
           {header}
+          {!house && <span className={styles.spoken}>{`${username}: `}</span>}
           {body}
+          {!house && (
+            <span className={styles.spoken}>
+              {[spokenTime(createdAt), sending ? sendingText : '']
+                .filter((part) => part !== '')
+                .map((part) => `, ${part}`)
+                .join('')}
+            </span>
+          )}
         </div>
       </div>
       {house && (
         <Avatar
           src={avatarLink}
-          alt={houseUserName}
+          // The room's own picture says nothing that the message does not; a picture that does
+          // not load still shows the name's initial, drawn only.
+          alt=""
+          aria-hidden
           style={{
             position: 'absolute',
             top: '6px',
@@ -206,7 +227,9 @@ export function MessageBubble({
               ? { left: `${measures.avatarLeft}px` }
               : { right: `${measures.avatarRight}px` }),
           }}
-        />
+        >
+          {houseUserName.charAt(0)}
+        </Avatar>
       )}
     </div>
   );

@@ -310,7 +310,7 @@ describe('Messages', () => {
       expect.arrayContaining(['42', '', long, script, 'message 7', 'message 8', 'message 9']),
     );
     expect(screen.getByText('<i>Tom</i>')).toBeInTheDocument();
-    const feed = screen.getByRole('region', { name: 'Messages' });
+    const feed = screen.getByRole('log', { name: 'Messages' });
     expect(feed.querySelector('b, i, script')).toBeNull();
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
   });

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import {
   type DocumentResult,
   type QuerySpec,
@@ -174,7 +174,9 @@ export const Messages = memo(function Messages() {
 
   return (
     <Box
-      component="section"
+      // A log: screen readers announce the messages that arrive, politely.
+      role="log"
+      aria-live="polite"
       aria-label="Messages"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
@@ -202,7 +204,7 @@ function OfflineStrip() {
         py: '4px',
         bgcolor: 'grey.800',
         color: 'common.white',
-        fontSize: 13,
+        fontSize: '0.8125rem',
         textAlign: 'center',
       }}
     >
@@ -238,6 +240,14 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
     />
   </div>
 );
+
+// The rows are the items of one list, so a screen reader can count and step through them.
+const listParts: Components<ChatMessage, RowContext> = {
+  List: forwardRef(function MessageListItems(props, ref) {
+    return <div {...props} ref={ref} role="list" />;
+  }),
+  Item: ({ item: _item, context: _context, ...props }) => <div {...props} role="listitem" />,
+};
 
 /** The chip's text: how many messages arrived below a reader who scrolled up. */
 export function newMessagesText(count: number): string {
@@ -304,6 +314,7 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
         increaseViewportBy={OVERSCAN_PX}
         itemContent={messageRow}
         context={context}
+        components={listParts}
         onWheel={byHand}
         onTouchMove={byHand}
         onKeyDown={byHand}

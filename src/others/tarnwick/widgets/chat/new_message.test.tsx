@@ -98,6 +98,19 @@ describe('NewMessage', () => {
     expect(send).toBeDisabled();
   });
 
+  it('leaves the focus on the send button when the keyboard sends', async () => {
+    const { store, field, send } = renderComposer();
+    await userEvent.type(field, 'hello');
+    await userEvent.tab();
+    expect(send).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
+    await waitFor(() => expect(field.value).toBe(''));
+    // Given time for a blur to run, the focus is still there, not on the page body.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(send).toHaveFocus();
+  });
+
   it('keeps the text and the enabled button when the add fails', async () => {
     const reasons = unhandledRejections();
     const { store, field, send } = renderComposer();

@@ -200,8 +200,9 @@ export function NewMessage({ username }: { username: string }) {
     }
     // The keyboard is let go in the next task: losing the focus re-renders and re-measures the
     // text area, which would otherwise run before the write goes out.
+    // A press from the keyboard has the focus on the send button already, and keeps it there.
     const focused = document.activeElement as HTMLElement | null;
-    setTimeout(() => focused?.blur());
+    if (focused?.tagName !== 'BUTTON') setTimeout(() => focused?.blur());
     // A send made before the silent sign-in is done waits for it; the text stays meanwhile.
     const uid = await auth.signIn();
     try {

@@ -9,7 +9,7 @@ import {
 } from '../../../../../constants';
 import { useNavigator } from '../../../../../navigator';
 import { makeServices, renderScreen } from '../../../../../testing/render';
-import { AuthForm2 } from './auth_form2';
+import { AuthForm2, blankNameText } from './auth_form2';
 import { forgetRoomRulesAgreement } from './room_rules';
 import { nameRefusedText } from '../../chat/room_policy';
 
@@ -49,16 +49,35 @@ describe('AuthForm2', () => {
     { case: 'a no-break space and a tab', name: '\u00a0\t' },
   ])('ignores "Login" with $case, leaving the keyboard up', async ({ name }) => {
     renderScreen(<AuthForm2 />);
+    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
     await enterRoom(name);
     expect(chatScreens()).toHaveLength(0);
     expect(document.activeElement).toBe(nameField());
+    // Said to screen readers; the status region is drawn as nothing (checked in the browser).
+    expect(screen.getByRole('status').textContent?.trim()).toBe(blankNameText);
+  });
+
+  it('says a refusal again on every blank "Login", and nothing once a name is taken', async () => {
+    renderScreen(<AuthForm2 />);
+    const status = () => screen.getByRole('status', { hidden: true }).textContent;
+    await userEvent.click(login());
+    const first = status();
+    await userEvent.click(login());
+    // A live region repeats only what changes.
+    expect(status()).not.toBe(first);
+    expect(status()?.trim()).toBe(blankNameText);
+    await enterRoom('Priya');
+    expect(status()).toBe('');
   });
 
   it('opens the room under the name as typed, spaces included, and closes the keyboard', async () => {
     const { services } = renderScreen(<AuthForm2 />);
     await enterRoom('  Priya ');
     expect(chatScreens()).toHaveLength(1);
-    expect(document.activeElement).toBe(document.body);
+    // The field lets go (the keyboard closes); the room's heading takes the focus.
+    expect(document.activeElement).toBe(
+      screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' }),
+    );
 
     await userEvent.type(screen.getByLabelText('Request All Sports...'), 'hello');
     await userEvent.click(screen.getByRole('button', { name: 'Send' }));

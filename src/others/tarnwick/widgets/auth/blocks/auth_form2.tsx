@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../../navigator';
 import { useServices } from '../../../../../services/services';
 import { lime50, pinkA200, white } from '../../../../../tokens';
@@ -20,6 +20,50 @@ const whiteFill = {
   '&.Mui-focused': { bgcolor: white },
 };
 
+export const blankNameText = 'Type a name to enter';
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
+// The filled field's room above its text (px, as the toolkit has it) and where its shrunk label
+// starts; the label is drawn at three quarters of its size there.
+const FIELD_TOP_PX = 25;
+const SHRUNK_LABEL_TOP_PX = 7;
+
+/**
+ * The field's top padding when its label, at a large text size, is taller than the room the
+ * toolkit leaves it: enough for the shrunk label to sit above the text. Undefined otherwise, so
+ * the field keeps the toolkit's own padding.
+ */
+function useRoomForLabel() {
+  const label = useRef<HTMLLabelElement>(null);
+  const [paddingTop, setPaddingTop] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = label.current;
+    if (!element) return;
+    const measure = () => {
+      // offsetHeight is the label's height before its scale transform.
+      const needed = SHRUNK_LABEL_TOP_PX + 0.75 * element.offsetHeight;
+      setPaddingTop(needed > FIELD_TOP_PX ? Math.ceil(needed) : undefined);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { label, paddingTop };
+}
+
 /**
  * The gate to the chat room: the room's rules once per run, then a name, and "Login". No account
  * to make: the silent anonymous sign-in starts as the form opens.
@@ -32,6 +76,10 @@ export function AuthForm2() {
   const _username = useRef('');
   const [agreed, setAgreed] = useState(hasAgreedToRoomRules);
   const [nameNote, setNameNote] = useState<string | undefined>(undefined);
+  // Heard by screen readers only: the form stays silent on screen. Each refusal adds a
+  // non-breaking space, so a second one in a row is a change that is read again.
+  const [blankNotice, setBlankNotice] = useState('');
+  const roomForLabel = useRoomForLabel();
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
@@ -45,7 +93,13 @@ export function AuthForm2() {
   }, [auth]);
 
   const _trySubmit = () => {
-    if (_username.current.trim() === '') return;
+    if (_username.current.trim() === '') {
+      setBlankNotice((notice) =>
+        notice === blankNameText ? `${blankNameText}\u00a0` : blankNameText,
+      );
+      return;
+    }
+    setBlankNotice('');
     const problem = nameProblem(_username.current);
     setNameNote(problem);
     if (problem) return;
@@ -90,8 +144,14 @@ export function AuthForm2() {
                       event.currentTarget.querySelector('input')?.blur();
                     }}
                     slotProps={{
+                      // At a large text size the label wraps rather than being cut short.
+                      inputLabel: { ref: roomForLabel.label, sx: { whiteSpace: 'normal' } },
                       input: { sx: whiteFill },
                       htmlInput: {
+                        style:
+                          roomForLabel.paddingTop === undefined
+                            ? undefined
+                            : { paddingTop: roomForLabel.paddingTop },
                         autoCapitalize: 'words',
                         autoCorrect: 'on',
                         autoComplete: 'off',
@@ -110,6 +170,9 @@ export function AuthForm2() {
                   >
                     Login
                   </Button>
+                  <Box role="status" sx={visuallyHidden}>
+                    {blankNotice}
+                  </Box>
                 </>
               )}
             </Box>

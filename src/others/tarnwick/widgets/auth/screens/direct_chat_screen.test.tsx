@@ -38,14 +38,14 @@ describe('DirectChatScreen', () => {
     renderChat('Priya', services);
 
     const title = screen.getByText('Search All Sports\u27A1\uFE0F');
-    expect(title).toHaveStyle({ fontSize: '11.5px' });
+    expect(title).toHaveStyle({ fontSize: '0.71875rem' });
     const order = [
       title,
       screen.getByRole('button', { name: 'Search' }),
       screen.getByRole('button', { name: 'Rate us' }),
       screen.getByTestId('banner-slot'),
       screen.getByTestId('date-strip'),
-      screen.getByRole('region', { name: 'Messages' }),
+      screen.getByRole('log', { name: 'Messages' }),
       screen.getByLabelText('Request All Sports...'),
     ];
     for (let i = 1; i < order.length; i++) {

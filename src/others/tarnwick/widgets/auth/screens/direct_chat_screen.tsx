@@ -33,7 +33,7 @@ function TitleBar() {
   // A fresh one per build of the bar.
   const { rateUs } = new RateUs(linkOpener);
   return (
-    <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: 11.5 }}>
+    <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: '0.71875rem' }}>
       <IconButton aria-label="Search" onClick={() => push('DramasSearch')}>
         <Search sx={{ color: white, fontSize: 40 }} />
       </IconButton>

@@ -1,0 +1,342 @@
+// Accessibility in the browser: axe-core's WCAG 2.0/2.1 A and AA rules on every screen, a walk
+// through the app with the keyboard alone, and the screens at twice the text size and at 200 %
+// zoom with every control on the screen.
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  addMessage,
+  feed,
+  homeHeader,
+  messageField,
+  openApp,
+  resetStore,
+  setCatalogue,
+  sportCards,
+  stubOutsideImages,
+} from './helpers.ts';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * The colours that the app's look fixes and that fall short of AA contrast, the only findings
+ * allowed: by screen, rule, and the text of the element axe reports.
+ */
+const fixedColours: { screen: Screen; rule: string; text: RegExp; why: string }[] = [
+  {
+    screen: 'room',
+    rule: 'color-contrast',
+    text: /^(Ravi|Priya)$/,
+    why: "another sender's name: a random primary colour on orange 400",
+  },
+  {
+    screen: 'room',
+    rule: 'color-contrast',
+    text: /^\d\d:\d\d {2}\u{1F552}$/u,
+    why: "another sender's time: grey 500 on orange 400",
+  },
+  {
+    screen: 'room',
+    rule: 'color-contrast',
+    text: /^(Hi all|thanks)$/,
+    why: "another sender's text: white on orange 400",
+  },
+  {
+    screen: 'room',
+    rule: 'color-contrast',
+    text: /^http:\/\/www\.example\.com\/live$/,
+    why: "a link in the house's message: blue accent 200 on grey 350",
+  },
+];
+
+type Screen = 'home' | 'catalogue' | 'search' | 'form' | 'room';
+
+interface Finding {
+  rule: string;
+  text: string;
+  target: string;
+}
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations.flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const selector = node.target.join(' ');
+        const element = document.querySelector(String(node.target[0]));
+        return {
+          rule: violation.id,
+          text: (element?.textContent ?? '').trim(),
+          target: selector,
+        };
+      }),
+    );
+  });
+}
+
+/** Fails on any finding that is not one of the fixed colours listed above for that screen. */
+async function expectOnlyFixedColours(page: Page, screen: Screen): Promise<void> {
+  const findings = await axeFindings(page);
+  const unexpected = findings.filter(
+    (finding) =>
+      !fixedColours.some(
+        (allowed) =>
+          allowed.screen === screen &&
+          allowed.rule === finding.rule &&
+          allowed.text.test(finding.text),
+      ),
+  );
+  expect(unexpected, `axe on the ${screen} screen`).toEqual([]);
+}
+
+async function seed(): Promise<void> {
+  await resetStore();
+  await setCatalogue({
+    'IPL Live': 'https://example.com/ipl',
+    cricket: 'https://example.com/c',
+    'the ashes': 'https://example.com/a',
+  });
+  const base = Date.now() - 180_000;
+  await addMessage({ text: 'Hi all', username: 'Ravi', createdAt: new Date(base) });
+  await addMessage({
+    text: 'Tonight: www.example.com/live',
+    username: 'QUORVANDELL',
+    createdAt: new Date(base + 60_000),
+  });
+  await addMessage({ text: 'thanks', username: 'Priya', createdAt: new Date(base + 120_000) });
+}
+
+/**
+ * Goes through the five screens by touch, running `check` on each: home, catalogue, search (with
+ * a query that finds nothing, so its request button shows), entry form, room.
+ */
+async function visitScreens(page: Page, check: (screen: Screen) => Promise<void>): Promise<void> {
+  await openApp(page);
+  await check('home');
+  await page.getByRole('button', { name: 'All Sports', exact: true }).click();
+  await expect(sportCards(page)).toHaveCount(3);
+  await check('catalogue');
+  await page.getByRole('button', { name: 'Search' }).filter({ visible: true }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('zzz');
+  await expect(page.getByRole('button', { name: /Request this sport/ })).toBeVisible();
+  await check('search');
+  await page.getByRole('button', { name: /Request this sport/ }).click();
+  await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
+  await check('form');
+  await page.getByLabel('Type your Name to watch sports').fill('Tom');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(feed(page).getByText('thanks')).toBeVisible();
+  await check('room');
+}
+
+test.beforeEach(async ({ context }) => {
+  await seed();
+  await stubOutsideImages(context);
+});
+
+test('axe finds nothing on the five screens but the fixed colours', async ({ page }) => {
+  await visitScreens(page, (screen) => expectOnlyFixedColours(page, screen));
+});
+
+test('the feed is a log of list items, each read as name, text and time', async ({ page }) => {
+  await visitScreens(page, async () => {});
+  const log = feed(page);
+  await expect(log).toHaveAttribute('aria-live', 'polite');
+  const items = log.getByRole('listitem');
+  await expect(items).toHaveCount(3);
+  // What a screen reader reads: no clock emoji, no house name, no avatar.
+  const spoken = await items.evaluateAll((rows) =>
+    rows.map((row) => {
+      const walk = (node: Node): string => {
+        if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+        if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return '';
+        if (node instanceof HTMLImageElement) return node.alt;
+        return [...node.childNodes].map(walk).join('');
+      };
+      return walk(row).replace(/\s+/g, ' ').trim();
+    }),
+  );
+  expect(spoken[0]).toMatch(/^Ravi: Hi all, \d\d:\d\d$/);
+  expect(spoken[1]).toBe('Tonight: http://www.example.com/live');
+  expect(spoken[2]).toMatch(/^Priya: thanks, \d\d:\d\d$/);
+  await expect(log.getByRole('img')).toHaveCount(0);
+  // The cards' names leave the emoji out.
+  await page.goBack();
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Cricket', exact: true })).toBeVisible();
+});
+
+/** The focused element's accessible role and name, as a short description. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return 'body';
+    const name =
+      element.getAttribute('aria-label') ??
+      (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+        ? (element.labels?.[0]?.textContent ?? element.placeholder)
+        : element.textContent);
+    return `${element.tagName.toLowerCase()} ${(name ?? '').trim()}`;
+  });
+}
+
+/** Presses Tab until the focus is on `target`, at most `limit` times. */
+async function tabTo(page: Page, target: string, limit = 12): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)) === target) return;
+  }
+  expect(await focused(page), `Tab to ${target}`).toBe(target);
+}
+
+/** The focused control draws the keyboard's mark. */
+async function expectFocusMark(page: Page): Promise<void> {
+  const outline = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+  expect(outline).toBe('solid 2px');
+}
+
+test('the keyboard alone goes home, catalogue, search, form, room and back', async ({ page }) => {
+  await openApp(page);
+  await tabTo(page, 'button All Sports');
+  await expectFocusMark(page);
+  await page.keyboard.press('Enter');
+
+  // The opened page starts at its heading.
+  await expect(sportCards(page)).toHaveCount(3);
+  expect(await focused(page)).toBe('h1 Search All\u27a1\ufe0f');
+  await tabTo(page, 'button Cricket');
+  await expectFocusMark(page);
+  await tabTo(page, 'button Request Your sport Free\u{1F3CF}');
+  await expectFocusMark(page);
+  // The list itself scrolls by the keyboard, with the mark too.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect(
+    await page.evaluate(() => document.activeElement?.hasAttribute('data-virtuoso-scroller')),
+  ).toBe(true);
+  await expectFocusMark(page);
+  await tabTo(page, 'button Search');
+  await page.keyboard.press('Enter');
+
+  // The search field focuses itself.
+  await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
+  await page.keyboard.type('zzz');
+  await tabTo(page, 'button Request this sport\n\t\t\t(\u{1F3CF} in 1 second)');
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
+  expect(await focused(page)).toBe('h1 For All Sports');
+  await tabTo(page, 'input Type your Name to watch sports');
+  // A blank name is refused in words for a screen reader, and nothing shows.
+  await tabTo(page, 'button Login');
+  await page.keyboard.press('Enter');
+  const status = page.getByRole('status').filter({ hasText: 'Type a name to enter' });
+  await expect(status).toHaveCount(1);
+  expect(await status.evaluate((element) => element.getBoundingClientRect().width)).toBeLessThan(2);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.type('Tom');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+
+  await expect(feed(page).getByText('thanks')).toBeVisible();
+  expect(await focused(page)).toBe('h1 Search All Sports\u27a1\ufe0f');
+  await tabTo(page, 'textarea Request All Sports...');
+  await page.keyboard.type('hello from the keyboard');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('button Send');
+  await page.keyboard.press('Enter');
+  await expect(feed(page).getByText('hello from the keyboard')).toBeVisible();
+  await expect(messageField(page)).toHaveValue('');
+  // The send keeps the focus on its button, not the page body.
+  expect(await focused(page)).toBe('button Send');
+
+  // Back returns the focus to the control that opened each page.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
+  await page.goBack();
+  await expect(
+    page.getByRole('button', { name: /Request this sport/ }).filter({ visible: true }),
+  ).toBeFocused();
+  await page.goBack();
+  await expect(
+    page.getByRole('button', { name: 'Search' }).filter({ visible: true }),
+  ).toBeFocused();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'All Sports', exact: true })).toBeFocused();
+  await expect(homeHeader(page)).toBeVisible();
+});
+
+/** Every control of the page on top lies inside the viewport, and no button's label is cut. */
+async function expectControlsOnScreen(page: Page, screen: Screen, how: string): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const top = [...document.querySelectorAll('[data-testid="nav-page"]')].at(-1)!;
+    const { innerWidth, innerHeight } = window;
+    const controls = top.querySelectorAll<HTMLElement>(
+      'button, input, textarea, [role="link"], [data-virtuoso-scroller]',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+      // Cards and messages scroll in their lists; the lists must be on the screen.
+      if (
+        control.closest('[data-virtuoso-scroller]') &&
+        !control.matches('[data-virtuoso-scroller]')
+      )
+        continue;
+      if (
+        box.left < -0.5 ||
+        box.right > innerWidth + 0.5 ||
+        box.top < -0.5 ||
+        box.bottom > innerHeight + 0.5
+      ) {
+        found.push(`${control.tagName} "${name}" at ${JSON.stringify(box)}`);
+      }
+      if (control.tagName === 'BUTTON' && control.scrollWidth > control.clientWidth + 1) {
+        found.push(
+          `${control.tagName} "${name}" cut: ${control.scrollWidth} > ${control.clientWidth}`,
+        );
+      }
+    }
+    for (const label of top.querySelectorAll<HTMLElement>('label')) {
+      if (label.scrollWidth > label.clientWidth + 1) found.push(`label "${label.textContent}" cut`);
+    }
+    return found;
+  });
+  expect(problems, `controls on the ${screen} screen at ${how}`).toEqual([]);
+}
+
+test('at twice the text size every control stays on the screen, its label whole', async ({
+  page,
+}) => {
+  // The browser's default font size is what the system text size sets (rem follows it).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await visitScreens(page, async (screen) => {
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      '32px',
+    );
+    await expectControlsOnScreen(page, screen, '200 % text');
+    await page.screenshot({ path: `test-results/a11y-text200-${screen}.png` });
+  });
+});
+
+test('at 200 % zoom every control stays on the screen, its label whole', async ({ page }) => {
+  // Zooming a 412x915 screen to 200 % leaves a layout viewport half as wide and half as high.
+  await page.setViewportSize({ width: 206, height: 457 });
+  await visitScreens(page, async (screen) => {
+    await expectControlsOnScreen(page, screen, '200 % zoom');
+    await page.screenshot({ path: `test-results/a11y-zoom200-${screen}.png` });
+  });
+});
