@@ -48,7 +48,7 @@ const fixedColours: { screen: Screen; rule: string; text: RegExp; why: string }[
   },
 ];
 
-type Screen = 'home' | 'catalogue' | 'search' | 'form' | 'room';
+type Screen = 'home' | 'catalogue' | 'search' | 'rules' | 'form' | 'room';
 
 interface Finding {
   rule: string;
@@ -125,6 +125,9 @@ async function visitScreens(page: Page, check: (screen: Screen) => Promise<void>
   await expect(page.getByRole('button', { name: /Request this sport/ })).toBeVisible();
   await check('search');
   await page.getByRole('button', { name: /Request this sport/ }).click();
+  await expect(page.getByRole('heading', { name: 'Room rules' })).toBeVisible();
+  await check('rules');
+  await page.getByRole('button', { name: 'Agree' }).click();
   await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
   await check('form');
   await page.getByLabel('Type your Name to watch sports').fill('Tom');
@@ -234,6 +237,11 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
   await tabTo(page, 'button Request this sport\n\t\t\t(\u{1F3CF} in 1 second)');
   await page.keyboard.press('Enter');
 
+  // The room's rules come first in a run, their heading taking the focus; "Agree" hands it on.
+  await expect(page.getByRole('heading', { name: 'Room rules' })).toBeVisible();
+  expect(await focused(page)).toBe('h1 Room rules');
+  await tabTo(page, 'button Agree');
+  await page.keyboard.press('Enter');
   await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
   expect(await focused(page)).toBe('h1 For All Sports');
   await tabTo(page, 'input Type your Name to watch sports');

@@ -83,14 +83,14 @@ test('a reader reports and blocks another; the operator sees the report and bans
   await post(asha, 'hello all');
   await expect(bodies(asha)).toHaveText(['cheap followers here', 'hello all']);
   // One's own name offers nothing.
-  await expect(feed(asha).getByRole('button', { name: 'Asha' })).toHaveCount(0);
+  await expect(feed(asha).getByRole('button', { name: 'Report or block Asha' })).toHaveCount(0);
 
-  await feed(asha).getByRole('button', { name: 'Ravi' }).click();
+  await feed(asha).getByRole('button', { name: 'Report or block Ravi' }).click();
   await asha.getByRole('button', { name: 'Spam' }).click();
   await expect(asha.getByText('Thank you. Reports are reviewed within 24 hours.')).toBeVisible();
   // A second report of the same message is not filed twice.
   await asha.getByRole('button', { name: 'Close' }).click();
-  await feed(asha).getByRole('button', { name: 'Ravi' }).click();
+  await feed(asha).getByRole('button', { name: 'Report or block Ravi' }).click();
   await asha.getByRole('button', { name: 'Abuse or hate' }).click();
   await expect(asha.getByText('You have reported this message already.')).toBeVisible();
 

@@ -117,6 +117,9 @@ export interface MessageBubbleProps {
 
 export const sendingText = 'sending…';
 
+/** What a screen reader hears for the name that opens the report and block sheet. */
+export const senderOptionsText = 'Report or block';
+
 export function MessageBubble({
   message,
   username,
@@ -137,29 +140,33 @@ export function MessageBubble({
       {username}
     </span>
   ) : (
-    <div className={styles.header} aria-hidden>
+    <div className={styles.header}>
+      {/* The name is heard only where it is a control: the reader's options for that sender. */}
       <span
         className={styles.name}
         data-testid="sender-name"
         style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
-        {...(onSenderTap && {
-          role: 'button',
-          tabIndex: 0,
-          onClick: onSenderTap,
-          onKeyDown: (e: KeyboardEvent) => {
-            if (e.key === 'Enter') onSenderTap();
-          },
-        })}
+        {...(onSenderTap
+          ? {
+              role: 'button',
+              tabIndex: 0,
+              'aria-label': `${senderOptionsText} ${username}`,
+              onClick: onSenderTap,
+              onKeyDown: (e: KeyboardEvent) => {
+                if (e.key === 'Enter') onSenderTap();
+              },
+            }
+          : { 'aria-hidden': true })}
       >
         {username}
       </span>
-      <div className={styles.gap} />
+      <div className={styles.gap} aria-hidden />
       {sending && (
-        <span className={styles.sending} style={{ color: timeColor }}>
+        <span className={styles.sending} style={{ color: timeColor }} aria-hidden>
           {sendingText}
         </span>
       )}
-      <span className={styles.time} style={{ color: timeColor }}>
+      <span className={styles.time} style={{ color: timeColor }} aria-hidden>
         {timeText(createdAt)}
       </span>
     </div>

@@ -75,6 +75,12 @@ export function AuthForm2() {
   // The name as last typed, untrimmed; typing does not redraw the form.
   const _username = useRef('');
   const [agreed, setAgreed] = useState(hasAgreedToRoomRules);
+  // "Agree" takes its own button away: the focus goes on to the form's heading.
+  const formHeading = useRef<HTMLHeadingElement>(null);
+  const [agreedHere, setAgreedHere] = useState(false);
+  useEffect(() => {
+    if (agreedHere) formHeading.current?.focus();
+  }, [agreedHere]);
   const [nameNote, setNameNote] = useState<string | undefined>(undefined);
   // Heard by screen readers only: the form stays silent on screen. Each refusal adds a
   // non-breaking space, so a second one in a row is a change that is read again.
@@ -120,10 +126,21 @@ export function AuthForm2() {
               onSubmit={(event) => event.preventDefault()}
             >
               {!agreed ? (
-                <RoomRules onAgree={() => setAgreed(true)} />
+                <RoomRules
+                  onAgree={() => {
+                    setAgreed(true);
+                    setAgreedHere(true);
+                  }}
+                />
               ) : (
                 <>
-                  <Typography variant="h6" component="h1" sx={{ mb: '12px', textAlign: 'center' }}>
+                  <Typography
+                    ref={formHeading}
+                    tabIndex={-1}
+                    variant="h6"
+                    component="h1"
+                    sx={{ mb: '12px', textAlign: 'center' }}
+                  >
                     For All Sports
                   </Typography>
                   <TextField
