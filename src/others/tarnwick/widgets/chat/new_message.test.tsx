@@ -1,14 +1,22 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { chatCollection, postersCollection } from '../../../../constants';
-import { StoreTimestamp } from '../../../../services/document_store';
+import {
+  bansCollection,
+  chatCollection,
+  postersCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
+} from '../../../../constants';
+import { type FieldMap, StoreTimestamp } from '../../../../services/document_store';
 import { unhandledRejections } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
-import { NewMessage } from './new_message';
+import { bannedText, blockedWordText, NewMessage } from './new_message';
 
-function renderComposer(username = '  Priya ') {
+/** The composer in a room whose settings are `room` (no slow mode unless a test asks). */
+function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSeconds: 0 }) {
   const services = makeServices();
+  services.store.setDocument(roomSettingsCollection, roomSettingsDocument, room);
   renderScreen(<NewMessage username={username} />, services);
   const field = screen.getByLabelText('Request All Sports...') as HTMLTextAreaElement;
   const send = screen.getByRole('button', { name: 'Send' });
@@ -199,5 +207,80 @@ describe('NewMessage', () => {
     auth.setSignIn('answer');
     await userEvent.click(send);
     await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['offline']));
+  });
+
+  describe('in a public room', () => {
+    it('counts down the slow-mode wait on the button, keeping what is typed meanwhile', async () => {
+      const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 2 });
+      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 0));
+      await userEvent.type(field, 'first');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+      await waitFor(() => expect(send).toHaveAccessibleName('Send, in 2 s'));
+      expect(send).toBeDisabled();
+      expect(send).toHaveTextContent('2');
+
+      await userEvent.type(field, 'second');
+      expect(send).toBeDisabled();
+      await waitFor(() => expect(send).toHaveAccessibleName('Send'), { timeout: 3_000 });
+      expect(send).toBeEnabled();
+      expect(field.value).toBe('second');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(2));
+    });
+
+    it.each([
+      {
+        case: 'a blocked word in the text',
+        name: 'Tom',
+        text: 'you Idiot!',
+        note: blockedWordText,
+      },
+      { case: 'a blocked word in the name', name: 'idiot', text: 'hello', note: blockedWordText },
+      { case: 'a banned name', name: '  Spammer ', text: 'hello', note: bannedText },
+    ])(
+      'refuses $case before writing, says why, and keeps the text',
+      async ({ name, text, note }) => {
+        const { store, field, send } = renderComposer(name, {
+          slowModeSeconds: 0,
+          blockedWords: 'idiot|fool',
+          bannedNames: 'spammer',
+        });
+        await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
+        await new Promise((r) => setTimeout(r, 0));
+        await userEvent.type(field, text);
+        await userEvent.click(send);
+        expect(await screen.findByText(note)).toBeInTheDocument();
+        expect(sent(store)).toEqual([]);
+        expect(field.value).toBe(text);
+        // The note goes with the next change.
+        await userEvent.type(field, '.');
+        expect(screen.queryByText(note)).toBeNull();
+      },
+    );
+
+    it('lets a near miss of a blocked word through', async () => {
+      const { store, field, send } = renderComposer('Tom', {
+        slowModeSeconds: 0,
+        blockedWords: 'idiot',
+      });
+      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 0));
+      await userEvent.type(field, 'idiotic plan');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+    });
+
+    it('says a banned sender cannot post when the store refuses, and keeps the text', async () => {
+      const { store, auth, field, send } = renderComposer('Tom');
+      const uid = await auth.signIn();
+      store.setDocument(bansCollection, uid, { reason: 'spam' });
+      store.setAdds(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+      await userEvent.type(field, 'let me in');
+      await userEvent.click(send);
+      expect(await screen.findByText(bannedText)).toBeInTheDocument();
+      expect(field.value).toBe('let me in');
+    });
   });
 });
