@@ -7,16 +7,17 @@ export type { AuthService } from './types';
 export { isNetworkFailure, untilReached, type RetryClock } from './retry';
 
 // The SDK is fetched on first use: when the chat entry form opens, never on the start path.
-// App Check, where the deployment asks for it, is running before the SDK's first request.
-const sdk = onFirstUse(async () => {
-  await startAppCheck();
-  return import('./auth_sdk');
-});
+const sdk = onFirstUse(() => import('./auth_sdk'));
 
 let signedIn: Promise<string> | undefined;
 
-/** The SDK half; a fetch that failed (offline on the web) is retried like an unreachable server. */
+/**
+ * The SDK half, once App Check (where the deployment asks for it) is running, before the first
+ * request. A fetch of the code that failed (offline on the web) is retried like an unreachable
+ * server.
+ */
 async function loaded() {
+  await startAppCheck();
   try {
     return await sdk();
   } catch (error) {
