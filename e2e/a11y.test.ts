@@ -158,14 +158,18 @@ test('the feed is a log of list items, each read as name, text and time', async 
         if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
         if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return '';
         if (node instanceof HTMLImageElement) return node.alt;
+        // A control is read by its name.
+        const label = node.getAttribute('aria-label');
+        if (label !== null) return ` ${label}`;
         return [...node.childNodes].map(walk).join('');
       };
       return walk(row).replace(/\s+/g, ' ').trim();
     }),
   );
-  expect(spoken[0]).toMatch(/^Ravi: Hi all, \d\d:\d\d$/);
+  // Another reader's name, after the message, is the control that reports or blocks them.
+  expect(spoken[0]).toMatch(/^Ravi: Hi all, \d\d:\d\d Report or block Ravi$/);
   expect(spoken[1]).toBe('Tonight: http://www.example.com/live');
-  expect(spoken[2]).toMatch(/^Priya: thanks, \d\d:\d\d$/);
+  expect(spoken[2]).toMatch(/^Priya: thanks, \d\d:\d\d Report or block Priya$/);
   await expect(log.getByRole('img')).toHaveCount(0);
   // The cards' names leave the emoji out.
   await page.goBack();
@@ -265,8 +269,8 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
   await page.keyboard.press('Enter');
   await expect(feed(page).getByText('hello from the keyboard')).toBeVisible();
   await expect(messageField(page)).toHaveValue('');
-  // The send keeps the focus on its button, not the page body.
-  expect(await focused(page)).toBe('button Send');
+  // The send keeps the focus on its button (counting down slow mode's wait), not the page body.
+  expect(await focused(page)).toMatch(/^button Send/);
 
   // Back returns the focus to the control that opened each page.
   await page.goBack();

@@ -138,9 +138,10 @@ test('slow mode counts down on the send button and keeps what is typed meanwhile
 
   await post(page, 'first');
   await expect(send(page)).toHaveAccessibleName(/Send, in [123] s/);
-  await expect(send(page)).toBeDisabled();
+  await expect(send(page)).toHaveAttribute('aria-disabled', 'true');
   await messageField(page).fill('second');
-  await expect(send(page)).toBeDisabled();
+  await send(page).click();
+  expect(await storedTexts()).toEqual(['first']);
   await expect(send(page)).toHaveAccessibleName('Send', { timeout: 5_000 });
   await expect(messageField(page)).toHaveValue('second');
   await send(page).click();

@@ -206,7 +206,7 @@ export function MessageBubble({
             alignItems: house ? 'flex-end' : 'flex-start',
           }}
         >
-          {header}
+          {house && header}
           {!house && <span className={styles.spoken}>{`${username}: `}</span>}
           {body}
           {!house && (
@@ -217,6 +217,8 @@ export function MessageBubble({
                 .join('')}
             </span>
           )}
+          {/* Drawn first, read last: the message is heard before the control on its name. */}
+          {!house && header}
         </div>
       </div>
       {house && (

@@ -231,13 +231,16 @@ describe('NewMessage', () => {
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
       await waitFor(() => expect(send).toHaveAccessibleName('Send, in 2 s'));
-      expect(send).toBeDisabled();
+      expect(send).toHaveAttribute('aria-disabled', 'true');
       expect(send).toHaveTextContent('2');
 
       await userEvent.type(field, 'second');
-      expect(send).toBeDisabled();
+      expect(send).toHaveAttribute('aria-disabled', 'true');
+      // A press while waiting sends nothing.
+      await userEvent.click(send);
+      expect(sent(store)).toHaveLength(1);
       await waitFor(() => expect(send).toHaveAccessibleName('Send'), { timeout: 3_000 });
-      expect(send).toBeEnabled();
+      expect(send).not.toHaveAttribute('aria-disabled');
       expect(field.value).toBe('second');
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(2));

@@ -250,7 +250,9 @@ export function NewMessage({ username }: { username: string }) {
       />
       <IconButton
         aria-label={waiting ? `Send, in ${secondsLeft} s` : 'Send'}
-        disabled={!sendEnabled || waiting}
+        disabled={!sendEnabled}
+        // Waiting, it stays focusable (a keyboard send keeps the focus here) and presses do nothing.
+        aria-disabled={waiting || undefined}
         // A failed add keeps the text for another try.
         onClick={() => unawaited(_sendMessage())}
         // A press does not take the focus from the field (a tapped button would): the send does,
@@ -259,8 +261,8 @@ export function NewMessage({ username }: { username: string }) {
         sx={{
           color: red500,
           '&.Mui-disabled': { color: red500 },
-          width: 40,
-          height: 40,
+          // The countdown takes the icon's place without narrowing the button.
+          minWidth: 40,
           fontSize: 16,
           fontWeight: 700,
         }}
