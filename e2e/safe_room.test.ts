@@ -140,7 +140,9 @@ test('slow mode counts down on the send button and keeps what is typed meanwhile
   await expect(send(page)).toHaveAccessibleName(/Send, in [123] s/);
   await expect(send(page)).toHaveAttribute('aria-disabled', 'true');
   await messageField(page).fill('second');
-  await send(page).click();
+  // A tap while waiting (forced: Playwright itself waits for an aria-disabled button) does nothing.
+  await send(page).click({ force: true });
+  await expect(messageField(page)).toHaveValue('second');
   expect(await storedTexts()).toEqual(['first']);
   await expect(send(page)).toHaveAccessibleName('Send', { timeout: 5_000 });
   await expect(messageField(page)).toHaveValue('second');
