@@ -159,12 +159,15 @@ export const ARRIVAL_SCRIPT = `
 // ---------------------------------------------------------------------------------------------
 // The local system
 
+const PAGES = ['app', 'start', 'startDom', 'sdk', 'tap'] as const;
+type PageName = (typeof PAGES)[number];
+
 export interface System {
   emulator: Emulator;
   db: Firestore;
   /** Base URLs of the preview servers: the app, and the baseline pages. */
-  urls: { app: string; start: string; startDom: string; sdk: string };
-  outDirs: { app: string; start: string; startDom: string; sdk: string };
+  urls: Record<PageName, string>;
+  outDirs: Record<PageName, string>;
   close(): Promise<void>;
 }
 
@@ -198,19 +201,20 @@ export async function startSystem(): Promise<System> {
     start: join(BENCH_DIR, 'pages', 'start'),
     startDom: join(BENCH_DIR, 'pages', 'start-dom'),
     sdk: join(BENCH_DIR, 'pages', 'sdk'),
+    tap: join(BENCH_DIR, 'pages', 'tap'),
   };
   const outDirs = {
     app: join(OUT_DIR, 'app'),
     start: join(OUT_DIR, 'start'),
     startDom: join(OUT_DIR, 'start-dom'),
     sdk: join(OUT_DIR, 'sdk'),
+    tap: join(OUT_DIR, 'tap'),
   };
   const servers: PreviewServer[] = [];
   try {
-    for (const key of ['app', 'start', 'startDom', 'sdk'] as const)
-      await buildPage(pages[key], outDirs[key]);
+    for (const key of PAGES) await buildPage(pages[key], outDirs[key]);
     const urls = {} as System['urls'];
-    for (const key of ['app', 'start', 'startDom', 'sdk'] as const) {
+    for (const key of PAGES) {
       const server = await servePage(pages[key], outDirs[key]);
       servers.push(server);
       const url = server.resolvedUrls?.local[0];

@@ -1,8 +1,8 @@
-// The message-latency baseline: the Firestore SDK alone, with the app's record and query. One page
-// adds documents, another sees them in a snapshot; the page records the times.
+// The message-latency baseline: the Firestore SDK with the app's record and query, and plain DOM. A
+// tap on the button adds the field's text with the server's time, as the composer does; every page
+// appends each new message's text to its document as its snapshot brings it.
 import { initializeApp } from 'firebase/app';
 import {
-  Timestamp,
   addDoc,
   collection,
   getFirestore,
@@ -10,37 +10,33 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
 } from 'firebase/firestore';
 import { chatCollection } from '../../../src/constants.ts';
 
 const db = getFirestore(initializeApp());
 const room = collection(db, chatCollection);
-const now = () => performance.timeOrigin + performance.now();
+const feed = document.getElementById('feed')!;
+const field = document.getElementById('field') as HTMLInputElement;
 
-interface Bench {
-  ready: boolean;
-  arrivals: Map<string, number>;
-  send(text: string): Promise<number>;
-}
+document.getElementById('composer')!.addEventListener('submit', (event) => {
+  event.preventDefault();
+  const text = field.value;
+  if (!text) return;
+  void addDoc(room, { text, createdAt: serverTimestamp(), username: 'baseline' }).then(() => {
+    if (field.value === text) field.value = '';
+  });
+});
 
-const bench: Bench = {
-  ready: false,
-  arrivals: new Map(),
-  async send(text) {
-    const sentAt = now();
-    await addDoc(room, { text, createdAt: Timestamp.now(), username: 'baseline' });
-    return sentAt;
-  },
-};
-(window as unknown as { bench: Bench }).bench = bench;
-
+const shown = new Set<string>();
 onSnapshot(query(room, orderBy('createdAt', 'desc'), limit(120)), (snapshot) => {
-  const at = now();
-  bench.ready = true;
+  document.body.dataset.ready = 'true';
   for (const change of snapshot.docChanges()) {
     const text: unknown = change.doc.get('text');
-    if (change.type === 'added' && typeof text === 'string' && !bench.arrivals.has(text)) {
-      bench.arrivals.set(text, at);
-    }
+    if (change.type !== 'added' || typeof text !== 'string' || shown.has(text)) continue;
+    shown.add(text);
+    const line = document.createElement('p');
+    line.textContent = text;
+    feed.append(line);
   }
 });
