@@ -42,7 +42,12 @@ export async function benchOffline(
       await send.tap();
       await feed(page).getByText(text, { exact: true }).waitFor();
     }
-    const marked = await feed(page).getByText('sending…').count();
+    // The list builds only the rows near the view, so the marks are counted on those.
+    const own = feed(page)
+      .getByTestId('bubble-box')
+      .filter({ hasText: /offline \d+/ });
+    const built = await own.count();
+    const marked = await own.filter({ hasText: 'sending…' }).count();
 
     await context.setOffline(false);
     const onlineAt = Date.now();
@@ -89,7 +94,9 @@ export async function benchOffline(
       value: storedAfter,
       unit: 'ms',
     });
-    section.note(`${marked} of ${messages} bubbles were marked "sending…" while offline`);
+    section.note(
+      `while offline, ${marked} of the ${built} own bubbles the list had built were marked "sending…"`,
+    );
   } finally {
     await context.close();
   }

@@ -1,8 +1,9 @@
 // Tap to content on a 4x slowed CPU: "All Sports" tapped as soon as the home screen is drawn (the
-// store's SDK not yet fetched) and after the page has gone idle, until the first card is drawn;
-// "Login" tapped with the name filled, until the room's newest message is drawn. The baseline is a
-// plain-DOM page built the same way that loads the same SDK on the same terms, makes the same read
-// or query and draws the names or texts. App and baseline take turns, each run in a fresh context.
+// store's SDK at most on its way: the page fetches it in the background once idle) and after idle,
+// until the first card is drawn; "Login" tapped with the name filled, until the room's newest
+// message is drawn. The baseline is a plain-DOM page built the same way that loads the same SDK on
+// the same terms, makes the same read or query and draws the names or texts. App and baseline take
+// turns, each run in a fresh context.
 import type { Browser, Page } from '@playwright/test';
 import { homeHeader } from '../e2e/helpers.ts';
 import { cataloguePath } from '../src/constants.ts';
@@ -40,7 +41,7 @@ type Which = 'app' | 'baseline';
 
 interface Run {
   ms: number;
-  /** Scripts whose fetch started after the tap. */
+  /** Scripts still being fetched when the finger lifted, or fetched after. */
   scriptsAfterTap: number;
 }
 
@@ -72,7 +73,7 @@ async function tapUntil(page: Page, button: string, tokens: string[]): Promise<R
         .getEntriesByType('resource')
         .filter(
           (e) =>
-            performance.timeOrigin + e.startTime >= at && new URL(e.name).pathname.endsWith('.js'),
+            performance.timeOrigin + e.responseEnd > at && new URL(e.name).pathname.endsWith('.js'),
         ).length,
     tapAt,
   );
@@ -156,7 +157,7 @@ export async function benchTap(
     for (const which of ['app', 'baseline'] as const) {
       const r = results[kase][which];
       section.note(
-        `${kase}, ${which}, every run (ms): ${r.map((x) => x.ms.toFixed(0)).join(' ')}; scripts fetched after the tap: ${r.map((x) => x.scriptsAfterTap).join(' ')}`,
+        `${kase}, ${which}, every run (ms): ${r.map((x) => x.ms.toFixed(0)).join(' ')}; scripts not yet fetched at the tap: ${r.map((x) => x.scriptsAfterTap).join(' ')}`,
       );
     }
   }
