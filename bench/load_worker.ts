@@ -14,6 +14,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
@@ -118,7 +119,8 @@ async function write(writers: number, each: number, intervalMs: number): Promise
       for (let i = 0; i < each; i++) {
         await addDoc(room, {
           text: `load w=${w} i=${i} t=${Date.now()}`,
-          createdAt: Timestamp.now(),
+          // The rules take only the store's own time.
+          createdAt: serverTimestamp(),
           username: `writer ${w}`,
         });
         await new Promise((r) => setTimeout(r, intervalMs));

@@ -49,7 +49,8 @@ const METHOD = `
   built the same way that starts the Firebase app, fetches the Firestore SDK on first use and
   when idle (as the app does), makes the same read (the catalogue document) or query (newest 120
   by \`createdAt\`) with the same memory cache, and draws the names or texts. App and baseline
-  take turns, after one unmeasured run of each.
+  take turns, after one unmeasured run of each. The notes count the scripts still loading when
+  the finger lifted: 0 means the background fetch had already brought the SDK.
 - **Offline.** The app in the room; \`context.setOffline(true)\`, 20 messages typed and tapped
   (each shown in the feed before the next), then online again. The sender's documents are
   counted through the Admin SDK once all 20 are stored and again 5 s later.
@@ -58,7 +59,8 @@ const METHOD = `
   100 ms the page takes how far below its view the newest message lies, in rows: built rows that
   start below the view, plus the scroll height past the last built row in rows of the built
   rows' median height. The last figure is taken once every write is answered, the newest message
-  drawn and 1 s more.
+  drawn and 1 s more. The rate the store took is a figure too: on a loaded machine the emulator
+  takes far fewer than 50 a second, and the reader's figures then say little.
 - **Feed cost.** 120 messages in the room. The store's first result is seen on the Listen channel
   from outside the page (Chrome DevTools Protocol, the chunk that completes the first snapshot);
   the page records the frames drawn after each change in the number of built rows. Heap:

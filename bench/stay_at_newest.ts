@@ -19,6 +19,8 @@ import {
 const INTERVAL_MS = 20;
 const DURATION_MS = 60_000;
 const MAX_IN_FLIGHT = 40;
+/** Below this rate the store did not take the flood, and the reader's figures say little. */
+const MIN_RATE = 40;
 /** The bound the browser test holds the reader to while messages pour in. */
 const MAX_ROWS_BEHIND = 3;
 
@@ -119,12 +121,22 @@ export async function benchStayAtNewest(
       unit: 'rows',
       target: { text: '0 (the newest message in view)', met: atEnd === 0 && newestInView },
     });
+    section.add({
+      name: 'flood: messages a second the store took',
+      value: sent / seconds,
+      unit: 'messages/s',
+      digits: 1,
+      target: {
+        text: `≥ ${MIN_RATE} (one each ${INTERVAL_MS} ms asked)`,
+        met: sent / seconds >= MIN_RATE,
+      },
+    });
     const sorted = [...samples].sort((a, b) => a - b);
     section.note(
       `${samples.length} samples, every 100 ms; median ${sorted[Math.floor(sorted.length / 2)]} rows, ${samples.filter((s) => s > 0).length} above 0; ${before ?? '?'} rows before the flood`,
     );
     section.note(
-      `${(sent / seconds).toFixed(1)} messages a second written; the writer waited for the store ${waited} times (${MAX_IN_FLIGHT} unanswered); the newest message ${newestInView ? 'was' : 'was not'} in view at the end`,
+      `the writer waited for the store ${waited} times (${MAX_IN_FLIGHT} unanswered); the newest message ${newestInView ? 'was' : 'was not'} in view at the end`,
     );
   } finally {
     await context.close();

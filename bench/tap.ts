@@ -71,6 +71,7 @@ async function tapUntil(page: Page, button: string, tokens: string[]): Promise<R
     (at) =>
       performance
         .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
         .filter(
           (e) =>
             performance.timeOrigin + e.responseEnd > at && new URL(e.name).pathname.endsWith('.js'),
