@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { firebaseDefaults } from './scripts/vite-firebase-defaults.ts';
+import { lazyFirebaseHelpers } from './scripts/vite-lazy-firebase-helpers.ts';
 import { tokensCss } from './scripts/vite-tokens-css.ts';
 
 /**
@@ -68,6 +69,7 @@ function keepCssModuleStyles(): Plugin {
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
+    lazyFirebaseHelpers(),
     firebaseDefaults(),
     tokensCss(),
     withoutCssVariablesTheme(),

@@ -1,7 +1,14 @@
 // The catalogue screen in the built app against the emulator: cards, taps, title bar, read views.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { storePageLink } from '../src/models/rateus.ts';
-import { cardTexts, openApp, resetStore, setCatalogue, sportCards as cards } from './helpers.ts';
+import {
+  agreeToRulesIfAsked,
+  cardTexts,
+  openApp,
+  resetStore,
+  setCatalogue,
+  sportCards as cards,
+} from './helpers.ts';
 
 const title = 'Search All\u27A1\uFE0F';
 
@@ -171,6 +178,7 @@ test('the chat icon and the request button lead to the chat entry form, and back
     page.getByRole('button', { name: /Request Your sport Free/ }),
   ]) {
     await control.click();
+    await agreeToRulesIfAsked(page);
     await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
     await page.goBack();
     await expect.poll(() => cardTexts(page)).toEqual(['\u{1F3CF}  Cricket']);

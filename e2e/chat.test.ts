@@ -68,7 +68,7 @@ test('a message from one user lands at the bottom of the other one’s feed, sto
     .where('username', '==', '  Priya ')
     .get();
   expect(stored.docs.map((d) => Object.keys(d.data()).sort())).toEqual([
-    ['createdAt', 'text', 'username'],
+    ['createdAt', 'text', 'uid', 'username'],
   ]);
   const record = stored.docs[0]!.data();
   expect(record.text).toBe(typed);

@@ -160,7 +160,11 @@ test.describe('with an emulator of its own', () => {
     const { port, host } = emulator;
     // Read on every index.html request of this server only: the shared preview server runs in
     // another process.
-    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(host);
+    // Sign-ins go to the shared Auth emulator, whose tokens every Firestore emulator takes.
+    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(
+      host,
+      process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    );
     server = await preview({
       root: REPO_ROOT,
       logLevel: 'warn',

@@ -74,9 +74,18 @@ export async function enterRoom(page: Page, name: string, url?: string): Promise
 /** From the home screen, already open: "Live Request" → name → "Login". */
 export async function enterFromHome(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await agreeToRulesIfAsked(page);
   await page.getByLabel('Type your Name to watch sports').fill(name);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
+}
+
+/** The entry form shows the room's rules once per run of the app; "Agree" gets past them. */
+export async function agreeToRulesIfAsked(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: 'Agree' }).filter({ visible: true });
+  const field = page.getByLabel('Type your Name to watch sports').filter({ visible: true });
+  await expect(agree.or(field)).toBeVisible();
+  if (await agree.isVisible()) await agree.click();
 }
 
 /** The web has no push topics; the room's unsubscription fails, unhandled, on every entry. */

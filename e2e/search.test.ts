@@ -1,6 +1,13 @@
 // The catalogue search in the built app against the emulator, opened from the catalogue's title bar.
 import { expect, test, type Page } from '@playwright/test';
-import { cardTexts, openApp, resetStore, setCatalogue, sportCards as cards } from './helpers.ts';
+import {
+  agreeToRulesIfAsked,
+  cardTexts,
+  openApp,
+  resetStore,
+  setCatalogue,
+  sportCards as cards,
+} from './helpers.ts';
 
 const catalogue = {
   'IPL Live': 'https://example.com/ipl',
@@ -86,6 +93,7 @@ test('a query that matches nothing shows only the request button, which leads to
   expect(button.y - (bar.y + bar.height)).toBeLessThan(10);
 
   await requestButton(page).click();
+  await agreeToRulesIfAsked(page);
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
   await page.goBack();
   await expect(field(page)).toHaveValue('tennis');

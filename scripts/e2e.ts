@@ -1,5 +1,5 @@
-// `npm run test:e2e [-- <playwright args>]`: builds the production app, starts a fresh Firestore
-// emulator and `vite preview` pointed at it, runs the Playwright tests, and stops both.
+// `npm run test:e2e [-- <playwright args>]`: builds the production app, starts fresh Firestore and
+// Auth emulators and `vite preview` pointed at them, runs the Playwright tests, and stops them.
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { findChromium } from './chromium.ts';
@@ -7,8 +7,8 @@ import {
   REPO_ROOT,
   emulatorDefaults,
   exitWithError,
-  startEmulator,
-  type Emulator,
+  startEmulators,
+  type Emulators,
 } from './emulator.ts';
 import { HOST, freePort, run } from './net.ts';
 import { demoProjectId } from '../src/constants.ts';
@@ -16,7 +16,7 @@ import { demoProjectId } from '../src/constants.ts';
 const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 const playwrightArgs = process.argv.slice(2);
 
-let emulator: Emulator | undefined;
+let emulators: Emulators | undefined;
 let server: PreviewServer | undefined;
 let code = 1;
 try {
@@ -26,9 +26,10 @@ try {
   const built = await run(bin('vite'), ['build'], { cwd: REPO_ROOT });
   if (built !== 0) throw new Error(`vite build failed (exit ${built}).`);
 
-  emulator = await startEmulator();
+  emulators = await startEmulators();
+  const { firestore, auth } = emulators;
   // The defaults plugin re-injects this into index.html on every request to the preview server.
-  process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(emulator.host);
+  process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(firestore.host, auth.host);
   server = await preview({
     root: REPO_ROOT,
     logLevel: 'warn',
@@ -39,26 +40,32 @@ try {
 
   // A page without the emulator's address would make the SDK wait forever instead of failing.
   const html = await (await fetch(baseUrl)).text();
-  if (!html.includes(`"firestore":"${emulator.host}"`)) {
-    throw new Error(`${baseUrl} does not carry the Firebase defaults for ${emulator.host}.`);
+  if (
+    !html.includes(`"firestore":"${firestore.host}"`) ||
+    !html.includes(`"auth":"${auth.host}"`)
+  ) {
+    throw new Error(`${baseUrl} does not carry the Firebase defaults for the emulators.`);
   }
-  console.log(`e2e: app ${baseUrl}, Firestore emulator ${emulator.host}, ${chromium}`);
+  console.log(
+    `e2e: app ${baseUrl}, Firestore emulator ${firestore.host}, Auth emulator ${auth.host}, ${chromium}`,
+  );
 
   code = await run(bin('playwright'), ['test', ...playwrightArgs], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       BASE_URL: baseUrl,
-      FIRESTORE_EMULATOR_HOST: emulator.host,
+      FIRESTORE_EMULATOR_HOST: firestore.host,
+      FIREBASE_AUTH_EMULATOR_HOST: auth.host,
       GCLOUD_PROJECT: demoProjectId,
       CHROMIUM_PATH: chromium,
     },
   });
 } catch (e) {
   await server?.close().catch(() => {});
-  await emulator?.stop();
+  await emulators?.stop();
   exitWithError(e);
 }
 await server?.close().catch(() => {});
-await emulator?.stop();
+await emulators?.stop();
 process.exit(code);

@@ -1,8 +1,19 @@
 // Finds and runs the Cloud Firestore emulator (the Java program of the gcloud component
 // `cloud-firestore-emulator`). The emulator keeps everything in memory, so each start is empty.
-import { execFileSync, spawn } from 'node:child_process';
-import { closeSync, existsSync, openSync, readSync, readdirSync, statSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
@@ -234,26 +245,55 @@ export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> 
     // Its own process group: a terminal's Ctrl-C reaches us, and we stop it in order.
     { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  return superviseChild(child, {
+    name: 'Firestore emulator',
+    host,
+    port,
+    projectId,
+    verbose: opts.verbose,
+    readyTimeoutMs: opts.readyTimeoutMs,
+    // Our own process must say it is serving, so a stranger that grabbed the port in the meantime
+    // is not mistaken for it.
+    ready: async (output) => READY_LINE.test(output) && (await answers(`http://${host}/`, 1_000)),
+  });
+}
+
+interface Supervised {
+  name: string;
+  host: string;
+  port: number;
+  projectId: string;
+  verbose?: boolean;
+  readyTimeoutMs?: number;
+  ready(output: string): Promise<boolean>;
+  cleanup?(): void;
+}
+
+/** Waits until a spawned emulator is ready; its stop() ends its process group. */
+async function superviseChild(child: ChildProcess, how: Supervised): Promise<Emulator> {
+  const { host, port, projectId } = how;
   const pid = child.pid;
   if (pid === undefined) {
     await new Promise((r) => child.once('error', r));
-    throw new Error(`Could not start ${java}.`);
+    how.cleanup?.();
+    throw new Error(`Could not start the ${how.name}.`);
   }
   running.add(pid);
 
   let output = '';
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8_000);
-    if (opts.verbose) process.stderr.write(chunk);
+    if (how.verbose) process.stderr.write(chunk);
   };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
 
   let exitCode: number | string | null | undefined;
   const exited = new Promise<void>((r) =>
     child.once('exit', (code, signal) => {
       exitCode = code ?? signal;
       running.delete(pid);
+      how.cleanup?.();
       r();
     }),
   );
@@ -268,39 +308,151 @@ export async function startEmulator(opts: StartOptions = {}): Promise<Emulator> 
     }
   };
 
-  const deadline = Date.now() + (opts.readyTimeoutMs ?? 60_000);
+  const deadline = Date.now() + (how.readyTimeoutMs ?? 60_000);
   for (;;) {
     if (exitCode !== undefined) {
       throw new Error(
-        `The Firestore emulator exited (${exitCode}) before it was ready on ${host}:\n${output.trim()}`,
+        `The ${how.name} exited (${exitCode}) before it was ready on ${host}:\n${output.trim()}`,
       );
     }
-    // Our own process must say it is serving, so a stranger that grabbed the port in the meantime
-    // is not mistaken for it.
-    if (READY_LINE.test(output) && (await answers(`http://${host}/`, 1_000))) break;
+    if (await how.ready(output)) break;
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(
-        `The Firestore emulator did not come up on ${host} in time:\n${output.trim()}`,
-      );
+      throw new Error(`The ${how.name} did not come up on ${host} in time:\n${output.trim()}`);
     }
     await sleep(200);
   }
   return { host, port, projectId, stop };
 }
 
+export interface AuthEmulatorOptions {
+  port?: number;
+  projectId?: string;
+  verbose?: boolean;
+  readyTimeoutMs?: number;
+}
+
+/** The Auth emulator's port in firebase.json, where `npm start` puts it when it is free. */
+export function configuredAuthPort(): number {
+  const config = JSON.parse(readFileSync(join(REPO_ROOT, 'firebase.json'), 'utf8')) as {
+    emulators?: { auth?: { port?: number } };
+  };
+  return config.emulators?.auth?.port ?? 9099;
+}
+
+/**
+ * Runs firebase-tools' Auth emulator, which is Node alone (its Java emulators are not used: our
+ * launcher above runs Firestore's). It gets a configuration of its own in a temporary folder, with
+ * free ports for its hub, so that several can run at once, and that folder as its temporary
+ * directory, where it keeps the hub's locator file.
+ */
+export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise<Emulator> {
+  const cli = join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  if (!existsSync(cli)) {
+    throw new SetupError(
+      'firebase-tools is not installed: run npm install (it is a devDependency).',
+    );
+  }
+  const projectId = opts.projectId ?? demoProjectId;
+  const port = opts.port ?? (await freePort());
+  const host = `${HOST}:${port}`;
+  if (opts.port !== undefined && !(await isPortFree(port))) {
+    throw new Error(
+      `Port ${port} on ${HOST} is already in use; cannot start the Auth emulator there.`,
+    );
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'lumarisk-auth-'));
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: HOST, port },
+        hub: { host: HOST, port: await freePort() },
+        logging: { host: HOST, port: await freePort() },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const child = spawn(
+    process.execPath,
+    [cli, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // CI=true keeps the CLI from fetching its message of the day, its one call to the network.
+      env: { ...process.env, CI: 'true', TMPDIR: dir, FORCE_COLOR: '0', NO_COLOR: '1' },
+    },
+  );
+  return superviseChild(child, {
+    name: 'Auth emulator',
+    host,
+    port,
+    projectId,
+    verbose: opts.verbose,
+    readyTimeoutMs: opts.readyTimeoutMs,
+    ready: async (output) =>
+      /All emulators ready/.test(output) && (await answers(`http://${host}/`, 1_000)),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  });
+}
+
+/** Clears every account of the project in the Auth emulator at `host`. */
+export async function clearAuthEmulator(host: string, projectId = demoProjectId): Promise<void> {
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}/accounts`, {
+    method: 'DELETE',
+  });
+  if (!res.ok)
+    throw new Error(`Clearing the Auth emulator failed: ${res.status} ${await res.text()}`);
+}
+
+/** Both emulators the app talks to: Firestore and Auth. */
+export interface Emulators {
+  firestore: Emulator;
+  auth: Emulator;
+  stop(): Promise<void>;
+}
+
+export async function startEmulators(
+  opts: { firestorePort?: number; authPort?: number; verbose?: boolean } = {},
+): Promise<Emulators> {
+  const [firestore, auth] = await Promise.allSettled([
+    startEmulator({ port: opts.firestorePort, verbose: opts.verbose }),
+    startAuthEmulator({ port: opts.authPort, verbose: opts.verbose }),
+  ]);
+  if (firestore.status === 'rejected' || auth.status === 'rejected') {
+    if (firestore.status === 'fulfilled') await firestore.value.stop();
+    if (auth.status === 'fulfilled') await auth.value.stop();
+    throw firestore.status === 'rejected'
+      ? firestore.reason
+      : (auth as PromiseRejectedResult).reason;
+  }
+  return {
+    firestore: firestore.value,
+    auth: auth.value,
+    stop: async () => {
+      await Promise.all([firestore.value.stop(), auth.value.stop()]);
+    },
+  };
+}
+
 /** What the Firebase SDK reads from `__FIREBASE_DEFAULTS__` to start without options in code. */
-export function emulatorDefaults(firestoreHost: string): string {
+export function emulatorDefaults(
+  firestoreHost: string,
+  authHost?: string,
+  projectId = demoProjectId,
+): string {
   return JSON.stringify({
     config: {
-      projectId: demoProjectId,
+      projectId,
       apiKey: 'demo-api-key',
       appId: '1:000000000000:web:demo',
-      authDomain: `${demoProjectId}.firebaseapp.com`,
-      storageBucket: `${demoProjectId}.appspot.com`,
+      authDomain: `${projectId}.firebaseapp.com`,
+      storageBucket: `${projectId}.appspot.com`,
       messagingSenderId: '000000000000',
     },
-    emulatorHosts: { firestore: firestoreHost },
+    emulatorHosts: { firestore: firestoreHost, ...(authHost ? { auth: authHost } : {}) },
   });
 }
 

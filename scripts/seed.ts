@@ -1,10 +1,16 @@
-// Demo data for the local system: a catalogue and a short chat, written only into an empty emulator
-// so a developer's own test data is never overwritten.
+// Demo data for the local system: a catalogue, a short chat and the room's settings, written only
+// into an empty emulator so a developer's own test data is never overwritten.
 //
 // Standalone: FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 tsx scripts/seed.ts
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { pathToFileURL } from 'node:url';
-import { cataloguePath, chatCollection, houseUserName } from '../src/constants.ts';
+import {
+  cataloguePath,
+  chatCollection,
+  defaultSlowModeSeconds,
+  houseUserName,
+  roomSettingsPath,
+} from '../src/constants.ts';
 import { adminDb } from './admin.ts';
 
 /** Sport name → watch link, as the operator types them (one with stray whitespace). */
@@ -30,6 +36,17 @@ export const demoChat: { username: string; text: string; minutesAgo: number }[] 
   { username: 'Ravi', text: 'Thanks, the IPL link works!', minutesAgo: 3 },
 ];
 
+/** The room's settings: the default slow mode, nothing blocked or banned, a contact address. */
+export const demoRoomSettings = {
+  slowModeSeconds: defaultSlowModeSeconds,
+  blockedWords: '',
+  bannedNames: '',
+  contact: 'help@example.com',
+};
+
+/** A demo sender's user id, as an anonymous account would have one; the house has none. */
+const demoUid = (username: string) => `demo-${username.toLowerCase()}`;
+
 /** The admin Firestore of the demo project. FIRESTORE_EMULATOR_HOST must point at an emulator. */
 export function demoDb(): Firestore {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
@@ -48,11 +65,14 @@ export async function seedDemo(db: Firestore, now = new Date()): Promise<'seeded
 
   const batch = db.batch();
   batch.set(db.doc(cataloguePath), demoCatalogue);
+  batch.set(db.doc(roomSettingsPath), demoRoomSettings);
   for (const m of demoChat) {
     batch.create(db.collection(chatCollection).doc(), {
       text: m.text,
       createdAt: Timestamp.fromMillis(now.getTime() - m.minutesAgo * 60_000),
       username: m.username,
+      // The operator posts through the Admin SDK, without a user id.
+      ...(m.username === houseUserName ? {} : { uid: demoUid(m.username) }),
     });
   }
   await batch.commit();

@@ -1,7 +1,7 @@
-// `tsx scripts/with-emulator.ts <command...>`: runs the command against a fresh Cloud Firestore
-// emulator on a free port and exits with the command's code.
+// `tsx scripts/with-emulator.ts <command...>`: runs the command against fresh Cloud Firestore and
+// Auth emulators on free ports and exits with the command's code.
 import { demoProjectId } from '../src/constants.ts';
-import { exitWithError, startEmulator } from './emulator.ts';
+import { exitWithError, startEmulators } from './emulator.ts';
 import { run } from './net.ts';
 
 const [command, ...args] = process.argv.slice(2);
@@ -10,16 +10,19 @@ if (!command) {
   process.exit(2);
 }
 
-const emulator = await startEmulator().catch(exitWithError);
-console.log(`Firestore emulator on ${emulator.host}`);
+const emulators = await startEmulators().catch(exitWithError);
+console.log(
+  `Firestore emulator on ${emulators.firestore.host}, Auth emulator on ${emulators.auth.host}`,
+);
 
 const code = await run(command, args, {
   env: {
     ...process.env,
-    FIRESTORE_EMULATOR_HOST: emulator.host,
-    FIREBASE_EMULATOR_PORT: String(emulator.port),
+    FIRESTORE_EMULATOR_HOST: emulators.firestore.host,
+    FIREBASE_EMULATOR_PORT: String(emulators.firestore.port),
+    FIREBASE_AUTH_EMULATOR_HOST: emulators.auth.host,
     GCLOUD_PROJECT: demoProjectId,
   },
 });
-await emulator.stop();
+await emulators.stop();
 process.exit(code);

@@ -9,6 +9,26 @@ export const cataloguePath = `${catalogueCollection}/${catalogueDocument}`;
 /** The chat room's messages, shared by every user. */
 export const chatCollection = 'sports_chat';
 
+/**
+ * Slow mode: each sender's last post (`lastPostAt`, `lastMessageId`), in a document named by the
+ * sender's user id and written with each message.
+ */
+export const postersCollection = 'posters';
+
+/** The room's settings: slow mode, blocked words, banned names, the contact address. */
+export const roomSettingsCollection = 'room';
+export const roomSettingsDocument = 'settings';
+export const roomSettingsPath = `${roomSettingsCollection}/${roomSettingsDocument}`;
+
+/** The seconds between two messages of one sender when the settings do not say. */
+export const defaultSlowModeSeconds = 3;
+
+/** One document per banned user id, written by the operator; the user may read their own. */
+export const bansCollection = 'bans';
+
+/** Reports of messages, `${messageId}_${reporterUid}`; only the operator reads them. */
+export const reportsCollection = 'reports';
+
 /** The push topic the device leaves on entering the room; the app never subscribes to any. */
 export const chatTopic = 'sports_chat';
 

@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { houseUserName } from '../../src/constants.ts';
 import { storePageLink } from '../../src/models/rateus.ts';
-import { addMessage, homeHeader, resetStore, setCatalogue } from '../helpers.ts';
+import { addMessage, enterFromHome, homeHeader, resetStore, setCatalogue } from '../helpers.ts';
 import { PhoneDevice, type PhonePlatform } from './device.ts';
 
 test.beforeEach(async () => {
@@ -113,9 +113,7 @@ test.describe('a link in a house message', () => {
     test(`on ${platform} opens through an app, or else in the in-app browser`, async ({ page }) => {
       await addMessage({ text: `Final streams at ${link} today.`, username: houseUserName });
       const { phone, errors } = await launch(page, platform);
-      await page.getByRole('button', { name: 'Live Request', exact: true }).click();
-      await page.getByLabel('Type your Name to watch sports').fill('Priya');
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await enterFromHome(page, 'Priya');
       const tap = () => page.getByRole('link', { name: link, exact: true }).click();
 
       await tap();

@@ -1,7 +1,7 @@
 // The phone app's start-up, the Android back button and the chat room's entry, on Capacitor's own
 // bridges.
 import { expect, test, type Page } from '@playwright/test';
-import { homeHeader, resetStore } from '../helpers.ts';
+import { agreeToRulesIfAsked, homeHeader, resetStore } from '../helpers.ts';
 import { PhoneDevice, type PhonePlatform } from './device.ts';
 
 test.beforeEach(async () => {
@@ -98,6 +98,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.getByTestId('chat-screen')).toBeVisible();
     };
     await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+    await agreeToRulesIfAsked(page);
     await page.getByLabel('Type your Name to watch sports').fill('Priya');
     await enter();
     await expect

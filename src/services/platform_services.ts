@@ -1,3 +1,4 @@
+import { anonymousAuth } from './auth';
 import { firestoreStore, preloadFirestore } from './document_store';
 import { platformLinkOpener } from './link_opener';
 import { platformPushMessaging } from './push_messaging';
@@ -15,6 +16,7 @@ export function platformServices(base: BaseServices): Services {
     services = {
       ...base,
       store: firestoreStore,
+      auth: anonymousAuth,
       linkOpener: platformLinkOpener(base.platform),
       pushMessaging: platformPushMessaging(base.platform),
     };

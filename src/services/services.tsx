@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AdNetwork } from './ad_network';
+import type { AuthService } from './auth';
 import type { DocumentStore } from './document_store';
 import type { LinkOpener } from './link_opener';
 import type { Platform } from './platform';
@@ -14,6 +15,8 @@ export interface BaseServices {
 /** Everything a screen needs from outside the app; tests provide fakes of the same shape. */
 export interface Services extends BaseServices {
   store: DocumentStore;
+  /** The anonymous sign-in that writes need; the chat entry form starts it. */
+  auth: AuthService;
   linkOpener: LinkOpener;
   pushMessaging: PushMessaging;
 }

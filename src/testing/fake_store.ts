@@ -1,7 +1,9 @@
 import {
   type DocumentResult,
   type DocumentStore,
+  type DocumentWrite,
   type FieldMap,
+  newDocumentId,
   type QueryListener,
   type QuerySpec,
   serverTime,
@@ -36,6 +38,10 @@ interface Watch {
 export interface PendingAdd {
   collection: string;
   fields: FieldMap;
+  /** The document written with the add (addDocumentWith), as the writer gave it. */
+  alongside?: DocumentWrite;
+  /** The chosen id of a written document (writeDocument); an add has none. */
+  documentId?: string;
   /** Lets the add through (it is stored, and the add resolves). */
   complete(): void;
   /** Refuses the add: it leaves the writer's watches again, and the add rejects. */
@@ -132,9 +138,20 @@ function isPlainObject(value: unknown): value is FieldMap {
  * The value as the store keeps it: a deep copy, never the writer's objects; timestamps to the
  * microsecond, as the store keeps them; a date as a timestamp.
  */
-function storedValue(value: unknown, path: string): unknown {
+interface WriteContext {
+  /** The id of the document a write adds, which newDocumentId stands for. */
+  newId?: string;
+  /** The store's time of the write, the same for every server time in it. */
+  now?: StoreTimestamp;
+}
+
+function storedValue(value: unknown, path: string, write: WriteContext = {}): unknown {
   // The store's clock is this one.
-  if (value === serverTime) return storedValue(StoreTimestamp.now(), path);
+  if (value === serverTime) return storedValue(write.now ?? StoreTimestamp.now(), path);
+  if (value === newDocumentId) {
+    if (write.newId === undefined) throw new TypeError('newDocumentId stands only beside an add');
+    return write.newId;
+  }
   if (value instanceof StoreTimestamp) {
     return new StoreTimestamp(value.seconds, value.nanoseconds - (value.nanoseconds % 1000));
   }
@@ -143,8 +160,8 @@ function storedValue(value: unknown, path: string): unknown {
     const seconds = Math.floor(millis / 1000);
     return new StoreTimestamp(seconds, (millis - seconds * 1000) * 1_000_000);
   }
-  if (Array.isArray(value)) return value.map((v, i) => storedValue(v, `${path}.${i}`));
-  if (isPlainObject(value)) return storedFields(value, `${path}.`);
+  if (Array.isArray(value)) return value.map((v, i) => storedValue(v, `${path}.${i}`, write));
+  if (isPlainObject(value)) return storedFields(value, `${path}.`, write);
   if (
     value === null ||
     typeof value === 'boolean' ||
@@ -156,10 +173,10 @@ function storedValue(value: unknown, path: string): unknown {
   throw new InvalidFieldError(path, value);
 }
 
-function storedFields(fields: FieldMap, prefix = ''): FieldMap {
+function storedFields(fields: FieldMap, prefix = '', write: WriteContext = {}): FieldMap {
   // fromEntries defines own properties, so a field named "__proto__" stays a field.
   return Object.fromEntries(
-    Object.entries(fields).map(([k, v]) => [k, storedValue(v, `${prefix}${k}`)]),
+    Object.entries(fields).map(([k, v]) => [k, storedValue(v, `${prefix}${k}`, write)]),
   );
 }
 
@@ -280,14 +297,52 @@ export class FakeStore implements DocumentStore {
   }
 
   async addDocument(collection: string, fields: FieldMap): Promise<DocumentResult> {
+    return this.write(collection, fields);
+  }
+
+  async addDocumentWith(
+    collection: string,
+    fields: FieldMap,
+    alongside: DocumentWrite,
+  ): Promise<DocumentResult> {
+    return this.write(collection, fields, { alongside });
+  }
+
+  async writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void> {
+    await this.write(collection, fields, { documentId });
+  }
+
+  /**
+   * One write as the store takes it: a document under a new id (or a chosen one) and whatever
+   * goes with it, all stored at once or not at all. The writer's own watches show it at once.
+   */
+  private async write(
+    collection: string,
+    fields: FieldMap,
+    { alongside, documentId }: { alongside?: DocumentWrite; documentId?: string } = {},
+  ): Promise<DocumentResult> {
     if (this.addMode instanceof Error) throw this.addMode;
-    const data = storedFields(fields);
-    const id = `doc${String(this.nextId++).padStart(17, '0')}`;
+    const id = documentId ?? `doc${String(this.nextId++).padStart(17, '0')}`;
+    const write = { newId: alongside ? id : undefined, now: StoreTimestamp.now() };
+    const data = storedFields(fields, '', { now: write.now });
+    const other = alongside && {
+      ...alongside,
+      stored: {
+        id: alongside.documentId,
+        exists: true,
+        data: storedFields(alongside.fields, '', write),
+      },
+    };
     const document: DocumentResult = { id, exists: true, data };
     const result: DocumentResult = { id, exists: true, data: fields };
-    if (this.addMode === 'answer') {
+    const land = () => {
       this.collection(collection).set(id, document);
+      if (other) this.collection(other.collection).set(other.documentId, other.stored);
       this.notify(collection);
+      if (other && other.collection !== collection) this.notify(other.collection);
+    };
+    if (this.addMode === 'answer') {
+      land();
       return result;
     }
     // The writer's own watches show the add at once, marked pending, before the store has it.
@@ -298,10 +353,11 @@ export class FakeStore implements DocumentStore {
     this.pendingAdds.push({
       collection,
       fields,
+      ...(alongside ? { alongside } : {}),
+      ...(documentId !== undefined ? { documentId } : {}),
       complete: () => {
         if (!waiting.delete(id)) return;
-        this.collection(collection).set(id, document);
-        this.notify(collection);
+        land();
         done.resolve(result);
       },
       fail: (error = new Error('add failed')) => {

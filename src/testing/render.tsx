@@ -5,6 +5,7 @@ import { Navigator } from '../navigator';
 import type { ScreenRegistry } from '../routes';
 import { type Services, ServicesProvider } from '../services/services';
 import { ThemedPage } from '../theme';
+import { FakeAuth } from './fake_auth';
 import { FakeStore } from './fake_store';
 import { RecordingPushMessaging } from './fake_push';
 import { RecordingLinkOpener } from './recording_link_opener';
@@ -13,6 +14,7 @@ import { ScriptableAdNetwork } from './scriptable_ad_network';
 
 export interface TestServices extends Services {
   store: FakeStore;
+  auth: FakeAuth;
   linkOpener: RecordingLinkOpener;
   adNetwork: ScriptableAdNetwork;
   pushMessaging: RecordingPushMessaging;
@@ -23,6 +25,7 @@ export function makeServices(overrides: Partial<Services> = {}): TestServices {
   return {
     platform: 'android',
     store: new FakeStore(),
+    auth: new FakeAuth(),
     linkOpener: new RecordingLinkOpener(),
     adNetwork: new ScriptableAdNetwork(),
     pushMessaging: new RecordingPushMessaging(),

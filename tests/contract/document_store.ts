@@ -2,13 +2,20 @@
 // the emulator (tests/emulator/store_contract.test.ts) and the in-memory fake that the component
 // tests use (tests/unit/fake_store.test.ts), so the fake is held to what the real store does.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { catalogueCollection, catalogueDocument, chatCollection } from '../../src/constants.ts';
+import {
+  catalogueCollection,
+  catalogueDocument,
+  chatCollection,
+  postersCollection,
+} from '../../src/constants.ts';
 import {
   type DocumentResult,
   type DocumentStore,
   type FieldMap,
   type QuerySpec,
   MissingFieldError,
+  isRefusedByStore,
+  newDocumentId,
   readField,
   serverTime,
   StoreTimestamp,
@@ -389,6 +396,89 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       await expect(store().addDocument(chatCollection, refusedRecord)).rejects.toMatchObject({
         code: 'permission-denied',
       });
+    });
+  });
+
+  describe('adding a document with another', () => {
+    const poster = (fields: FieldMap) => ({
+      collection: postersCollection,
+      documentId: 'fan-uid',
+      fields,
+    });
+
+    it('stores both in one write, the other naming the new id, with one server time', async () => {
+      const added = await store().addDocumentWith(
+        chatCollection,
+        { text: 'hello', username: 'fan', createdAt: serverTime },
+        poster({ lastMessageId: newDocumentId, lastPostAt: serverTime }),
+      );
+      expect(added.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(added.data).toEqual({ text: 'hello', username: 'fan', createdAt: serverTime });
+      const message = (await subject.stored(chatCollection, added.id))!;
+      const other = (await subject.stored(postersCollection, 'fan-uid'))!;
+      expect(message.createdAt).toBeInstanceOf(StoreTimestamp);
+      expect(other).toEqual({ lastMessageId: added.id, lastPostAt: message.createdAt });
+    });
+
+    it('replaces the other document as a whole', async () => {
+      await subject.seed(postersCollection, { 'fan-uid': { lastMessageId: 'old', extra: 1 } });
+      const added = await store().addDocumentWith(
+        chatCollection,
+        { text: 'again', username: 'fan', createdAt: at(1_700_000_000) },
+        poster({ lastMessageId: newDocumentId }),
+      );
+      expect(await subject.stored(postersCollection, 'fan-uid')).toEqual({
+        lastMessageId: added.id,
+      });
+    });
+
+    it('stores neither when the store refuses one of them', async () => {
+      const events: DocumentResult[][] = [];
+      const stop = store().watchQuery(
+        { collection: chatCollection, orderByDescending: 'createdAt', limit: 120 },
+        { next: (docs) => events.push(docs), error: () => {} },
+      );
+      await subject.settle(300);
+      subject.refuse();
+      const attempt = store().addDocumentWith(
+        chatCollection,
+        { text: 'fine', username: 'fan', createdAt: at(1_700_000_000) },
+        poster(refusedRecord),
+      );
+      const error = await attempt.catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'permission-denied' });
+      expect(isRefusedByStore(error)).toBe(true);
+      await subject.settle(300);
+      stop();
+      // The writer may have seen its add while it waited; the last word is that there is none.
+      expect(events.at(-1)).toEqual([]);
+      expect(await subject.stored(postersCollection, 'fan-uid')).toBeUndefined();
+    });
+
+    it('refuses the new-id marker in the added document itself', async () => {
+      await expect(
+        store().addDocument(chatCollection, { text: newDocumentId, createdAt: at(1) }),
+      ).rejects.toThrow(/newDocumentId/);
+    });
+  });
+
+  describe('writing a document under its id', () => {
+    it('stores the fields under that id, and replaces what was there', async () => {
+      await store().writeDocument(chatCollection, 'chosen', { text: 'first', createdAt: at(1) });
+      expect(await subject.stored(chatCollection, 'chosen')).toEqual({
+        text: 'first',
+        createdAt: at(1),
+      });
+      await store().writeDocument(chatCollection, 'chosen', { text: 'second' });
+      expect(await subject.stored(chatCollection, 'chosen')).toEqual({ text: 'second' });
+    });
+
+    it('fails when the store refuses the write', async () => {
+      subject.refuse();
+      await expect(
+        store().writeDocument(chatCollection, 'chosen', refusedRecord),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
     });
   });
 }

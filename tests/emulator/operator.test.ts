@@ -8,7 +8,14 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin, type AdminStore } from '../../scripts/admin.ts';
 import { HELP, run } from '../../scripts/operator/cli.ts';
-import { cataloguePath, chatCollection, houseUserName } from '../../src/constants.ts';
+import {
+  bansCollection,
+  cataloguePath,
+  chatCollection,
+  houseUserName,
+  reportsCollection,
+  roomSettingsPath,
+} from '../../src/constants.ts';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // Projects of their own, so that clearing them between cases touches no other test file's data.
@@ -106,6 +113,26 @@ async function chat() {
 }
 
 const stdoutLines = (r: Result) => r.stdout.split('\n').filter((l) => l !== '');
+
+async function collection(name: string) {
+  const snapshot = await db.collection(name).get();
+  return Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()]));
+}
+
+async function settings() {
+  return (await db.doc(roomSettingsPath).get()).data();
+}
+
+/** Everything the tool can change. */
+async function everything() {
+  return {
+    catalogue: await catalogue(),
+    chat: await chat(),
+    settings: await settings(),
+    bans: await collection(bansCollection),
+    reports: await collection(reportsCollection),
+  };
+}
 
 describe('catalogue', () => {
   it('lists every sport with its link, names quoted', async () => {
@@ -233,6 +260,231 @@ describe('delete', () => {
   });
 });
 
+const REPORTED = 'reportedMessage00001';
+const UNREPORTED = 'quietMessage00000001';
+const ANONYMOUS_REPORTED = 'anonymousMessage0001';
+const REPORT_T0 = Date.parse('2026-03-02T12:00:00Z');
+
+/** Messages with and without reports, a ban, and room settings, as the room would hold them. */
+async function seedModeration(): Promise<void> {
+  const batch = db.batch();
+  const message = (text: string, username: string, uid?: string, minute = 0) => ({
+    text,
+    username,
+    createdAt: Timestamp.fromMillis(REPORT_T0 + minute * 60_000),
+    ...(uid ? { uid } : {}),
+  });
+  batch.set(db.collection(chatCollection).doc(REPORTED), message('buy now', 'Spammer', 'spam-uid'));
+  batch.set(db.collection(chatCollection).doc(UNREPORTED), message('hello', 'Ana', 'ana-uid', 1));
+  batch.set(
+    db.collection(chatCollection).doc(ANONYMOUS_REPORTED),
+    message('old \u202eevil', 'Old\u200bTimer', undefined, 2),
+  );
+  const report = (messageId: string, reporter: string, reason: string, minute: number) =>
+    batch.set(db.collection(reportsCollection).doc(`${messageId}_${reporter}`), {
+      messageId,
+      reporterUid: reporter,
+      reason,
+      createdAt: Timestamp.fromMillis(REPORT_T0 + minute * 60_000),
+    });
+  report(REPORTED, 'r1', 'spam', 10);
+  report(REPORTED, 'r2', 'spam', 11);
+  report(REPORTED, 'r3', 'abuse', 12);
+  report(ANONYMOUS_REPORTED, 'r1', 'other', 20);
+  report('deletedMessage000001', 'r2', 'abuse', 5);
+  batch.set(db.collection(bansCollection).doc('banned-uid'), {
+    reason: 'flooding',
+    createdAt: Timestamp.fromMillis(REPORT_T0),
+  });
+  batch.set(db.doc(roomSettingsPath), {
+    slowModeSeconds: 3,
+    blockedWords: 'spam|free tickets',
+    bannedNames: 'troll',
+    contact: 'help@example.com',
+  });
+  await batch.commit();
+}
+
+describe('reports', () => {
+  beforeEach(seedModeration);
+
+  it('lists the open reports by message, the most recently reported first, controls escaped', async () => {
+    const result = await op('reports');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(stdoutLines(result)).toEqual([
+      `${ANONYMOUS_REPORTED}  1 report (other 1), last 2026-03-02T12:20:00.000Z`,
+      '  "Old\\u200bTimer" (no uid): "old \\u202eevil"',
+      `${REPORTED}  3 reports (spam 2, abuse 1), last 2026-03-02T12:12:00.000Z`,
+      '  "Spammer" (uid "spam-uid"): "buy now"',
+      'deletedMessage000001  1 report (abuse 1), last 2026-03-02T12:05:00.000Z',
+      '  (the message has been deleted)',
+    ]);
+  });
+
+  it('says so when there are none', async () => {
+    await clearProject(PROJECT);
+    expect(await op('reports')).toMatchObject({ code: 0, stdout: 'No open reports.\n' });
+  });
+
+  it('resolve closes that message’s reports and nothing else', async () => {
+    const before = await everything();
+    const result = await op('reports', 'resolve', REPORTED);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain(`resolved 3 reports of ${REPORTED}`);
+    const after = await everything();
+    expect(Object.keys(after.reports).sort()).toEqual([
+      `${ANONYMOUS_REPORTED}_r1`,
+      'deletedMessage000001_r2',
+    ]);
+    expect({ ...after, reports: {} }).toEqual({ ...before, reports: {} });
+  });
+
+  it('resolve --delete --ban also deletes the message and bans its sender', async () => {
+    const result = await op('reports', 'resolve', REPORTED, '--delete', '--ban');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain('deleted the message, banned uid "spam-uid"');
+    expect(await chat()).not.toHaveProperty(REPORTED);
+    const ban = (await collection(bansCollection))['spam-uid'];
+    expect(ban).toMatchObject({ reason: `reported message ${REPORTED}` });
+    expect(ban!.createdAt).toBeInstanceOf(Timestamp);
+  });
+});
+
+describe('bans', () => {
+  beforeEach(seedModeration);
+
+  it('ban records the uid with its reason and the time; bans lists it', async () => {
+    expect(await op('ban', 'ana-uid', '--reason', 'insults')).toMatchObject({
+      code: 0,
+      stderr: '',
+    });
+    const ban = (await collection(bansCollection))['ana-uid']!;
+    expect(ban.reason).toBe('insults');
+    expect(Math.abs((ban.createdAt as Timestamp).toMillis() - Date.now())).toBeLessThan(10_000);
+    expect(await op('ban', 'other-uid')).toMatchObject({ code: 0 });
+    expect(Object.keys((await collection(bansCollection))['other-uid']!)).toEqual(['createdAt']);
+
+    const listed = stdoutLines(await op('bans'));
+    expect(listed[0]).toMatch(/^uid "(ana|other)-uid" {2}\d{4}-/);
+    expect(listed).toContain('uid "banned-uid"  2026-03-02T12:00:00.000Z  "flooding"');
+    expect(listed.at(-1)).toBe('name "troll"');
+  });
+
+  it('ban-name adds the trimmed, lower-cased name to the pattern, escaped', async () => {
+    expect(await op('ban-name', '  R.J. Fan ')).toMatchObject({ code: 0, stderr: '' });
+    expect((await settings())!.bannedNames).toBe('r\\.j\\. fan|troll');
+  });
+
+  it('unban lifts a uid’s ban, or a name’s, and leaves the rest', async () => {
+    expect(await op('unban', 'banned-uid')).toMatchObject({ code: 0 });
+    expect(await collection(bansCollection)).toEqual({});
+    expect(await op('unban', 'TROLL')).toMatchObject({ code: 0 });
+    expect((await settings())!.bannedNames).toBe('');
+    expect((await settings())!.blockedWords).toBe('spam|free tickets');
+    expect(await op('bans')).toMatchObject({ stdout: 'Nobody is banned.\n' });
+  });
+});
+
+describe('room settings', () => {
+  beforeEach(seedModeration);
+
+  it.each([
+    ['10', 10, 'one message per user every 10 s'],
+    ['0', 0, 'slow mode is off'],
+    ['3600', 3600, 'every 3600 s'],
+  ])('slowmode %s sets the delay', async (given, stored, says) => {
+    const result = await op('slowmode', given);
+    expect(result.stdout).toContain(says);
+    expect((await settings())!.slowModeSeconds).toBe(stored);
+    expect((await settings())!.contact).toBe('help@example.com');
+  });
+
+  it('slowmode alone shows the delay, the default when unset', async () => {
+    expect((await op('slowmode')).stdout).toBe('Slow mode: 3 s.\n');
+    await db.doc(roomSettingsPath).delete();
+    expect((await op('slowmode')).stdout).toBe('Slow mode: 3 s (the default).\n');
+  });
+
+  it('words add, list and remove keep one escaped, lower-case pattern', async () => {
+    expect(await op('words', 'add', ' A.B+C ')).toMatchObject({ code: 0, stderr: '' });
+    expect(await op('words', 'add', 'Big Bash')).toMatchObject({ code: 0 });
+    expect((await settings())!.blockedWords).toBe('a\\.b\\+c|big bash|free tickets|spam');
+    expect(stdoutLines(await op('words', 'list'))).toEqual([
+      '"a.b+c"',
+      '"big bash"',
+      '"free tickets"',
+      '"spam"',
+    ]);
+    expect(await op('words', 'remove', 'SPAM')).toMatchObject({ code: 0 });
+    expect(await op('words', 'remove', 'a.b+c')).toMatchObject({ code: 0 });
+    expect((await settings())!.blockedWords).toBe('big bash|free tickets');
+  });
+
+  it('contact sets and shows the address', async () => {
+    expect(await op('contact', 'https://example.com/help')).toMatchObject({ code: 0 });
+    expect((await settings())!.contact).toBe('https://example.com/help');
+    expect((await op('contact')).stdout).toBe('"https://example.com/help"\n');
+  });
+});
+
+describe('bulk deletes', () => {
+  beforeEach(seedModeration);
+
+  it('delete --uid removes every message of that sender and no other', async () => {
+    await db.collection(chatCollection).doc('anaAgain000000000001').set({
+      text: 'again',
+      username: 'Ana',
+      uid: 'ana-uid',
+      createdAt: Timestamp.now(),
+    });
+    const result = await op('delete', '--uid', 'ana-uid');
+    expect(result.stdout).toContain('deleted 2 messages of uid "ana-uid"');
+    const left = await chat();
+    expect(Object.values(left).filter((m) => m.uid === 'ana-uid')).toEqual([]);
+    expect(left).toHaveProperty(REPORTED);
+  });
+
+  it('purge --older-than removes the messages dated before then, the epoch ones included', async () => {
+    await db
+      .collection(chatCollection)
+      .doc('epochMessage00000001')
+      .set({
+        text: 'hidden',
+        username: 'x',
+        createdAt: Timestamp.fromMillis(0),
+      });
+    await db.collection(chatCollection).doc('freshMessage00000001').set({
+      text: 'new',
+      username: 'x',
+      createdAt: Timestamp.now(),
+    });
+    const result = await op('purge', '--older-than', '1');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toMatch(/^deleted 7 messages older than /);
+    expect(Object.keys(await chat())).toEqual(['freshMessage00000001']);
+  });
+});
+
+describe('output', () => {
+  it('escapes control, bidi and invisible characters in names and texts', async () => {
+    await clearProject(PROJECT);
+    await db
+      .collection(chatCollection)
+      .doc('m')
+      .set({
+        text: 'a\u001b[2Jb\u2028c\u0085d\u{e0041}',
+        username: '\u2066QUORVANDELL\u2069\ufeff',
+        createdAt: Timestamp.fromMillis(T0),
+      });
+    const { stdout } = await op('messages');
+    expect(stdout).toBe(
+      'm  2026-03-01T12:00:00.000Z  "\\u2066QUORVANDELL\\u2069\\ufeff": "a\\u001b[2Jb\\u2028c\\u0085d\\u{E0041}"\n',
+    );
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+    expect(stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2066\ufeff]/);
+  });
+});
+
 describe('where it works', () => {
   it('on the emulator without --project, uses GCLOUD_PROJECT', async () => {
     const other = adminDb(ENV_PROJECT);
@@ -277,6 +529,19 @@ describe('help', () => {
       'say <text>',
       'messages [--limit N]',
       'delete <message-id>',
+      'delete --uid <uid>',
+      'purge --older-than <days>',
+      'reports  ',
+      'reports resolve <message-id> [--delete] [--ban]',
+      'ban <uid> [--reason TEXT]',
+      'ban-name <name>',
+      'unban <uid|name>',
+      'bans  ',
+      'slowmode [<seconds>]',
+      'words list',
+      'words add <word>',
+      'words remove <word>',
+      'contact [<address>]',
       '--project <id>',
     ]) {
       expect(HELP).toContain(usage);
@@ -356,16 +621,76 @@ describe('bad input', () => {
     ['delete of a path, not an id', ['delete', 'seed0000000000000000/x']],
     ['delete of ..', ['delete', '..']],
     ['delete with two ids', ['delete', 'seed0000000000000000', 'seed0000000000000001']],
+    ['delete with an id and --uid', ['delete', 'seed0000000000000000', '--uid', 'ana-uid']],
+    ['delete --uid of a sender without messages', ['delete', '--uid', 'nobody'], 'no messages'],
+    ['delete --uid with a path', ['delete', '--uid', 'a/b']],
+    ['delete --uid without a value', ['delete', '--uid']],
+    ['purge without --older-than', ['purge']],
+    ...['0', '-1', '1.5', 'x', ''].map((days): Bad => [
+      `purge --older-than ${JSON.stringify(days)}`,
+      ['purge', `--older-than=${days}`],
+    ]),
+    ['--older-than on another command', ['messages', '--older-than', '3']],
+    ['an unknown reports command', ['reports', 'close', REPORTED]],
+    ['reports resolve without an id', ['reports', 'resolve']],
+    [
+      'reports resolve of a message without reports',
+      ['reports', 'resolve', UNREPORTED],
+      'no open reports',
+    ],
+    [
+      'reports resolve --ban of a message without a uid',
+      ['reports', 'resolve', ANONYMOUS_REPORTED, '--ban'],
+      'no sender uid',
+    ],
+    ['--delete on another command', ['reports', '--delete']],
+    ['--ban twice', ['reports', 'resolve', REPORTED, '--ban', '--ban']],
+    ['--ban with a value', ['reports', 'resolve', REPORTED, '--ban=yes']],
+    ['ban without a uid', ['ban']],
+    ['ban of an empty uid', ['ban', '']],
+    ['ban of a uid with a space', ['ban', 'ana uid']],
+    ['ban of a uid that is a path', ['ban', 'a/b']],
+    ['ban of a uid longer than 128', ['ban', 'u'.repeat(129)]],
+    ['ban of a banned uid', ['ban', 'banned-uid'], 'already banned'],
+    ['ban with an empty reason', ['ban', 'ana-uid', '--reason', ' ']],
+    ['--reason on another command', ['bans', '--reason', 'x']],
+    ['ban-name without a name', ['ban-name']],
+    ['ban-name of a blank name', ['ban-name', ' \u00a0']],
+    ['ban-name of a banned name', ['ban-name', '  TROLL '], 'already'],
+    ['unban without anyone', ['unban']],
+    ['unban of somebody not banned', ['unban', 'ana-uid'], 'nobody is banned'],
+    ['bans with an argument', ['bans', 'all']],
+    ...['-1', '3601', '1.5', 'fast', ''].map((seconds): Bad => [
+      `slowmode ${JSON.stringify(seconds)}`,
+      ['slowmode', seconds],
+    ]),
+    ['slowmode with two values', ['slowmode', '3', '4']],
+    ['words without a command', ['words']],
+    ['an unknown words command', ['words', 'block', 'spam']],
+    ['words add without a word', ['words', 'add']],
+    ['words add of a blank word', ['words', 'add', '  ']],
+    ['words add of a word already blocked', ['words', 'add', 'SPAM'], 'already'],
+    ['words add of a word ending in punctuation', ['words', 'add', 'c++'], 'begin and end'],
+    ['words add of a word starting with punctuation', ['words', 'add', '#tag'], 'begin and end'],
+    ['words add of a word in another script', ['words', 'add', 'сука'], 'begin and end'],
+    ['words add of two lines', ['words', 'add', 'one\ntwo']],
+    ['words add past the rules’ pattern length', ['words', 'add', 'w'.repeat(4081)], 'at most'],
+    ['words remove of a word not blocked', ['words', 'remove', 'ham'], 'not in'],
+    ['words list with an argument', ['words', 'list', 'x']],
+    ...['', 'not an address', 'ops@', 'http://example.com/help', 'javascript:alert(1)'].map(
+      (address): Bad => [`contact ${JSON.stringify(address)}`, ['contact', address]],
+    ),
   ];
 
   it.each(bad)('%s: one line on stderr, non-zero exit, nothing changed', async (_, argv, says) => {
-    const before = { catalogue: await catalogue(), chat: await chat() };
+    await seedModeration();
+    const before = await everything();
     const result = await op(...argv);
     expect(result.code).not.toBe(0);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^operator: [^\n]+\n$/);
     if (says) expect(result.stderr).toContain(says);
-    expect({ catalogue: await catalogue(), chat: await chat() }).toEqual(before);
+    expect(await everything()).toEqual(before);
   });
 });
 
@@ -393,5 +718,30 @@ describe('entry points', () => {
       code: 2,
       stderr: 'operator: unknown command "publish" (see --help)\n',
     });
+  });
+
+  it('survives a reader that stops early (| head): no error, the command finished', async () => {
+    // More than a pipe holds (64 kB), so the tool is still writing when the reader goes.
+    const batch = db.batch();
+    for (let i = 0; i < 120; i++) {
+      batch.set(db.collection(chatCollection).doc(`long${String(i).padStart(16, '0')}`), {
+        text: 'x'.repeat(2_000),
+        username: 'Ana',
+        createdAt: Timestamp.fromMillis(T0 + (200 + i) * 60_000),
+      });
+    }
+    await batch.commit();
+    const tsx = resolve(REPO_ROOT, 'node_modules/.bin/tsx');
+    const { stdout, stderr } = await exec(
+      'bash',
+      [
+        '-c',
+        `set -o pipefail; "${tsx}" scripts/operator.ts --project ${PROJECT} messages --limit 120 | head -1; echo "status $?"`,
+      ],
+      { cwd: REPO_ROOT, env },
+    );
+    expect(stderr).toBe('');
+    expect(stdout.split('\n')[0]).toMatch(/^long0+119 /);
+    expect(stdout).toContain('status 0');
   });
 });

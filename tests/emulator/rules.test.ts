@@ -19,10 +19,13 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
+  where,
+  writeBatch,
   type DocumentData,
   type Firestore,
   type Query,
@@ -31,6 +34,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lookalikes } from '../../scripts/confusables.ts';
+import { buildAlternation } from '../../scripts/operator/patterns.ts';
 import {
   catalogueCollection,
   cataloguePath,
@@ -44,6 +49,7 @@ const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../fires
 const PROJECT_ID = 'demo-lumarisk-rules';
 const HOUSE = houseUserName;
 const EXISTING_ID = 'existingMessage00001';
+const ANA = 'ana-uid';
 
 let testEnv: RulesTestEnvironment;
 
@@ -67,34 +73,55 @@ afterAll(async () => {
   await testEnv?.cleanup();
 });
 
+/** Writes with the rules off, as the operator's Admin SDK does. */
+async function asOperator(write: (db: Firestore) => Promise<unknown>): Promise<void> {
+  await testEnv.withSecurityRulesDisabled(async (ctx) => {
+    await write(ctx.firestore() as unknown as Firestore);
+  });
+}
+
 beforeEach(async () => {
   await testEnv.clearFirestore();
-  await testEnv.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
+  await asOperator(async (db) => {
     await setDoc(doc(db, cataloguePath), { Football: 'https://example.com/football' });
-    await setDoc(doc(db, chatCollection, EXISTING_ID), message());
+    await setDoc(doc(db, chatCollection, EXISTING_ID), {
+      text: 'Is there a link for the final?',
+      createdAt: Timestamp.now(),
+      username: 'Bo',
+      uid: 'bo-uid',
+    });
   });
 });
 
-function appUser(): Firestore {
+const signedIn = new Map<string, Firestore>();
+/** The app of a signed-in (anonymous) user. */
+function user(uid = ANA): Firestore {
+  let db = signedIn.get(uid);
+  if (!db) {
+    db = testEnv
+      .authenticatedContext(uid, { firebase: { sign_in_provider: 'anonymous' } })
+      .firestore() as unknown as Firestore;
+    signedIn.set(uid, db);
+  }
+  return db;
+}
+
+function signedOut(): Firestore {
   return testEnv.unauthenticatedContext().firestore() as unknown as Firestore;
 }
 
-function message(overrides: Record<string, unknown> = {}): DocumentData {
+async function setSettings(settings: Record<string, unknown>): Promise<void> {
+  await asOperator((db) => setDoc(doc(db, 'room/settings'), settings));
+}
+
+function message(overrides: Record<string, unknown> = {}, uid = ANA): DocumentData {
   return {
     text: 'Is there a link for the final?',
-    createdAt: Timestamp.now(),
+    createdAt: serverTimestamp(),
     username: 'Ana',
+    uid,
     ...overrides,
   };
-}
-
-function minutesFromNow(minutes: number): Timestamp {
-  return Timestamp.fromMillis(Date.now() + minutes * 60_000);
-}
-
-function addMessage(db: Firestore, overrides: Record<string, unknown> = {}) {
-  return addDoc(collection(db, chatCollection), message(overrides));
 }
 
 function withoutKey(key: string): DocumentData {
@@ -103,12 +130,43 @@ function withoutKey(key: string): DocumentData {
   return record;
 }
 
-/** First result of a live query, as the feed subscribes to it; rejects on the listener's error. */
+function secondsFromNow(seconds: number): Timestamp {
+  return Timestamp.fromMillis(Date.now() + seconds * 1000);
+}
+
+/**
+ * The app's own write: the message under a new id and the sender's poster document naming it,
+ * in one batch. `poster` overrides the poster's fields; `uid` is whose poster document it is.
+ */
+function post(
+  db: Firestore,
+  fields: DocumentData = message(),
+  { uid = ANA, poster = {} }: { uid?: string; poster?: DocumentData } = {},
+) {
+  const ref = doc(collection(db, chatCollection));
+  const batch = writeBatch(db);
+  batch.set(ref, fields);
+  batch.set(doc(db, 'posters', uid), {
+    lastPostAt: serverTimestamp(),
+    lastMessageId: ref.id,
+    ...poster,
+  });
+  return batch.commit().then(() => ref.id);
+}
+
+/** A post by Ana with some message fields changed. */
+const postWith = (overrides: Record<string, unknown>) => (db: Firestore) =>
+  post(db, message(overrides));
+
+/** First result of a live query from the server; rejects on the listener's error. */
 function firstSnapshot(q: Query) {
   return new Promise((resolvePromise, reject) => {
     const stop = onSnapshot(
       q,
+      { includeMetadataChanges: true },
       (snapshot) => {
+        // A user's earlier cases leave results in the cache, which answers first.
+        if (snapshot.metadata.fromCache) return;
         stop();
         resolvePromise(snapshot);
       },
@@ -122,22 +180,61 @@ function feedQuery(db: Firestore) {
   return query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(120));
 }
 
+/** A structured query sent over the emulator's REST API, which can carry an offset. */
+async function runQuery(structuredQuery: Record<string, unknown>): Promise<number> {
+  const { host, port } = emulatorHost();
+  const response = await fetch(
+    `http://${host}:${port}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery }),
+    },
+  );
+  await response.text();
+  return response.status;
+}
+
+const feedOverRest = {
+  from: [{ collectionId: chatCollection }],
+  orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
+  limit: 120,
+};
+
 function isHouseForApp(name: string): boolean {
   return name.trim().toUpperCase() === HOUSE;
 }
 
 type Case = { name: string; allowed: boolean; run: (db: Firestore) => Promise<unknown> };
 
+// Each case runs as Ana, signed in, with no poster document yet and no room settings.
 const cases: Case[] = [
   // The app's own operations.
   { name: 'getDoc of the catalogue', allowed: true, run: (db) => getDoc(doc(db, cataloguePath)) },
   { name: "the feed's query, fetched", allowed: true, run: (db) => getDocs(feedQuery(db)) },
   { name: "the feed's query, watched", allowed: true, run: (db) => firstSnapshot(feedQuery(db)) },
+  { name: 'a post: message and poster in one batch', allowed: true, run: (db) => post(db) },
   {
-    name: 'addDoc of a well-formed record, createdAt now',
+    name: 'a post in a transaction',
     allowed: true,
-    run: (db) => addMessage(db),
+    run: (db) =>
+      runTransaction(db, async (tx) => {
+        const ref = doc(collection(db, chatCollection));
+        tx.set(ref, message());
+        tx.set(doc(db, 'posters', ANA), { lastPostAt: serverTimestamp(), lastMessageId: ref.id });
+      }),
   },
+  {
+    name: 'getDoc of the room settings',
+    allowed: true,
+    run: (db) => getDoc(doc(db, 'room/settings')),
+  },
+  {
+    name: 'getDoc of my poster document',
+    allowed: true,
+    run: (db) => getDoc(doc(db, 'posters', ANA)),
+  },
+  { name: 'getDoc of my ban', allowed: true, run: (db) => getDoc(doc(db, 'bans', ANA)) },
 
   // Catalogue.
   {
@@ -174,9 +271,60 @@ const cases: Case[] = [
     run: (db) => getDoc(doc(db, chatCollection, EXISTING_ID)),
   },
   {
-    name: 'query with limit 1 and no order',
+    name: "the feed's order with a smaller limit",
     allowed: true,
+    run: (db) =>
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(1))),
+  },
+  {
+    // The SDK sends it as the feed's query, reversed on arrival.
+    name: 'oldest-first order with limitToLast 120',
+    allowed: true,
+    run: (db) =>
+      getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limitToLast(120))),
+  },
+  {
+    name: 'query with limit 1 and no order',
+    allowed: false,
     run: (db) => getDocs(query(collection(db, chatCollection), limit(1))),
+  },
+  {
+    name: 'query oldest first',
+    allowed: false,
+    run: (db) => getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limit(120))),
+  },
+  {
+    name: 'query ordered by name',
+    allowed: false,
+    run: (db) =>
+      getDocs(query(collection(db, chatCollection), orderBy('username', 'desc'), limit(120))),
+  },
+  {
+    name: 'query with a second order after createdAt',
+    allowed: false,
+    run: (db) =>
+      getDocs(
+        query(
+          collection(db, chatCollection),
+          orderBy('createdAt', 'desc'),
+          orderBy('username'),
+          limit(120),
+        ),
+      ),
+  },
+  {
+    // A filter reads no more than the limit, and the feed shows what it could find.
+    name: "the feed's query filtered by an equality on another field",
+    allowed: true,
+    run: (db) =>
+      getDocs(
+        query(
+          collection(db, chatCollection),
+          where('username', '==', 'Ana'),
+          orderBy('createdAt', 'desc'),
+          limit(120),
+        ),
+      ),
   },
   {
     name: 'query without a limit',
@@ -193,7 +341,9 @@ const cases: Case[] = [
     name: 'live query with limit 121',
     allowed: false,
     run: (db) =>
-      firstSnapshot(query(collection(db, chatCollection), orderBy('createdAt'), limit(121))),
+      firstSnapshot(
+        query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(121)),
+      ),
   },
   {
     name: 'query with limitToLast 121',
@@ -202,65 +352,149 @@ const cases: Case[] = [
       getDocs(query(collection(db, chatCollection), orderBy('createdAt'), limitToLast(121))),
   },
   {
-    name: `collection-group query over ${chatCollection}`,
+    name: 'collection-group query over sports_chat',
     allowed: false,
-    run: (db) => getDocs(query(collectionGroup(db, chatCollection), limit(10))),
+    run: (db) =>
+      getDocs(query(collectionGroup(db, chatCollection), orderBy('createdAt', 'desc'), limit(10))),
   },
 
-  // Chat records: sizes.
-  {
-    name: 'text of 5,000 characters',
-    allowed: true,
-    run: (db) => addMessage(db, { text: 'x'.repeat(5000) }),
-  },
-  {
-    name: 'text of 5,001 characters',
-    allowed: false,
-    run: (db) => addMessage(db, { text: 'x'.repeat(5001) }),
-  },
+  // Chat records: sizes and shapes of the text.
+  { name: 'text of 5,000 characters', allowed: true, run: postWith({ text: 'x'.repeat(5000) }) },
+  { name: 'text of 5,001 characters', allowed: false, run: postWith({ text: 'x'.repeat(5001) }) },
   // Characters are counted as JavaScript's length counts them: an emoji is two.
   {
     name: 'text of 2,500 emoji (5,000 UTF-16 units)',
     allowed: true,
-    run: (db) => addMessage(db, { text: '😀'.repeat(2500) }),
+    run: postWith({ text: '😀'.repeat(2500) }),
   },
   {
     name: 'text of 2,500 emoji and a letter (2,501 code points, 5,001 UTF-16 units)',
     allowed: false,
-    run: (db) => addMessage(db, { text: '😀'.repeat(2500) + 'x' }),
+    run: postWith({ text: '😀'.repeat(2500) + 'x' }),
   },
-  { name: 'empty username', allowed: false, run: (db) => addMessage(db, { username: '' }) },
+  { name: 'empty text', allowed: false, run: postWith({ text: '' }) },
+  ...[' ', '\n\n', ' \t\u00a0\u3000\u2028\ufeff'].map((text) => ({
+    name: `blank text ${JSON.stringify(text)}`,
+    allowed: false,
+    run: postWith({ text }),
+  })),
   {
-    name: 'username of 1 character',
+    name: 'text with spaces and line breaks around it, as typed',
     allowed: true,
-    run: (db) => addMessage(db, { username: 'A' }),
+    run: postWith({ text: '  one\ntwo  \n' }),
   },
+  ...(
+    [
+      ['\n', 50, true],
+      ['\n', 51, false],
+      ['\r\n', 50, true],
+      ['\r\n', 51, false],
+      ['\r', 51, false],
+      ['\u2028', 51, false],
+      ['\u2029', 51, false],
+      ['\u0085', 51, false],
+    ] as const
+  ).map(([br, lines, allowed]) => ({
+    name: `text of ${lines} lines broken by ${JSON.stringify(br)}`,
+    allowed,
+    run: postWith({ text: Array.from({ length: lines }, (_, i) => `line ${i}`).join(br) }),
+  })),
+  {
+    name: 'text of 51 one-letter lines',
+    allowed: false,
+    run: postWith({ text: 'x\n'.repeat(50) + 'x' }),
+  },
+  {
+    name: 'text of 49 line breaks and nothing else but a letter',
+    allowed: true,
+    run: postWith({ text: 'x' + '\n'.repeat(49) }),
+  },
+  {
+    name: 'three combining marks on a letter',
+    allowed: true,
+    run: postWith({ text: 'ok a\u0301\u0302\u0303 then' }),
+  },
+  {
+    name: 'four combining marks on a letter',
+    allowed: false,
+    run: postWith({ text: 'zalgo a\u0301\u0302\u0303\u0304' }),
+  },
+  {
+    name: 'combining marks on many letters, three at most on each',
+    allowed: true,
+    run: postWith({ text: 'a\u0301\u0302\u0303b\u0301\u0302\u0303c\u0301\u0302\u0303' }),
+  },
+  {
+    name: 'a run of enclosing marks',
+    allowed: false,
+    run: postWith({ text: 'x\u20dd\u20de\u20dd\u20de' }),
+  },
+  { name: 'text with emoji sequences', allowed: true, run: postWith({ text: '👨‍👩‍👧 1️⃣ 🇮🇳 🏏🏽' }) },
+
+  // Chat records: the name.
+  { name: 'empty username', allowed: false, run: postWith({ username: '' }) },
+  { name: 'username of 1 character', allowed: true, run: postWith({ username: 'A' }) },
   {
     name: 'username of 100 characters',
     allowed: true,
-    run: (db) => addMessage(db, { username: 'a'.repeat(100) }),
+    run: postWith({ username: 'a'.repeat(100) }),
   },
   {
     name: 'username of 101 characters',
     allowed: false,
-    run: (db) => addMessage(db, { username: 'a'.repeat(101) }),
+    run: postWith({ username: 'a'.repeat(101) }),
   },
   {
-    name: 'username with spaces and line breaks kept as typed',
+    name: 'username with spaces around it, as typed',
     allowed: true,
-    run: (db) => addMessage(db, { username: '  Ana\n' }),
+    run: postWith({ username: '  Ana \u00a0' }),
   },
+  { name: 'username with emoji', allowed: true, run: postWith({ username: 'Ana 🏏❤️' }) },
+  {
+    name: 'username with letters of other scripts',
+    allowed: true,
+    run: postWith({ username: 'Ñandú रवि Øyvind' }),
+  },
+  ...[' ', '\u00a0\u3000', '\t'].map((username) => ({
+    name: `blank username ${JSON.stringify(username)}`,
+    allowed: false,
+    run: postWith({ username }),
+  })),
+  ...(
+    [
+      ['a line break', 'Ana\nBo'],
+      ['a trailing line break', '  Ana\n'],
+      ['a carriage return', 'Ana\r'],
+      ['a tab', 'Ana\tBo'],
+      ['NUL', 'Ana\u0000'],
+      ['DEL', 'Ana\u007f'],
+      ['a C1 control', 'Ana\u0085'],
+      ['U+2028', 'Ana\u2028Bo'],
+      ['a right-to-left override', 'Ana\u202eLLEDNAVROUQ'],
+      ['a left-to-right embedding', '\u202aAna'],
+      ['a right-to-left mark', 'Ana\u200f'],
+      ['an Arabic letter mark', 'Ana\u061c'],
+      ['a first-strong isolate', '\u2068Ana\u2069'],
+      ['a zero-width space', 'Q\u200bUORVANDELL'],
+      ['a zero-width joiner', 'Ana\u200d'],
+      ['a word joiner', 'Ana\u2060'],
+      ['U+FEFF inside', 'An\ufeffa'],
+      ['a soft hyphen', 'QUORVANDELL\u00ad'],
+      ['a Hangul filler', 'QUORVANDELL\u3164'],
+      ['a tag character', 'Ana\u{e0041}'],
+    ] as const
+  ).map(([what, username]) => ({
+    name: `username with ${what}`,
+    allowed: false,
+    run: postWith({ username }),
+  })),
 
   // Chat records: keys.
-  {
-    name: 'an extra key',
-    allowed: false,
-    run: (db) => addMessage(db, { pinned: true }),
-  },
-  ...['text', 'createdAt', 'username'].map((key) => ({
+  { name: 'an extra key', allowed: false, run: postWith({ pinned: true }) },
+  ...['text', 'createdAt', 'username', 'uid'].map((key) => ({
     name: `without "${key}"`,
     allowed: false,
-    run: (db: Firestore) => addDoc(collection(db, chatCollection), withoutKey(key)),
+    run: (db: Firestore) => post(db, withoutKey(key)),
   })),
 
   // Chat records: types.
@@ -274,6 +508,8 @@ const cases: Case[] = [
       ['username', 7],
       ['username', null],
       ['username', ['Ana']],
+      ['uid', 7],
+      ['uid', null],
       ['createdAt', new Date().toISOString()],
       ['createdAt', Date.now()],
       ['createdAt', null],
@@ -282,40 +518,99 @@ const cases: Case[] = [
   ).map(([key, value]) => ({
     name: `"${key}" as ${JSON.stringify(value)}`,
     allowed: false,
-    run: (db: Firestore) => addMessage(db, { [key]: value }),
+    run: postWith({ [key]: value }),
   })),
 
-  // Chat records: createdAt.
-  {
-    name: 'createdAt 4 minutes ahead (a fast clock)',
-    allowed: true,
-    run: (db) => addMessage(db, { createdAt: minutesFromNow(4) }),
-  },
-  {
-    name: 'createdAt 6 minutes ahead',
+  // Chat records: createdAt is the server's time, to the nanosecond.
+  ...(
+    [
+      ['the client clock now', () => Timestamp.now()],
+      ['1 second ahead', () => secondsFromNow(1)],
+      ['90 seconds ahead', () => secondsFromNow(90)],
+      ['in the year 3000', () => Timestamp.fromDate(new Date('3000-01-01T00:00:00Z'))],
+      ['1 second ago', () => secondsFromNow(-1)],
+      ['two days ago', () => secondsFromNow(-2 * 24 * 3600)],
+      ['at the epoch', () => Timestamp.fromMillis(0)],
+    ] as const
+  ).map(([when, at]) => ({
+    name: `createdAt ${when}`,
     allowed: false,
-    run: (db) => addMessage(db, { createdAt: minutesFromNow(6) }),
+    run: (db: Firestore) => post(db, message({ createdAt: at() })),
+  })),
+
+  // Chat records: whose they are.
+  {
+    name: 'a message alone, without the poster document',
+    allowed: false,
+    run: (db) => addDoc(collection(db, chatCollection), message()),
   },
   {
-    name: 'createdAt in the year 3000',
+    name: "a message naming another user's uid",
+    allowed: false,
+    run: (db) => post(db, message({}, 'bo-uid')),
+  },
+  {
+    name: "a message with another user's uid and that user's poster document",
+    allowed: false,
+    run: (db) => post(db, message({}, 'bo-uid'), { uid: 'bo-uid' }),
+  },
+  {
+    name: 'a poster document naming another message id',
+    allowed: false,
+    run: (db) => post(db, message(), { poster: { lastMessageId: 'AbCdEfGhIjKlMnOpQr12' } }),
+  },
+  {
+    name: 'a poster document dated by the client',
+    allowed: false,
+    run: (db) => post(db, message(), { poster: { lastPostAt: Timestamp.now() } }),
+  },
+  {
+    name: 'a poster document with an extra field',
+    allowed: false,
+    run: (db) => post(db, message(), { poster: { count: 1 } }),
+  },
+  {
+    name: 'a poster document alone, naming an existing message',
     allowed: false,
     run: (db) =>
-      addMessage(db, { createdAt: Timestamp.fromDate(new Date('3000-01-01T00:00:00Z')) }),
+      setDoc(doc(db, 'posters', ANA), {
+        lastPostAt: serverTimestamp(),
+        lastMessageId: EXISTING_ID,
+      }),
   },
   {
-    name: 'createdAt two days ago (queued while offline)',
-    allowed: true,
-    run: (db) => addMessage(db, { createdAt: minutesFromNow(-2 * 24 * 60) }),
+    name: "another user's poster document, read",
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'posters', 'bo-uid')),
+  },
+  { name: 'the posters, listed', allowed: false, run: (db) => getDocs(collection(db, 'posters')) },
+  {
+    name: 'two messages in one batch',
+    allowed: false,
+    run: (db) => {
+      const batch = writeBatch(db);
+      const first = doc(collection(db, chatCollection));
+      const second = doc(collection(db, chatCollection));
+      batch.set(first, message({ text: 'one' }));
+      batch.set(second, message({ text: 'two' }));
+      batch.set(doc(db, 'posters', ANA), {
+        lastPostAt: serverTimestamp(),
+        lastMessageId: second.id,
+      });
+      return batch.commit();
+    },
   },
   {
-    name: 'createdAt at the epoch',
-    allowed: true,
-    run: (db) => addMessage(db, { createdAt: Timestamp.fromMillis(0) }),
-  },
-  {
-    name: 'createdAt as the server timestamp',
-    allowed: true,
-    run: (db) => addMessage(db, { createdAt: serverTimestamp() }),
+    name: 'two messages in one transaction',
+    allowed: false,
+    run: (db) =>
+      runTransaction(db, async (tx) => {
+        const first = doc(collection(db, chatCollection));
+        const second = doc(collection(db, chatCollection));
+        tx.set(first, message({ text: 'one' }));
+        tx.set(doc(db, 'posters', ANA), { lastPostAt: serverTimestamp(), lastMessageId: first.id });
+        tx.set(second, message({ text: 'two' }));
+      }),
   },
 
   // No changes to records.
@@ -325,9 +620,17 @@ const cases: Case[] = [
     run: (db) => updateDoc(doc(db, chatCollection, EXISTING_ID), { text: 'edited' }),
   },
   {
-    name: 'overwrite of a message through setDoc with a well-formed record',
+    name: 'overwrite of a message through a batch with a poster naming it',
     allowed: false,
-    run: (db) => setDoc(doc(db, chatCollection, EXISTING_ID), message()),
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, chatCollection, EXISTING_ID), message());
+      batch.set(doc(db, 'posters', ANA), {
+        lastPostAt: serverTimestamp(),
+        lastMessageId: EXISTING_ID,
+      });
+      return batch.commit();
+    },
   },
   {
     name: 'merge into a message through setDoc',
@@ -340,15 +643,51 @@ const cases: Case[] = [
     run: (db) => deleteDoc(doc(db, chatCollection, EXISTING_ID)),
   },
   {
-    name: 'setDoc under an id the store would make',
-    allowed: true,
-    run: (db) => setDoc(doc(db, chatCollection, 'AbCdEfGhIjKlMnOpQr12'), message()),
+    name: 'a post under a chosen id',
+    allowed: false,
+    run: (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, chatCollection, 'pinned-on-top'), message());
+      batch.set(doc(db, 'posters', ANA), {
+        lastPostAt: serverTimestamp(),
+        lastMessageId: 'pinned-on-top',
+      });
+      return batch.commit();
+    },
+  },
+
+  // Settings, bans and reports are the operator's.
+  {
+    name: 'room settings written',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }),
   },
   {
-    name: 'setDoc under a chosen id',
+    name: 'room settings merged',
     allowed: false,
-    run: (db) => setDoc(doc(db, chatCollection, 'pinned-on-top'), message()),
+    run: (db) => setDoc(doc(db, 'room/settings'), { blockedWords: '' }, { merge: true }),
   },
+  {
+    name: 'the room collection, listed',
+    allowed: false,
+    run: (db) => getDocs(collection(db, 'room')),
+  },
+  {
+    name: 'another room document, read',
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'room/other')),
+  },
+  {
+    name: 'my ban, written',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'bans', 'bo-uid'), { reason: 'x' }),
+  },
+  {
+    name: "another user's ban, read",
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'bans', 'bo-uid')),
+  },
+  { name: 'the bans, listed', allowed: false, run: (db) => getDocs(collection(db, 'bans')) },
 
   // Everything else.
   { name: 'another collection, read', allowed: false, run: (db) => getDoc(doc(db, 'users/ana')) },
@@ -364,30 +703,338 @@ const cases: Case[] = [
   },
 ];
 
-describe('firestore.rules for an app user', () => {
+describe('firestore.rules for a signed-in user', () => {
   it.each(cases)('$name: allowed=$allowed', async ({ allowed, run }) => {
-    const attempt = run(appUser());
+    const attempt = run(user());
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
   });
 
-  it('gives a signed-in user no more than anyone else', async () => {
+  it('stores a post exactly: four fields, the server time on both documents', async () => {
+    const id = await post(user(), message({ text: ' hi\n', username: ' Ana ' }));
+    await asOperator(async (db) => {
+      const stored = (await getDoc(doc(db, chatCollection, id))).data()!;
+      const poster = (await getDoc(doc(db, 'posters', ANA))).data()!;
+      expect(Object.keys(stored).sort()).toEqual(['createdAt', 'text', 'uid', 'username']);
+      expect(stored).toMatchObject({ text: ' hi\n', username: ' Ana ', uid: ANA });
+      expect(poster).toEqual({ lastPostAt: stored.createdAt, lastMessageId: id });
+      expect(Math.abs((stored.createdAt as Timestamp).toMillis() - Date.now())).toBeLessThan(
+        10_000,
+      );
+    });
+  });
+
+  it('leaves a denied record out of the store and the existing one unchanged', async () => {
+    await assertFails(post(user(), message({ username: HOUSE })));
+    await assertFails(updateDoc(doc(user(), chatCollection, EXISTING_ID), { text: 'edited' }));
+    await asOperator(async (db) => {
+      const all = await getDocs(collection(db, chatCollection));
+      expect(all.docs.map((d) => d.id)).toEqual([EXISTING_ID]);
+      expect(all.docs[0]!.get('text')).toBe('Is there a link for the final?');
+      expect((await getDoc(doc(db, 'posters', ANA))).exists()).toBe(false);
+    });
+  });
+});
+
+describe('signed out', () => {
+  it.each([
+    ['the catalogue, read', (db: Firestore) => getDoc(doc(db, cataloguePath)), true],
+    ["the feed's query", (db: Firestore) => getDocs(feedQuery(db)), true],
+    ['the room settings, read', (db: Firestore) => getDoc(doc(db, 'room/settings')), true],
+    ['a post', (db: Firestore) => post(db), false],
+    [
+      'a message alone',
+      (db: Firestore) => addDoc(collection(db, chatCollection), message()),
+      false,
+    ],
+    [
+      'a report',
+      (db: Firestore) =>
+        setDoc(doc(db, 'reports', `${EXISTING_ID}_${ANA}`), report({ reporterUid: ANA })),
+      false,
+    ],
+    ['a poster document, read', (db: Firestore) => getDoc(doc(db, 'posters', ANA)), false],
+    ['a ban, read', (db: Firestore) => getDoc(doc(db, 'bans', ANA)), false],
+  ] as const)('%s: allowed=%s', async (_, run, allowed) => {
+    const attempt: Promise<unknown> = run(signedOut());
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  it('gives an operator-looking token no more than anyone else', async () => {
     const db = testEnv
       .authenticatedContext('operator', { admin: true })
       .firestore() as unknown as Firestore;
     await assertFails(setDoc(doc(db, cataloguePath), { Football: 'https://example.com/x' }));
+    await assertFails(setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }));
     await assertFails(deleteDoc(doc(db, chatCollection, EXISTING_ID)));
-    await assertFails(addMessage(db, { username: HOUSE }));
+    await assertFails(post(db, message({ username: HOUSE }, 'operator'), { uid: 'operator' }));
+  });
+});
+
+describe('the offset of a query', () => {
+  it.each([
+    ['no offset', feedOverRest, 200],
+    ['offset 0', { ...feedOverRest, offset: 0 }, 200],
+    ['offset 1', { ...feedOverRest, offset: 1 }, 403],
+    ['offset 10,000 with limit 1', { ...feedOverRest, offset: 10_000, limit: 1 }, 403],
+  ])('%s: HTTP %d', async (_, structuredQuery, status) => {
+    expect(await runQuery(structuredQuery)).toBe(status);
+  });
+});
+
+describe('slow mode', () => {
+  it('refuses a second message within the delay, the default 3 s when unset', async () => {
+    await assertSucceeds(post(user(), message({ text: 'one' })));
+    await assertFails(post(user(), message({ text: 'two' })));
+    // Another user is not held up by Ana.
+    await assertSucceeds(post(user('bo-uid'), message({}, 'bo-uid'), { uid: 'bo-uid' }));
   });
 
-  it('leaves a denied record out of the store and the existing one unchanged', async () => {
-    await assertFails(addMessage(appUser(), { username: HOUSE }));
-    await assertFails(updateDoc(doc(appUser(), chatCollection, EXISTING_ID), { text: 'edited' }));
-    await testEnv.withSecurityRulesDisabled(async (ctx) => {
-      const db = ctx.firestore() as unknown as Firestore;
-      const all = await getDocs(collection(db, chatCollection));
-      expect(all.docs.map((d) => d.id)).toEqual([EXISTING_ID]);
-      expect(all.docs[0]!.get('text')).toBe(message().text);
+  it('allows the next message once the delay has passed', async () => {
+    await setSettings({ slowModeSeconds: 1 });
+    await assertSucceeds(post(user(), message({ text: 'one' })));
+    await assertFails(post(user(), message({ text: 'too soon' })));
+    await new Promise((r) => setTimeout(r, 1_100));
+    await assertSucceeds(post(user(), message({ text: 'two' })));
+  });
+
+  it('is off at 0: messages one after another', async () => {
+    await setSettings({ slowModeSeconds: 0 });
+    for (const text of ['one', 'two', 'three'])
+      await assertSucceeds(post(user(), message({ text })));
+  });
+
+  it('cannot be reset by deleting or back-dating the poster document', async () => {
+    await assertSucceeds(post(user(), message({ text: 'one' })));
+    await assertFails(deleteDoc(doc(user(), 'posters', ANA)));
+    await assertFails(
+      post(user(), message({ text: 'two' }), { poster: { lastPostAt: Timestamp.fromMillis(0) } }),
+    );
+    await assertFails(
+      updateDoc(doc(user(), 'posters', ANA), { lastPostAt: Timestamp.fromMillis(0) }),
+    );
+  });
+
+  it('stores one message of a batch of many, and none of the rest', async () => {
+    await setSettings({ slowModeSeconds: 0 });
+    const db = user();
+    const batch = writeBatch(db);
+    const refs = Array.from({ length: 10 }, () => doc(collection(db, chatCollection)));
+    for (const ref of refs) batch.set(ref, message({ text: ref.id }));
+    batch.set(doc(db, 'posters', ANA), {
+      lastPostAt: serverTimestamp(),
+      lastMessageId: refs[9]!.id,
+    });
+    await assertFails(batch.commit());
+    await asOperator(async (admin) => {
+      expect((await getDocs(collection(admin, chatCollection))).size).toBe(1);
+    });
+  });
+});
+
+describe('bans', () => {
+  beforeEach(async () => {
+    await asOperator((db) =>
+      setDoc(doc(db, 'bans', ANA), { reason: 'spam', createdAt: Timestamp.now() }),
+    );
+  });
+
+  it('refuse every write of the banned user, and let them read why', async () => {
+    const db = user();
+    await assertFails(post(db));
+    await assertFails(setDoc(doc(db, 'reports', `${EXISTING_ID}_${ANA}`), report()));
+    await assertSucceeds(getDoc(doc(db, 'bans', ANA)));
+    expect((await getDoc(doc(db, 'bans', ANA))).get('reason')).toBe('spam');
+    // Reading the room goes on.
+    await assertSucceeds(getDocs(feedQuery(db)));
+  });
+
+  it('hold for nobody else', async () => {
+    await assertSucceeds(post(user('bo-uid'), message({}, 'bo-uid'), { uid: 'bo-uid' }));
+  });
+});
+
+describe('blocked words', () => {
+  // As the operator's tool stores them: lower case, escaped, one alternation.
+  const words = ['spam', 'free tickets', 'a\\.b', 'x\\+y'].join('|');
+
+  beforeEach(async () => {
+    await setSettings({ blockedWords: words });
+  });
+
+  it.each([
+    ['spam', false],
+    ['SPAM now', false],
+    ['Buy sPaM', false],
+    ['get FREE   tickets', true],
+    ['get FREE TICKETS here', false],
+    ['free tickets!', false],
+    ['line one\nspam', false],
+    ['1 x+y 2', false],
+    ['1 x+yz 2', true],
+    ['a.b', false],
+    ['axb', true],
+    // Whole words only: these merely contain one.
+    ['spammer', true],
+    ['antispam', true],
+    ['spam_bot', true],
+    ['spam2', true],
+    ['free ticketsx', true],
+    ['the final tonight', true],
+  ])('in a text %j: allowed=%s', async (text, allowed) => {
+    const attempt = post(user(), message({ text }));
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  it.each([
+    ['Spam King', false],
+    ['free tickets', false],
+    ['Spammer', true],
+    ['Ana', true],
+  ])('in a name %j: allowed=%s', async (username, allowed) => {
+    const attempt = post(user(), message({ username }));
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  it('block nothing when the list is empty', async () => {
+    await setSettings({ blockedWords: '' });
+    await assertSucceeds(post(user(), message({ text: 'spam and free tickets' })));
+  });
+});
+
+describe('blocked words as the operator tool escapes them', () => {
+  // Entries with every character that is special in a pattern, between word characters.
+  const entries = [
+    'a.b',
+    'x+y',
+    'c(d)e',
+    'f[g]h',
+    'k$l',
+    'm^n',
+    'o{2}p',
+    'q|r',
+    's\\t',
+    'u?v',
+    'w*z',
+  ];
+  const texts = [
+    ...entries.map((e) => `say ${e.toUpperCase()} now`),
+    ...['axb', 'xxy', 'cde', 'fgh', 'kl', 'mn', 'oop', 'q', 'r', 'st', 'uv', 'wz', 'ww*z'],
+    's\\\\t',
+    'a.bc',
+  ];
+
+  it.each(texts)('%j: the rules and the app agree', async (text) => {
+    const words = buildAlternation(entries);
+    await setSettings({ blockedWords: words, slowModeSeconds: 0 });
+    // The app's test: the same pattern in JavaScript, on the lower-cased text.
+    const app = new RegExp('\\b(?:' + words + ')\\b').test(text.toLowerCase());
+    const attempt = post(user(), message({ text }));
+    if (app) await assertFails(attempt);
+    else await assertSucceeds(attempt);
+  });
+
+  it('the texts hold both outcomes', () => {
+    const words = buildAlternation(entries);
+    const blocked = texts.filter((t) =>
+      new RegExp('\\b(?:' + words + ')\\b').test(t.toLowerCase()),
+    );
+    expect(blocked.length).toBe(entries.length);
+  });
+});
+
+describe('banned names', () => {
+  beforeEach(async () => {
+    await setSettings({ bannedNames: ['troll', 'bad guy', 'r\\.j\\.'].join('|') });
+  });
+
+  it.each([
+    ['troll', false],
+    ['TROLL', false],
+    ['  Troll\u00a0', false],
+    ['\u3000bad guy\ufeff', false],
+    ['R.J.', false],
+    ['trolls', true],
+    ['the troll', true],
+    ['bad  guy', true],
+    ['RxJx', true],
+  ])('%j: allowed=%s', async (username, allowed) => {
+    const attempt = post(user(), message({ username }));
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+});
+
+function report(overrides: Record<string, unknown> = {}): DocumentData {
+  return {
+    messageId: EXISTING_ID,
+    reporterUid: ANA,
+    reason: 'spam',
+    createdAt: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+describe('reports', () => {
+  const reportRef = (db: Firestore, id = `${EXISTING_ID}_${ANA}`) => doc(db, 'reports', id);
+
+  it.each([
+    ['spam', true],
+    ['abuse', true],
+    ['other', true],
+    ['hate', false],
+    ['', false],
+  ])('reason %j: allowed=%s', async (reason, allowed) => {
+    const attempt = setDoc(reportRef(user()), report({ reason }));
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  it.each([
+    ['under another id', () => setDoc(reportRef(user(), `${EXISTING_ID}_bo-uid`), report())],
+    [
+      'in the name of another reporter',
+      () => setDoc(reportRef(user()), report({ reporterUid: 'bo-uid' })),
+    ],
+    ['with a client time', () => setDoc(reportRef(user()), report({ createdAt: Timestamp.now() }))],
+    ['with an extra field', () => setDoc(reportRef(user()), report({ note: 'see' }))],
+    [
+      'without a reason',
+      () => {
+        const { reason: _, ...rest } = report();
+        return setDoc(reportRef(user()), rest);
+      },
+    ],
+    [
+      'of a message that does not exist',
+      () =>
+        setDoc(
+          reportRef(user(), `noSuchMessage0000000_${ANA}`),
+          report({ messageId: 'noSuchMessage0000000' }),
+        ),
+    ],
+    ['through addDoc', () => addDoc(collection(user(), 'reports'), report())],
+  ])('refuses a report %s', async (_, run) => {
+    await assertFails(run());
+  });
+
+  it('takes one report per reporter and message; nobody reads them', async () => {
+    await assertSucceeds(setDoc(reportRef(user()), report()));
+    await assertFails(setDoc(reportRef(user()), report({ reason: 'abuse' })));
+    await assertFails(updateDoc(reportRef(user()), { reason: 'abuse' }));
+    await assertFails(deleteDoc(reportRef(user())));
+    // Another reporter of the same message is a report of its own.
+    await assertSucceeds(
+      setDoc(reportRef(user('bo-uid'), `${EXISTING_ID}_bo-uid`), report({ reporterUid: 'bo-uid' })),
+    );
+    await assertFails(getDoc(reportRef(user())));
+    await assertFails(getDocs(collection(user(), 'reports')));
+    await asOperator(async (db) => {
+      const all = await getDocs(collection(db, 'reports'));
+      expect(all.docs.map((d) => d.get('reason'))).toEqual(['spam', 'spam']);
     });
   });
 });
@@ -430,11 +1077,14 @@ const houseNames: string[] = [
   'QuOrVaNdElL',
   ...houseLetterVariants(),
   ...JS_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s, s + s + 'quorvandell' + s]),
-  ' \u00a0\t\u3000Quorvandell\ufeff\u2029 \n',
+  ' \u00a0\u3000Quorvandell\u202f ',
 ];
 
-// Near misses: code points beside JavaScript's spaces and other invisible ones that trim() keeps,
-// look-alike letters, and names one letter off. The app does not treat these as the house's.
+// Code points beside JavaScript's spaces and other invisible ones that trim() keeps. Those that a
+// name may not hold at all are refused for that; the others are near misses of the house name.
+const NAME_REFUSED =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufeff\uffa0\ufff9-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
 const NEAR_SPACES = [
   ...new Set(
     JS_SPACES.flatMap((s) => [s.codePointAt(0)! - 1, s.codePointAt(0)! + 1])
@@ -443,10 +1093,9 @@ const NEAR_SPACES = [
       .filter((s) => s.trim() !== ''),
   ),
 ];
+const nearHouse = NEAR_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s]);
 const notHouseNames: string[] = [
-  ...NEAR_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s]),
-  'ＱＵＯＲＶＡＮＤＥＬＬ', // fullwidth
-  'QUОRVANDELL', // Cyrillic O
+  ...nearHouse.filter((name) => !NAME_REFUSED.test(name)),
   'QUORVANDELİ', // dotted capital I
   'QUORVANDEL',
   'QUORVANDELLL',
@@ -454,6 +1103,9 @@ const notHouseNames: string[] = [
   'XQUORVANDELL',
   'QUORVANDELL.',
   'QUORVANDELL QUORVANDELL',
+  'QUORVANDELM',
+  'Quorvandell fan',
+  '(QUORVANDELL)',
 ];
 
 describe('the house name', () => {
@@ -462,19 +1114,96 @@ describe('the house name', () => {
     expect(houseLetterVariants()).toContain('qUORVANDELL');
     expect(houseNames.every(isHouseForApp)).toBe(true);
     expect(notHouseNames.some(isHouseForApp)).toBe(false);
+    expect(nearHouse.filter((name) => NAME_REFUSED.test(name)).length).toBeGreaterThan(10);
   });
 
   it.each(houseNames.map((name) => ({ name, shown: shown(name) })))(
     'refuses $shown',
     async ({ name }) => {
-      await assertFails(addMessage(appUser(), { username: name }));
+      await assertFails(post(user(), message({ username: name })));
     },
   );
 
   it.each(notHouseNames.map((name) => ({ name, shown: shown(name) })))(
     'accepts $shown',
     async ({ name }) => {
-      await assertSucceeds(addMessage(appUser(), { username: name }));
+      await assertSucceeds(post(user(), message({ username: name })));
+    },
+  );
+
+  it('refuses the near misses that hold a character no name may have', async () => {
+    const refused = nearHouse.filter((name) => NAME_REFUSED.test(name));
+    expect(await acceptedOf(refused)).toEqual([]);
+  });
+});
+
+/**
+ * The names of `names` that the rules accept, shown. Slow mode is turned off, so that a few users
+ * can post them all, several at a time.
+ */
+async function acceptedOf(names: string[]): Promise<string[]> {
+  await setSettings({ slowModeSeconds: 0 });
+  const accepted: string[] = [];
+  const users = Array.from({ length: 16 }, (_, i) => `lookalike-${i}`);
+  for (let start = 0; start < names.length; start += users.length) {
+    const chunk = names.slice(start, start + users.length);
+    const results = await Promise.allSettled(
+      chunk.map((name, i) =>
+        post(user(users[i]), message({ username: name }, users[i]), { uid: users[i] }),
+      ),
+    );
+    chunk.forEach((name, i) => {
+      if (results[i]!.status === 'fulfilled') accepted.push(shown(name));
+    });
+  }
+  return accepted;
+}
+
+describe('look-alikes of the house name', () => {
+  /** The house name with the letter at `at` spelled by `ch`. */
+  const swapped = (at: number, ch: string) => HOUSE.slice(0, at) + ch + HOUSE.slice(at + 1);
+
+  it('come from the confusables data and NFKC: a sample of what the tables hold', () => {
+    const o = lookalikes('O').map((c) => String.fromCodePoint(c));
+    const l = lookalikes('L').map((c) => String.fromCodePoint(c));
+    // Cyrillic, Greek, fullwidth, a digit, mathematical bold.
+    expect(o).toEqual(expect.arrayContaining(['О', 'ο', 'Ｏ', '0', '𝐎', 'o']));
+    expect(l).toEqual(expect.arrayContaining(['I', '1', '|', 'Ⅼ', 'ⅼ', 'l']));
+    expect(lookalikes('Q').map((c) => String.fromCodePoint(c))).toContain('Ｑ');
+    expect(o).not.toContain('Q');
+  });
+
+  it('refuses the house name with any one letter swapped for a look-alike', async () => {
+    const names = [...HOUSE].flatMap((letter, at) =>
+      lookalikes(letter)
+        .map((c) => String.fromCodePoint(c))
+        .filter((ch) => ch !== letter)
+        .map((ch) => swapped(at, ch)),
+    );
+    expect(names.length).toBeGreaterThan(500);
+    expect(await acceptedOf(names)).toEqual([]);
+  });
+
+  it.each([
+    'ＱＵＯＲＶＡＮＤＥＬＬ',
+    'QUОRVANDELL',
+    'QU0RVANDE11',
+    'QUORVANDEII',
+    'ԛυоrvаndеll',
+    '𝐐𝐔𝐎𝐑𝐕𝐀𝐍𝐃𝐄𝐋𝐋',
+    'ⓆⓊⓄⓇⓋⒶⓃⒹⒺⓁⓁ',
+    'QUORVANDELL\ufe0f',
+    'Q\u0301UORVANDELL',
+    'QUORVANDEL\u034fL',
+    ' \u00a0QUОRVANDELL\u3000',
+  ])('refuses %j', async (name) => {
+    await assertFails(post(user(), message({ username: name })));
+  });
+
+  it.each(['QUORVANDEL', 'QUORVANDE LL', 'QUORVANDELLE', 'KUORVANDELL', 'QUORVANDELL_'])(
+    'accepts %j',
+    async (name) => {
+      await assertSucceeds(post(user(), message({ username: name })));
     },
   );
 });

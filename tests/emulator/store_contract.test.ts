@@ -1,6 +1,8 @@
 // The document store's contract on the real Firestore SDK and emulator, through the same start-up
 // path the app uses (defaults global → initializeApp() with no options). Seeds and read-backs go
-// through the Admin SDK, past the security rules; the store under test is held to them.
+// through the Admin SDK, past the security rules. The contract is the store's, not the room's, so
+// its project has rules of its own that refuse only the contract's bad record and query (the
+// room's rules are tested in rules.test.ts and, with this store, in posting.test.ts).
 import { Timestamp } from 'firebase-admin/firestore';
 import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,22 +23,41 @@ import {
 } from '../../src/services/document_store';
 import { documentStoreContract } from '../contract/document_store.ts';
 
+const PROJECT_ID = `${demoProjectId}-contract`;
+const CONTRACT_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} {
+      allow get: if true;
+      allow list: if request.query.limit <= 120;
+      allow write: if !(request.resource.data.get('createdAt', null) is string);
+    }
+  }
+}`;
+
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 if (!host)
   throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through scripts/with-emulator.ts');
 
-const admin = adminDb({ emulatorHost: host });
+const admin = adminDb({ emulatorHost: host, projectId: PROJECT_ID });
 let store: DocumentStore;
 
 beforeAll(async () => {
+  const loaded = await fetch(`http://${host}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({
+      rules: { files: [{ name: 'firestore.rules', content: CONTRACT_RULES }] },
+    }),
+  });
+  if (!loaded.ok) throw new Error(`Loading the contract's rules failed: ${await loaded.text()}`);
   (globalThis as { __FIREBASE_DEFAULTS__?: unknown }).__FIREBASE_DEFAULTS__ = JSON.parse(
-    emulatorDefaults(host),
+    emulatorDefaults(host, undefined, PROJECT_ID),
   );
   await (await import('../../src/services/firebase_app')).startFirebaseApp();
   store = (await import('../../src/services/document_store')).firestoreStore;
 });
 
-afterAll(() => clearEmulator(host, demoProjectId));
+afterAll(() => clearEmulator(host, PROJECT_ID));
 
 /** Store timestamps as the Admin SDK writes them, inside maps and lists too. */
 function toAdmin(value: unknown): unknown {
@@ -64,7 +85,7 @@ function fromAdmin(value: unknown): unknown {
 
 documentStoreContract({
   store: () => store,
-  clear: () => clearEmulator(host, demoProjectId),
+  clear: () => clearEmulator(host, PROJECT_ID),
   async seed(collection, documents) {
     const batch = admin.batch();
     for (const [id, fields] of Object.entries(documents)) {
@@ -87,7 +108,7 @@ describe('when the server cannot be reached', () => {
   const online = () => enableNetwork(getFirestore());
 
   it('a read answers from what an earlier read cached', async () => {
-    await clearEmulator(host, demoProjectId);
+    await clearEmulator(host, PROJECT_ID);
     await admin.doc(`${catalogueCollection}/${catalogueDocument}`).set({ cricket: 'https://c' });
     const first = await store.readDocument(catalogueCollection, catalogueDocument);
     expect(first.data).toEqual({ cricket: 'https://c' });
@@ -101,7 +122,7 @@ describe('when the server cannot be reached', () => {
   });
 
   it('a watch answers from the cache, marked so, and a pending add shows with its estimate', async () => {
-    await clearEmulator(host, demoProjectId);
+    await clearEmulator(host, PROJECT_ID);
     await admin.collection(chatCollection).doc('seen').set({
       text: 'seen online',
       username: 'fan',

@@ -1,6 +1,14 @@
+import type {
+  AdEventKind,
+  AdPlacement,
+  BannerOptions,
+  NativeOptions,
+  ViewTarget,
+} from '@lumarisk/capacitor-audience-network';
+
+// The requests are the plugin's own contract; only their types come from it, never its code.
 /** Reports that an ad view sends; the slots use only the load reports. */
-export type AdEventKind =
-  'loaded' | 'nativeBannerLoaded' | 'error' | 'clicked' | 'impression' | 'mediaDownloaded';
+export type { AdEventKind };
 
 export interface AdEvent {
   kind: AdEventKind;
@@ -17,33 +25,11 @@ export interface StartOptions {
   iOSAdvertiserTrackingEnabled: 'true' | 'false';
 }
 
-export interface BannerRequest {
-  placementId: string;
-  width: number;
-  height: number;
-  /** Keep the view and its ad when the slot scrolls out of view. */
-  keepAlive: boolean;
-}
+/** What a slot asks of a banner view: the plugin's options, less where the view is put. */
+export type BannerRequest = Omit<BannerOptions, keyof ViewTarget | keyof AdPlacement>;
 
-export interface NativeRequest {
-  placementId: string;
-  adType: 'native' | 'nativeBanner';
-  bannerHeight: number;
-  width: number;
-  height: number;
-  backgroundColor: string;
-  titleColor: string;
-  descriptionColor: string;
-  /** Absent: the network's default. */
-  labelColor?: string;
-  buttonColor: string;
-  buttonTitleColor: string;
-  buttonBorderColor: string;
-  mediaAsCover: boolean;
-  keepAlive: boolean;
-  keepExpandedWhileLoading: boolean;
-  expandAnimationMs: number;
-}
+/** What a slot asks of a native ad view: the plugin's options, less where the view is put. */
+export type NativeRequest = Omit<NativeOptions, keyof ViewTarget | keyof AdPlacement>;
 
 /** A live ad view placed over (or inside) a host element. */
 export interface AdView {

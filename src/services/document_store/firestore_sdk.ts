@@ -13,13 +13,17 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   Timestamp,
+  writeBatch,
 } from 'firebase/firestore';
 import { sdkApp } from '../sdk_app';
 import { StoreTimestamp } from './timestamp';
 import {
   type DocumentResult,
+  type DocumentWrite,
   type FieldMap,
+  newDocumentId,
   type QueryListener,
   type QuerySpec,
   serverTime,
@@ -55,11 +59,15 @@ function fromStore(value: unknown): unknown {
   return value;
 }
 
-function toStore(value: unknown): unknown {
+function toStore(value: unknown, newId?: string): unknown {
   if (value === serverTime) return serverTimestamp();
+  if (value === newDocumentId) {
+    if (newId === undefined) throw new TypeError('newDocumentId stands only beside an add');
+    return newId;
+  }
   if (value instanceof StoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(toStore);
-  if (isPlainObject(value)) return mapValues(value, toStore);
+  if (Array.isArray(value)) return value.map((v) => toStore(v, newId));
+  if (isPlainObject(value)) return mapValues(value, (v) => toStore(v, newId));
   return value;
 }
 
@@ -126,4 +134,28 @@ export async function addDocument(collectionId: string, fields: FieldMap): Promi
   const ref = await addDoc(collection(db, collectionId), toStore(fields) as FieldMap);
   // A server time in the fields stays the marker here: its value is in the stored document.
   return { id: ref.id, exists: true, data: fields };
+}
+
+export async function addDocumentWith(
+  collectionId: string,
+  fields: FieldMap,
+  alongside: DocumentWrite,
+): Promise<DocumentResult> {
+  const ref = doc(collection(db, collectionId));
+  const batch = writeBatch(db);
+  batch.set(ref, toStore(fields) as FieldMap);
+  batch.set(
+    doc(db, alongside.collection, alongside.documentId),
+    toStore(alongside.fields, ref.id) as FieldMap,
+  );
+  await batch.commit();
+  return { id: ref.id, exists: true, data: fields };
+}
+
+export async function writeDocument(
+  collectionId: string,
+  documentId: string,
+  fields: FieldMap,
+): Promise<void> {
+  await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
 }

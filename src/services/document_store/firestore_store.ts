@@ -1,9 +1,14 @@
+import { startAppCheck } from '../app_check';
 import { onFirstUse } from '../on_first_use';
 import type { DocumentStore } from './types';
 
 // The SDK and everything that touches its types are fetched on first use (or when start-up
 // preloads them), keeping them off the screens' first load.
-const sdk = onFirstUse(() => import('./firestore_sdk'));
+// App Check, where the deployment asks for it, is running before the SDK's first request.
+const sdk = onFirstUse(async () => {
+  await startAppCheck();
+  return import('./firestore_sdk');
+});
 
 /** Fetches the SDK in the background so the first screen that reads is quicker. */
 export function preloadFirestore(): void {
@@ -36,5 +41,13 @@ export const firestoreStore: DocumentStore = {
 
   async addDocument(collection, fields) {
     return (await sdk()).addDocument(collection, fields);
+  },
+
+  async addDocumentWith(collection, fields, alongside) {
+    return (await sdk()).addDocumentWith(collection, fields, alongside);
+  },
+
+  async writeDocument(collection, documentId, fields) {
+    await (await sdk()).writeDocument(collection, documentId, fields);
   },
 };

@@ -1,9 +1,10 @@
 export { firestoreStore, preloadFirestore } from './firestore_store';
 export { StoreTimestamp, TimestampRangeError } from './timestamp';
-export { MissingFieldError, readField, serverTime } from './types';
+export { MissingFieldError, isRefusedByStore, newDocumentId, readField, serverTime } from './types';
 export type {
   DocumentResult,
   DocumentStore,
+  DocumentWrite,
   FieldMap,
   FieldValue,
   QueryListener,

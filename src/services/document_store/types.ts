@@ -20,6 +20,19 @@ export interface DocumentResult {
  */
 export const serverTime: unique symbol = Symbol('serverTime');
 
+/**
+ * A field value for the document written alongside an add (addDocumentWith) that stands for the
+ * id of the document being added, which only the store knows until the write is built.
+ */
+export const newDocumentId: unique symbol = Symbol('newDocumentId');
+
+/** One document written under a chosen id, replacing whatever is there. */
+export interface DocumentWrite {
+  collection: string;
+  documentId: string;
+  fields: FieldMap;
+}
+
 export interface QuerySpec {
   collection: string;
   /** Ordered by this field, descending. */
@@ -52,6 +65,33 @@ export interface DocumentStore {
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */
   addDocument(collection: string, fields: FieldMap): Promise<DocumentResult>;
+  /**
+   * Adds a document under a new random id and, in the same write, sets another document, whose
+   * fields may name the new id with `newDocumentId`: the store takes both or neither. Resolves
+   * with the added document once the store has the write.
+   */
+  addDocumentWith(
+    collection: string,
+    fields: FieldMap,
+    alongside: DocumentWrite,
+  ): Promise<DocumentResult>;
+  /**
+   * Writes a document under a chosen id, replacing one that is there (rules may refuse that);
+   * resolves once the store has the write.
+   */
+  writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void>;
+}
+
+/**
+ * Whether a failed write or watch was refused by the store's rules (rather than, say, never
+ * reaching it): the error the store gives then has the code 'permission-denied'.
+ */
+export function isRefusedByStore(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'permission-denied'
+  );
 }
 
 export class MissingFieldError extends Error {

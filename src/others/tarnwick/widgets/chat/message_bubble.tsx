@@ -106,6 +106,8 @@ export interface MessageBubbleProps {
   avatarLink: string;
   /** The reader's own message, not yet confirmed by the server. */
   sending?: boolean;
+  /** Offered on other readers' messages: a tap on the sender's name asks what to do. */
+  onSenderTap?: () => void;
 }
 
 export const sendingText = 'sending…';
@@ -116,6 +118,7 @@ export function MessageBubble({
   createdAt,
   avatarLink,
   sending = false,
+  onSenderTap,
 }: MessageBubbleProps) {
   const { width: screenWidth } = useScreenSize();
   const { linkOpener } = useServices();
@@ -130,6 +133,14 @@ export function MessageBubble({
         className={styles.name}
         data-testid="sender-name"
         style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
+        {...(onSenderTap && {
+          role: 'button',
+          tabIndex: 0,
+          onClick: onSenderTap,
+          onKeyDown: (e: KeyboardEvent) => {
+            if (e.key === 'Enter') onSenderTap();
+          },
+        })}
       >
         {username}
       </span>

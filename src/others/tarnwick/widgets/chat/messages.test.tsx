@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { chatCollection, houseUserName } from '../../../../constants';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chatCollection, houseUserName, reportsCollection } from '../../../../constants';
 import { type DocumentResult, StoreTimestamp } from '../../../../services/document_store';
 import { FakeStore } from '../../../../testing/fake_store';
 import { chatRecord } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
+import { blockList } from './block_list';
 import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
+import { reportThanks } from './sender_sheet';
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
   const store = new FakeStore();
@@ -80,7 +82,12 @@ describe('chatMessageFrom', () => {
       want: { text: 'x', username: 'y', createdAt: new Date(-62135596800_000) },
     },
   ])('$case', ({ data, want }) => {
-    expect(chatMessageFrom(doc(data))).toEqual({ id: 'd1', sending: false, ...want });
+    expect(chatMessageFrom(doc(data))).toEqual({
+      id: 'd1',
+      sending: false,
+      uid: undefined,
+      ...want,
+    });
   });
 
   it('marks a document the server has not confirmed as sending', () => {
@@ -332,5 +339,74 @@ describe('Messages', () => {
 
     unmount();
     expect(store.liveWatches).toBe(0);
+  });
+
+  describe('report and block', () => {
+    afterEach(() => blockList.clear());
+
+    async function roomWithOthers() {
+      const services = makeServices();
+      const me = await services.auth.signIn();
+      const records = {
+        a1: chatRecord(1, { text: 'from ann', username: 'ann', uid: 'uid-ann' }),
+        b1: chatRecord(2, { text: 'from bob', username: 'bob', uid: 'uid-bob' }),
+        a2: chatRecord(3, { text: 'ann again', username: 'ann', uid: 'uid-ann' }),
+        old: chatRecord(4, { text: 'from before ids', username: 'old timer' }),
+        mine: chatRecord(5, { text: 'my own', username: 'me', uid: me }),
+        house: chatRecord(6, { text: 'from the house', username: houseUserName }),
+      };
+      for (const [id, fields] of Object.entries(records)) {
+        services.store.setDocument(chatCollection, id, fields);
+      }
+      renderScreen(<Messages />, services);
+      await waitFor(() => expect(bodies()).toHaveLength(6));
+      return { services, me };
+    }
+    // Virtuoso keeps its rows invisible under jsdom (it never gets to measure them), which hides
+    // them from role queries and from user-event's pointer: names are found by test id and their
+    // role, and pressed with a plain click event.
+    const nameButtons = (name: string) =>
+      screen
+        .queryAllByTestId('sender-name')
+        .filter((e) => e.textContent === name && e.getAttribute('role') === 'button');
+    const nameButton = (name: string) => nameButtons(name)[0] ?? null;
+    const press = (element: HTMLElement | null) => fireEvent.click(element!);
+
+    it('offers the sheet on other readers’ names only, not on the reader’s own or the house’s', async () => {
+      await roomWithOthers();
+      await waitFor(() => expect(nameButton('me')).toBeNull());
+      expect(nameButtons('ann')).toHaveLength(2);
+      expect(nameButton('bob')).toBeInTheDocument();
+      expect(nameButton('old timer')).toBeInTheDocument();
+      expect(nameButton(houseUserName)).toBeNull();
+    });
+
+    it('files one report per reader and message, and thanks the reader', async () => {
+      const { services, me } = await roomWithOthers();
+      press(nameButton('bob'));
+      await userEvent.click(screen.getByRole('button', { name: 'Spam' }));
+      expect(await screen.findByText(reportThanks)).toBeInTheDocument();
+      const [report] = services.store.documents(reportsCollection);
+      expect(report!.id).toBe(`b1_${me}`);
+      expect(report!.data).toMatchObject({ messageId: 'b1', reporterUid: me, reason: 'spam' });
+      expect(report!.data!.createdAt).toBeInstanceOf(StoreTimestamp);
+    });
+
+    it('hides a blocked sender’s messages by id (or by name without one), and brings them back', async () => {
+      await roomWithOthers();
+      press(nameButton('ann'));
+      await userEvent.click(screen.getByRole('button', { name: 'Block ann' }));
+      await waitFor(() =>
+        expect(bodies()).toEqual(['from bob', 'from before ids', 'my own', 'from the house']),
+      );
+      press(nameButton('old timer'));
+      await userEvent.click(screen.getByRole('button', { name: 'Block old timer' }));
+      await waitFor(() => expect(bodies()).toEqual(['from bob', 'my own', 'from the house']));
+
+      await userEvent.click(screen.getByRole('button', { name: 'Blocked (2)' }));
+      await userEvent.click(screen.getByRole('button', { name: /ann/ }));
+      await waitFor(() => expect(bodies()).toContain('ann again'));
+      expect(bodies()).not.toContain('from before ids');
+    });
   });
 });

@@ -12,7 +12,9 @@ import {
 } from '../../../../services/document_store';
 import { chatCollection } from '../../../../constants';
 import { useServices } from '../../../../services/services';
-import { MessageBubble } from './message_bubble';
+import { senderKey, useBlockList } from './block_list';
+import { isHouseMessage, MessageBubble } from './message_bubble';
+import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 
 /** The house avatar: Google's generic account picture, a long-lived public https PNG. */
 export const avatarImageLink =
@@ -32,6 +34,8 @@ export interface ChatMessage {
   createdAt: Date | undefined;
   /** This reader's own message, not yet confirmed by the server. */
   sending: boolean;
+  /** The sender's user id; records from before ids, and the operator's, have none. */
+  uid: string | undefined;
 }
 
 function fieldOf(document: DocumentResult, name: string): unknown {
@@ -68,6 +72,10 @@ export function chatMessageFrom(document: DocumentResult): ChatMessage {
     username: textOf(fieldOf(document, 'username')),
     createdAt: localTimeOf(fieldOf(document, 'createdAt')),
     sending: document.pending === true,
+    uid:
+      typeof fieldOf(document, 'uid') === 'string'
+        ? (fieldOf(document, 'uid') as string)
+        : undefined,
   };
 }
 
@@ -121,6 +129,21 @@ const OVERSCAN_PX = 300;
  */
 export const Messages = memo(function Messages() {
   const { documents, offline } = useFeed();
+  const { auth } = useServices();
+  const blocked = useBlockList();
+  const [myUid, setMyUid] = useState<string | undefined>(undefined);
+  const [sheet, setSheet] = useState<SheetTarget | undefined>(undefined);
+
+  useEffect(() => {
+    let current = true;
+    auth.signIn().then(
+      (uid) => current && setMyUid(uid),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [auth]);
 
   // The query gives newest first; the list runs oldest to newest, top to bottom. The store keeps
   // unchanged documents' objects from one result to the next, so each is read only once.
@@ -136,6 +159,18 @@ export const Messages = memo(function Messages() {
         .reverse(),
     [documents],
   );
+  const shown = useMemo(() => {
+    if (messages === undefined || blocked.length === 0) return messages;
+    const keys = new Set(blocked.map((b) => b.key));
+    return messages.filter((m) => !keys.has(senderKey(m)));
+  }, [messages, blocked]);
+  const rowContext = useMemo<RowContext>(
+    () => ({
+      canReport: (m) => !m.sending && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
+      open: (m) => setSheet({ messageId: m.id, sender: { key: senderKey(m), name: m.username } }),
+    }),
+    [myUid],
+  );
 
   return (
     <Box
@@ -144,13 +179,15 @@ export const Messages = memo(function Messages() {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       {offline && <OfflineStrip />}
-      {messages === undefined ? (
+      {blocked.length > 0 && <BlockedSenders blocked={blocked} />}
+      {shown === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress />
         </Box>
       ) : (
-        <MessageList messages={messages} />
+        <MessageList messages={shown} context={rowContext} />
       )}
+      {sheet && <SenderSheet target={sheet} onClose={() => setSheet(undefined)} />}
     </Box>
   );
 });
@@ -181,7 +218,13 @@ const messageKey = (_: number, message: ChatMessage) => message.id;
 const startAtNewest = { index: 'LAST', align: 'end' } as const;
 const followOutput = (isAtBottom: boolean): 'auto' | false => (isAtBottom ? 'auto' : false);
 
-const messageRow = (_: number, message: ChatMessage) => (
+/** What each row needs from the feed besides its message. */
+interface RowContext {
+  canReport(message: ChatMessage): boolean;
+  open(message: ChatMessage): void;
+}
+
+const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
   // flow-root keeps the bubble's margins inside the row that Virtuoso measures.
   <div style={{ display: 'flow-root' }}>
     <MessageBubble
@@ -191,6 +234,7 @@ const messageRow = (_: number, message: ChatMessage) => (
       createdAt={message.createdAt}
       avatarLink={avatarImageLink}
       sending={message.sending}
+      onSenderTap={context.canReport(message) ? () => context.open(message) : undefined}
     />
   </div>
 );
@@ -200,7 +244,7 @@ export function newMessagesText(count: number): string {
   return count === 1 ? '1 new message' : `${count} new messages`;
 }
 
-function MessageList({ messages }: { messages: ChatMessage[] }) {
+function MessageList({ messages, context }: { messages: ChatMessage[]; context: RowContext }) {
   const list = useRef<VirtuosoHandle>(null);
   const newestId = messages.at(-1)?.id;
   const newest = useRef(newestId);
@@ -259,6 +303,7 @@ function MessageList({ messages }: { messages: ChatMessage[] }) {
         atBottomStateChange={atBottomStateChange}
         increaseViewportBy={OVERSCAN_PX}
         itemContent={messageRow}
+        context={context}
         onWheel={byHand}
         onTouchMove={byHand}
         onKeyDown={byHand}

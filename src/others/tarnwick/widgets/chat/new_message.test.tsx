@@ -1,18 +1,26 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { chatCollection } from '../../../../constants';
-import { StoreTimestamp } from '../../../../services/document_store';
+import {
+  bansCollection,
+  chatCollection,
+  postersCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
+} from '../../../../constants';
+import { type FieldMap, StoreTimestamp } from '../../../../services/document_store';
 import { unhandledRejections } from '../../../../testing/fixtures';
 import { makeServices, renderScreen } from '../../../../testing/render';
-import { NewMessage } from './new_message';
+import { bannedText, blockedWordText, NewMessage } from './new_message';
 
-function renderComposer(username = '  Priya ') {
+/** The composer in a room whose settings are `room` (no slow mode unless a test asks). */
+function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSeconds: 0 }) {
   const services = makeServices();
+  services.store.setDocument(roomSettingsCollection, roomSettingsDocument, room);
   renderScreen(<NewMessage username={username} />, services);
   const field = screen.getByLabelText('Request All Sports...') as HTMLTextAreaElement;
   const send = screen.getByRole('button', { name: 'Send' });
-  return { store: services.store, field, send };
+  return { store: services.store, auth: services.auth, field, send };
 }
 
 const sent = (store: ReturnType<typeof renderComposer>['store']) =>
@@ -52,9 +60,10 @@ describe('NewMessage', () => {
     await userEvent.click(send);
     await waitFor(() => expect(sent(store)).toHaveLength(1));
     const record = sent(store)[0]!;
-    expect(Object.keys(record).sort()).toEqual(['createdAt', 'text', 'username']);
+    expect(Object.keys(record).sort()).toEqual(['createdAt', 'text', 'uid', 'username']);
     expect(record.text).toBe('  one\ntwo\nthree ');
     expect(record.username).toBe('  Priya ');
+    expect(record.uid).toBe('test-uid');
     expect(record.createdAt).toBeInstanceOf(StoreTimestamp);
     const millis = (record.createdAt as StoreTimestamp).toLocalDateTime().getTime();
     expect(millis).toBeGreaterThanOrEqual(before - 1);
@@ -139,5 +148,139 @@ describe('NewMessage', () => {
     store.pendingAdds[1]!.complete();
     await waitFor(() => expect(sent(store)).toHaveLength(2));
     expect(field.value).toBe('');
+  });
+
+  it('writes the poster document in the same write: the sender, the new message, its time', async () => {
+    const { store, field, send } = renderComposer();
+    await userEvent.type(field, 'hi');
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
+    const [message] = store.documents(chatCollection);
+    expect(store.documents(postersCollection)).toEqual([
+      {
+        id: 'test-uid',
+        exists: true,
+        data: { lastPostAt: message!.data!.createdAt, lastMessageId: message!.id },
+      },
+    ]);
+  });
+
+  it('waits for the sign-in before it writes, keeping the text and what is typed meanwhile', async () => {
+    const { store, auth, field, send } = renderComposer();
+    auth.setSignIn('hold');
+    store.setAdds('hold');
+    await userEvent.type(field, 'early');
+    await userEvent.click(send);
+    expect(auth.waiting).toBe(true);
+    expect(store.pendingAdds).toEqual([]);
+    expect(field.value).toBe('early');
+    // A second press waits for the same sign-in.
+    await userEvent.click(send);
+    expect(auth.signIns).toBe(2);
+
+    auth.completeSignIn();
+    await waitFor(() =>
+      expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['early', 'early']),
+    );
+    expect(store.pendingAdds[0]!.fields.uid).toBe('test-uid');
+    await userEvent.type(field, '!');
+    store.pendingAdds[0]!.complete();
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
+    expect(field.value).toBe('early!');
+  });
+
+  it('keeps the text and the enabled button when the sign-in fails', async () => {
+    const reasons = unhandledRejections();
+    const { store, auth, field, send } = renderComposer();
+    auth.setSignIn('hold');
+    await userEvent.type(field, 'offline');
+    await userEvent.click(send);
+
+    auth.failSignIn(new Error('auth/operation-not-allowed'));
+    await waitFor(() => expect(reasons).toHaveLength(1));
+    expect((reasons[0] as Error).message).toBe('auth/operation-not-allowed');
+    expect(sent(store)).toEqual([]);
+    expect(field.value).toBe('offline');
+    expect(send).toBeEnabled();
+
+    // The next press signs in anew.
+    auth.setSignIn('answer');
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['offline']));
+  });
+
+  describe('in a public room', () => {
+    it('counts down the slow-mode wait on the button, keeping what is typed meanwhile', async () => {
+      const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 2 });
+      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 0));
+      await userEvent.type(field, 'first');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+      await waitFor(() => expect(send).toHaveAccessibleName('Send, in 2 s'));
+      expect(send).toBeDisabled();
+      expect(send).toHaveTextContent('2');
+
+      await userEvent.type(field, 'second');
+      expect(send).toBeDisabled();
+      await waitFor(() => expect(send).toHaveAccessibleName('Send'), { timeout: 3_000 });
+      expect(send).toBeEnabled();
+      expect(field.value).toBe('second');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(2));
+    });
+
+    it.each([
+      {
+        case: 'a blocked word in the text',
+        name: 'Tom',
+        text: 'you Idiot!',
+        note: blockedWordText,
+      },
+      { case: 'a blocked word in the name', name: 'idiot', text: 'hello', note: blockedWordText },
+      { case: 'a banned name', name: '  Spammer ', text: 'hello', note: bannedText },
+    ])(
+      'refuses $case before writing, says why, and keeps the text',
+      async ({ name, text, note }) => {
+        const { store, field, send } = renderComposer(name, {
+          slowModeSeconds: 0,
+          blockedWords: 'idiot|fool',
+          bannedNames: 'spammer',
+        });
+        await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
+        await new Promise((r) => setTimeout(r, 0));
+        await userEvent.type(field, text);
+        await userEvent.click(send);
+        expect(await screen.findByText(note)).toBeInTheDocument();
+        expect(sent(store)).toEqual([]);
+        expect(field.value).toBe(text);
+        // The note goes with the next change.
+        await userEvent.type(field, '.');
+        expect(screen.queryByText(note)).toBeNull();
+      },
+    );
+
+    it('lets a near miss of a blocked word through', async () => {
+      const { store, field, send } = renderComposer('Tom', {
+        slowModeSeconds: 0,
+        blockedWords: 'idiot',
+      });
+      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 0));
+      await userEvent.type(field, 'idiotic plan');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+    });
+
+    it('says a banned sender cannot post when the store refuses, and keeps the text', async () => {
+      const { store, auth, field, send } = renderComposer('Tom');
+      const uid = await auth.signIn();
+      store.setDocument(bansCollection, uid, { reason: 'spam' });
+      store.setAdds(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+      await userEvent.type(field, 'let me in');
+      await userEvent.click(send);
+      expect(await screen.findByText(bannedText)).toBeInTheDocument();
+      expect(field.value).toBe('let me in');
+    });
   });
 });

@@ -2,12 +2,35 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useRef, useState, useSyncExternalStore } from 'react';
-import { serverTime } from '../../../../services/document_store';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  isRefusedByStore,
+  newDocumentId,
+  serverTime,
+  StoreTimestamp,
+} from '../../../../services/document_store';
 import { useServices } from '../../../../services/services';
-import { chatCollection } from '../../../../constants';
+import {
+  bansCollection,
+  chatCollection,
+  postersCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
+} from '../../../../constants';
 import { red500 } from '../../../../tokens';
 import { unawaited } from '../../../../unawaited';
+import {
+  defaultRoomSettings,
+  hasBlockedWord,
+  isBannedName,
+  maxTextLength,
+  type RoomSettings,
+  roomSettingsFrom,
+  textProblem,
+} from './room_policy';
+
+export const blockedWordText = 'This room does not allow a word in your message';
+export const bannedText = "You can't post in this room";
 
 // Past this many lines the field scrolls inside itself, so a long message never pushes the feed
 // off the screen.
@@ -46,9 +69,12 @@ class TextEditingController {
 function MessageField({
   controller,
   onChanged,
+  note,
 }: {
   controller: TextEditingController;
   onChanged: (text: string) => void;
+  /** Why the last send was refused, shown under the field until the text changes. */
+  note: string | undefined;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.snapshot);
   return (
@@ -63,6 +89,8 @@ function MessageField({
         controller.text = event.target.value;
         onChanged(event.target.value);
       }}
+      error={note !== undefined}
+      helperText={note}
       slotProps={{
         htmlInput: {
           autoCapitalize: 'sentences',
@@ -70,61 +98,173 @@ function MessageField({
           spellCheck: true,
           // Enter starts a new line; only the button sends.
           enterKeyHint: 'enter',
+          maxLength: maxTextLength,
         },
       }}
     />
   );
 }
 
+/** The seconds left of a wait that ends at `until`, redrawn as they tick down. */
+function useSecondsLeft(until: number): number {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (until <= Date.now()) return;
+    const tick = setInterval(() => {
+      setTick((n) => n + 1);
+      if (Date.now() >= until) clearInterval(tick);
+    }, 250);
+    return () => clearInterval(tick);
+  }, [until]);
+  return Math.max(0, Math.ceil((until - Date.now()) / 1000));
+}
+
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username }: { username: string }) {
-  const { store } = useServices();
+  const { store, auth } = useServices();
   const [_username] = useState(username);
   const [_controller] = useState(() => new TextEditingController());
   // The text as last typed; a completed send resets it without redrawing the composer.
   const _enteredMessage = useRef('');
   // Follows each change of the text, and only that.
   const [sendEnabled, setSendEnabled] = useState(false);
+  const settings = useRef<RoomSettings>(defaultRoomSettings);
+  const [note, setNote] = useState<string | undefined>(undefined);
+  // Slow mode: no send before this moment (ms since the epoch).
+  const [waitUntil, setWaitUntil] = useState(0);
+  const secondsLeft = useSecondsLeft(waitUntil);
+
+  // Read once per entry into the room; until it arrives (or if it cannot), the defaults hold.
+  useEffect(() => {
+    let current = true;
+    store.readDocument(roomSettingsCollection, roomSettingsDocument).then(
+      (document) => {
+        if (current) settings.current = roomSettingsFrom(document.data);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [store]);
+
+  /** What the app can tell before writing; the rules refuse the same. */
+  const refusalBeforeSending = (text: string): string | undefined => {
+    const { blockedWords, bannedNames } = settings.current;
+    if (isBannedName(_username, bannedNames)) return bannedText;
+    if (hasBlockedWord(text, blockedWords) || hasBlockedWord(_username, blockedWords)) {
+      return blockedWordText;
+    }
+    return textProblem(text);
+  };
+
+  /**
+   * A write the rules refused: the reasons a fan must know are told next to the field (a ban,
+   * or the slow-mode wait, which the button then counts down); any other stays unexplained.
+   */
+  const explainRefusal = async (uid: string, error: unknown): Promise<void> => {
+    const [ban, poster, room] = await Promise.all([
+      store.readDocument(bansCollection, uid),
+      store.readDocument(postersCollection, uid),
+      store.readDocument(roomSettingsCollection, roomSettingsDocument),
+    ]);
+    settings.current = roomSettingsFrom(room.data);
+    if (ban.exists || isBannedName(_username, settings.current.bannedNames)) {
+      setNote(bannedText);
+      return;
+    }
+    const before = refusalBeforeSending(_enteredMessage.current);
+    if (before) {
+      setNote(before);
+      return;
+    }
+    const last = poster.data?.lastPostAt;
+    if (last instanceof StoreTimestamp) {
+      const free = last.toLocalDateTime().getTime() + settings.current.slowModeSeconds * 1000;
+      if (free > Date.now()) {
+        setWaitUntil(free);
+        return;
+      }
+    }
+    throw error;
+  };
 
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
+    if (Date.now() < waitUntil) return;
+    const refused = refusalBeforeSending(text);
+    if (refused) {
+      setNote(refused);
+      return;
+    }
     // The keyboard is let go in the next task: losing the focus re-renders and re-measures the
     // text area, which would otherwise run before the write goes out.
     const focused = document.activeElement as HTMLElement | null;
     setTimeout(() => focused?.blur());
-    await store.addDocument(chatCollection, {
-      text,
-      // The store's clock, not the phone's: a phone set fast or slow still posts, in order.
-      createdAt: serverTime,
-      username: _username,
-    });
+    // A send made before the silent sign-in is done waits for it; the text stays meanwhile.
+    const uid = await auth.signIn();
+    try {
+      // The message and the sender's poster document go in one write, which slow mode checks.
+      await store.addDocumentWith(
+        chatCollection,
+        {
+          text,
+          // The store's clock, not the phone's: a phone set fast or slow still posts, in order.
+          createdAt: serverTime,
+          username: _username,
+          uid,
+        },
+        {
+          collection: postersCollection,
+          documentId: uid,
+          fields: { lastPostAt: serverTime, lastMessageId: newDocumentId },
+        },
+      );
+    } catch (error) {
+      if (!isRefusedByStore(error)) throw error;
+      await explainRefusal(uid, error);
+      return;
+    }
+    if (settings.current.slowModeSeconds > 0) {
+      setWaitUntil(Date.now() + settings.current.slowModeSeconds * 1000);
+    }
     // Text typed while the add was pending has not been sent: keep it.
     if (_controller.text !== text) return;
     _controller.clear();
     _enteredMessage.current = '';
   };
 
+  const waiting = secondsLeft > 0;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', p: '8px', flexShrink: 0 }}>
       <MessageField
         controller={_controller}
+        note={note}
         onChanged={(text) => {
           _enteredMessage.current = text;
           setSendEnabled(text.trim() !== '');
+          setNote(undefined);
         }}
       />
       <IconButton
-        aria-label="Send"
-        disabled={!sendEnabled}
+        aria-label={waiting ? `Send, in ${secondsLeft} s` : 'Send'}
+        disabled={!sendEnabled || waiting}
         // A failed add keeps the text for another try.
         onClick={() => unawaited(_sendMessage())}
         // A press does not take the focus from the field (a tapped button would): the send does,
         // after its write has left.
         onMouseDown={(event) => event.preventDefault()}
-        sx={{ color: red500, '&.Mui-disabled': { color: red500 } }}
+        sx={{
+          color: red500,
+          '&.Mui-disabled': { color: red500 },
+          width: 40,
+          height: 40,
+          fontSize: 16,
+          fontWeight: 700,
+        }}
       >
-        <Send />
+        {waiting ? secondsLeft : <Send />}
       </IconButton>
     </Box>
   );

@@ -1,10 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { chatCollection, chatTopic } from '../../../../../constants';
+import {
+  chatCollection,
+  chatTopic,
+  roomSettingsCollection,
+  roomSettingsDocument,
+} from '../../../../../constants';
 import { useNavigator } from '../../../../../navigator';
 import { makeServices, renderScreen } from '../../../../../testing/render';
 import { AuthForm2 } from './auth_form2';
+import { forgetRoomRulesAgreement } from './room_rules';
+import { nameRefusedText } from '../../chat/room_policy';
 
 const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
 const login = () => screen.getByRole('button', { name: 'Login' });
@@ -112,5 +119,45 @@ describe('AuthForm2', () => {
       buttonColor: '#FF4081',
       height: 230,
     });
+  });
+
+  describe('the room’s rules', () => {
+    it('come first in a run, with the contact address, and "Agree" leads to the form for the run', async () => {
+      forgetRoomRulesAgreement();
+      const services = makeServices();
+      services.store.setDocument(roomSettingsCollection, roomSettingsDocument, {
+        contact: 'help@example.com',
+      });
+      renderScreen(<AuthForm2 />, services);
+      expect(screen.getByRole('heading', { name: 'Room rules' })).toBeInTheDocument();
+      expect(await screen.findByText('Contact: help@example.com')).toBeInTheDocument();
+      expect(screen.queryByLabelText(/Type your Name/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
+
+      await userEvent.click(screen.getByRole('button', { name: 'Agree' }));
+      expect(nameField()).toBeInTheDocument();
+      cleanup();
+      renderScreen(<AuthForm2 />, services);
+      expect(nameField()).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'Room rules' })).toBeNull();
+    });
+  });
+
+  it.each([
+    { case: 'a control character', name: 'Pri\u0007ya' },
+    { case: 'a right-to-left override', name: 'Priya\u202e' },
+    { case: 'a zero-width space', name: 'Pri\u200bya' },
+  ])('refuses a name with $case, says why, and keeps the name', async ({ name }) => {
+    renderScreen(<AuthForm2 />);
+    fireEvent.change(nameField(), { target: { value: name } });
+    await userEvent.click(login());
+    expect(screen.getByText(nameRefusedText)).toBeInTheDocument();
+    expect(chatScreens()).toHaveLength(0);
+    expect(nameField()).toHaveValue(name);
+  });
+
+  it('takes at most 100 characters of a name', () => {
+    renderScreen(<AuthForm2 />);
+    expect(nameField()).toHaveAttribute('maxlength', '100');
   });
 });

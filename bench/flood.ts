@@ -1,0 +1,164 @@
+// Flood: one signed-in client posts through the Firebase SDK as fast as it can for a while, with
+// the app's own write (the message and the sender's poster document in one batch) from several
+// loops at once. The figure is how many of its messages the store kept, against slow mode's bound
+// of ceil(duration / slowModeSeconds) + 1.
+//
+// Alone: `npx tsx bench/flood.ts [seconds]` starts its own emulators and prints the figure.
+import { randomUUID } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getFirestore,
+  serverTimestamp,
+  setLogLevel,
+  terminate,
+  writeBatch,
+} from 'firebase/firestore';
+import { openAdmin } from '../scripts/admin.ts';
+import { exitWithError, startEmulators } from '../scripts/emulator.ts';
+import {
+  chatCollection,
+  defaultSlowModeSeconds,
+  demoProjectId,
+  postersCollection,
+  roomSettingsPath,
+} from '../src/constants.ts';
+import { figureLine, type Figure } from './lib.ts';
+
+export interface FloodOptions {
+  /** 'host:port' of the Firestore and Auth emulators the app's project lives on. */
+  firestoreHost: string;
+  authHost: string;
+  projectId?: string;
+  /** How long the client posts. */
+  seconds?: number;
+  /** Written into the room's settings first; the room's own setting (or the default) otherwise. */
+  slowModeSeconds?: number;
+  /** Posting loops running at once on the one client. */
+  loops?: number;
+}
+
+export interface FloodResult {
+  seconds: number;
+  slowModeSeconds: number;
+  /** Writes the client sent, and how many the store refused. */
+  attempts: number;
+  refused: number;
+  /** The client's messages in the store afterwards. */
+  stored: number;
+  /** ceil(seconds / slowModeSeconds) + 1; unbounded when slow mode is off. */
+  bound: number;
+  /** The figures, as the bench report prints them. */
+  figures: Figure[];
+}
+
+const isRefusal = (error: unknown) => (error as { code?: unknown }).code === 'permission-denied';
+
+export async function benchFlood(options: FloodOptions): Promise<FloodResult> {
+  const projectId = options.projectId ?? demoProjectId;
+  const seconds = options.seconds ?? 20;
+  const loops = options.loops ?? 8;
+  const admin = openAdmin({ projectId, emulatorHost: options.firestoreHost });
+  const app = initializeApp(
+    { projectId, apiKey: 'demo-api-key', appId: '1:000000000000:web:flood' },
+    `flood-${randomUUID()}`,
+  );
+  // Refused writes are the point; the SDK would log every one of them.
+  setLogLevel('silent');
+  try {
+    const settings = admin.db.doc(roomSettingsPath);
+    if (options.slowModeSeconds !== undefined) {
+      await settings.set({ slowModeSeconds: options.slowModeSeconds }, { merge: true });
+    }
+    const configured = (await settings.get()).get('slowModeSeconds');
+    const slowModeSeconds = typeof configured === 'number' ? configured : defaultSlowModeSeconds;
+
+    const auth = getAuth(app);
+    connectAuthEmulator(auth, `http://${options.authHost}`, { disableWarnings: true });
+    const db = getFirestore(app);
+    const [host, port] = options.firestoreHost.split(':');
+    connectFirestoreEmulator(db, host!, Number(port));
+    const { uid } = (await signInAnonymously(auth)).user;
+
+    let attempts = 0;
+    let refused = 0;
+    const end = Date.now() + seconds * 1000;
+    const post = async () => {
+      const message = doc(collection(db, chatCollection));
+      const batch = writeBatch(db);
+      batch.set(message, {
+        text: `flood ${attempts}`,
+        createdAt: serverTimestamp(),
+        username: 'Flood',
+        uid,
+      });
+      batch.set(doc(db, postersCollection, uid), {
+        lastPostAt: serverTimestamp(),
+        lastMessageId: message.id,
+      });
+      attempts += 1;
+      try {
+        await batch.commit();
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        refused += 1;
+      }
+    };
+    await Promise.all(
+      Array.from({ length: loops }, async () => {
+        while (Date.now() < end) await post();
+      }),
+    );
+    await terminate(db);
+
+    const stored = (await admin.db.collection(chatCollection).where('uid', '==', uid).get()).size;
+    const bound = slowModeSeconds > 0 ? Math.ceil(seconds / slowModeSeconds) + 1 : Infinity;
+    const figures: Figure[] = [
+      {
+        name: `Flood: messages stored from one client posting for ${seconds} s (slow mode ${slowModeSeconds} s)`,
+        value: stored,
+        unit: 'messages',
+        target: {
+          text: `at most ceil(${seconds} / ${slowModeSeconds}) + 1 = ${bound}`,
+          met: stored <= bound,
+        },
+      },
+      { name: 'Flood: writes sent', value: attempts, unit: 'writes' },
+      { name: 'Flood: writes refused by the rules', value: refused, unit: 'writes' },
+    ];
+    return { seconds, slowModeSeconds, attempts, refused, stored, bound, figures };
+  } finally {
+    await deleteApp(app).catch(() => {});
+    await admin.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const seconds = process.argv[2] === undefined ? 20 : Number(process.argv[2]);
+  if (!(seconds > 0)) {
+    console.error('usage: npx tsx bench/flood.ts [seconds]');
+    process.exit(2);
+  }
+  const emulators = await startEmulators().catch(exitWithError);
+  try {
+    console.log(
+      `Flooding for ${seconds} s (Firestore ${emulators.firestore.host}, Auth ${emulators.auth.host})…`,
+    );
+    const result = await benchFlood({
+      firestoreHost: emulators.firestore.host,
+      authHost: emulators.auth.host,
+      seconds,
+    });
+    for (const f of result.figures) console.log(figureLine(f));
+    process.exitCode = result.stored <= result.bound ? 0 : 1;
+  } catch (e) {
+    process.exitCode = 1;
+    console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  } finally {
+    await emulators.stop();
+  }
+}

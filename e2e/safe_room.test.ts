@@ -1,0 +1,149 @@
+// The public room's safety, in the built app on both emulators: the rules prompt, report and
+// block between two readers, the operator's tool reading the report and banning, and slow mode.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { run } from '../scripts/operator/cli.ts';
+import { chatCollection, demoProjectId, roomSettingsPath } from '../src/constants.ts';
+import {
+  adminDb,
+  agreeToRulesIfAsked,
+  enterRoom,
+  feed,
+  messageField,
+  openApp,
+  resetStore,
+} from './helpers.ts';
+
+const bodies = (page: Page) => feed(page).getByTestId('message-body');
+const send = (page: Page) => page.getByRole('button', { name: /^Send/ });
+
+async function post(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text);
+  await send(page).click();
+}
+
+async function reader(browser: Browser, name: string) {
+  const page = await (await browser.newContext()).newPage();
+  await enterRoom(page, name);
+  return page;
+}
+
+/** The operator's tool on the test emulator; resolves to what it printed and its status. */
+async function operator(...args: string[]): Promise<{ status: number; out: string }> {
+  let out = '';
+  const status = await run(args, {
+    stdout: { write: (chunk: string) => (out += chunk) },
+    stderr: { write: (chunk: string) => (out += chunk) },
+    env: {
+      FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
+      GCLOUD_PROJECT: demoProjectId,
+    },
+  });
+  return { status, out };
+}
+
+async function settings(fields: Record<string, unknown>): Promise<void> {
+  await adminDb().doc(roomSettingsPath).set(fields);
+}
+
+test.beforeEach(async () => {
+  await resetStore();
+});
+
+test('the room’s rules, with the contact address, are agreed to once per run', async ({ page }) => {
+  await settings({ slowModeSeconds: 0, contact: 'help@example.com' });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Room rules' })).toBeVisible();
+  await expect(page.getByText('Contact: help@example.com')).toBeVisible();
+  await expect(page.getByLabel('Type your Name to watch sports')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Agree' }).click();
+  await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Room rules' })).toHaveCount(0);
+
+  // A new run of the app asks again: nothing of the answer was kept.
+  await page.reload();
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Room rules' })).toBeVisible();
+});
+
+test('a reader reports and blocks another; the operator sees the report and bans the sender', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await settings({ slowModeSeconds: 0, contact: 'help@example.com' });
+  const asha = await reader(browser, 'Asha');
+  const ravi = await reader(browser, 'Ravi');
+
+  await post(ravi, 'cheap followers here');
+  await expect(messageField(ravi)).toHaveValue('');
+  await post(asha, 'hello all');
+  await expect(bodies(asha)).toHaveText(['cheap followers here', 'hello all']);
+  // One's own name offers nothing.
+  await expect(feed(asha).getByRole('button', { name: 'Asha' })).toHaveCount(0);
+
+  await feed(asha).getByRole('button', { name: 'Ravi' }).click();
+  await asha.getByRole('button', { name: 'Spam' }).click();
+  await expect(asha.getByText('Thank you. Reports are reviewed within 24 hours.')).toBeVisible();
+  // A second report of the same message is not filed twice.
+  await asha.getByRole('button', { name: 'Close' }).click();
+  await feed(asha).getByRole('button', { name: 'Ravi' }).click();
+  await asha.getByRole('button', { name: 'Abuse or hate' }).click();
+  await expect(asha.getByText('You have reported this message already.')).toBeVisible();
+
+  await asha.getByRole('button', { name: 'Block Ravi' }).click();
+  await expect(bodies(asha)).toHaveText(['hello all']);
+  // Only for the one who blocked.
+  await expect(bodies(ravi)).toHaveText(['cheap followers here', 'hello all']);
+  await asha.getByRole('button', { name: 'Blocked (1)' }).click();
+  await asha.getByRole('button', { name: /Ravi/ }).click();
+  await asha.keyboard.press('Escape');
+  await expect(bodies(asha)).toHaveText(['cheap followers here', 'hello all']);
+
+  const [spam] = (
+    await adminDb().collection(chatCollection).where('text', '==', 'cheap followers here').get()
+  ).docs;
+  const raviUid = spam!.get('uid') as string;
+  const reports = await operator('reports');
+  expect(reports.status, reports.out).toBe(0);
+  expect(reports.out).toContain(spam!.id);
+  expect(reports.out).toContain('cheap followers here');
+  expect(reports.out).toContain(raviUid);
+
+  expect((await operator('reports', 'resolve', spam!.id, '--delete', '--ban')).status).toBe(0);
+  await expect(bodies(asha)).toHaveText(['hello all']);
+  await post(ravi, 'let me back in');
+  await expect(ravi.getByText("You can't post in this room")).toBeVisible();
+  await expect(messageField(ravi)).toHaveValue('let me back in');
+  expect(await storedTexts()).toEqual(['hello all']);
+});
+
+async function storedTexts(): Promise<string[]> {
+  const all = await adminDb().collection(chatCollection).orderBy('createdAt').get();
+  return all.docs.map((d) => d.get('text') as string);
+}
+
+test('slow mode counts down on the send button and keeps what is typed meanwhile', async ({
+  page,
+}) => {
+  await settings({ slowModeSeconds: 3 });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await agreeToRulesIfAsked(page);
+  await page.getByLabel('Type your Name to watch sports').fill('Tom');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+
+  await post(page, 'first');
+  await expect(send(page)).toHaveAccessibleName(/Send, in [123] s/);
+  await expect(send(page)).toBeDisabled();
+  await messageField(page).fill('second');
+  await expect(send(page)).toBeDisabled();
+  await expect(send(page)).toHaveAccessibleName('Send', { timeout: 5_000 });
+  await expect(messageField(page)).toHaveValue('second');
+  await send(page).click();
+  await expect(messageField(page)).toHaveValue('');
+  expect(await storedTexts()).toEqual(['first', 'second']);
+});

@@ -1,0 +1,77 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { roomSettingsCollection, roomSettingsDocument } from '../../../../../constants';
+import { useServices } from '../../../../../services/services';
+import { roomSettingsFrom } from '../../chat/room_policy';
+
+// Agreed once per run of the app: nothing is kept on the device, so every run asks again.
+let agreedThisRun = false;
+
+export function hasAgreedToRoomRules(): boolean {
+  return agreedThisRun;
+}
+
+/** What "Agree" records. */
+export function agreeToRoomRules(): void {
+  agreedThisRun = true;
+}
+
+/** Tests start a case as a new run would. */
+export function forgetRoomRulesAgreement(): void {
+  agreedThisRun = false;
+}
+
+export const roomRules = [
+  'Be respectful: no abuse, hate or threats.',
+  'No spam, and no posting the same thing again and again.',
+  'Reports are reviewed within 24 hours; breaking the rules gets you banned from posting.',
+];
+
+/** The room's rules, shown once per run before the name can be given; "Agree" lets one in. */
+export function RoomRules({ onAgree }: { onAgree: () => void }) {
+  const { store } = useServices();
+  const [contact, setContact] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    store.readDocument(roomSettingsCollection, roomSettingsDocument).then(
+      (document) => current && setContact(roomSettingsFrom(document.data).contact),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [store]);
+
+  return (
+    <Box>
+      <Typography variant="h6" component="h1" sx={{ mb: '12px', textAlign: 'center' }}>
+        Room rules
+      </Typography>
+      <Box component="ul" sx={{ m: 0, pl: '20px' }}>
+        {roomRules.map((rule) => (
+          <Typography component="li" key={rule} variant="body2" sx={{ mb: '6px' }}>
+            {rule}
+          </Typography>
+        ))}
+        {contact && (
+          <Typography component="li" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+            {`Contact: ${contact}`}
+          </Typography>
+        )}
+      </Box>
+      <Button
+        variant="contained"
+        onClick={() => {
+          agreeToRoomRules();
+          onAgree();
+        }}
+        sx={{ display: 'block', mx: 'auto', mt: '12px', textTransform: 'none' }}
+      >
+        Agree
+      </Button>
+    </Box>
+  );
+}

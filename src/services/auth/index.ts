@@ -1,0 +1,46 @@
+import { startAppCheck } from '../app_check';
+import { onFirstUse } from '../on_first_use';
+import { browserClock, untilReached } from './retry';
+import type { AuthService } from './types';
+
+export type { AuthService } from './types';
+export { isNetworkFailure, untilReached, type RetryClock } from './retry';
+
+// The SDK is fetched on first use: when the chat entry form opens, never on the start path.
+// App Check, where the deployment asks for it, is running before the SDK's first request.
+const sdk = onFirstUse(async () => {
+  await startAppCheck();
+  return import('./auth_sdk');
+});
+
+let signedIn: Promise<string> | undefined;
+
+/** The SDK half; a fetch that failed (offline on the web) is retried like an unreachable server. */
+async function loaded() {
+  try {
+    return await sdk();
+  } catch (error) {
+    throw Object.assign(new Error('The sign-in code could not be fetched', { cause: error }), {
+      code: 'auth/network-request-failed',
+    });
+  }
+}
+
+/** Firebase Anonymous Auth, on the default Firebase app. */
+export const anonymousAuth: AuthService = {
+  preload() {
+    // A failed fetch is tried again by the sign-in that needs it.
+    sdk().catch(() => {});
+  },
+
+  signIn() {
+    // One sign-in for the whole run, shared by every caller; a refused one is forgotten.
+    signedIn ??= untilReached(async () => (await loaded()).signIn(), browserClock).catch(
+      (error: unknown) => {
+        signedIn = undefined;
+        throw error;
+      },
+    );
+    return signedIn;
+  },
+};

@@ -1,0 +1,117 @@
+// The posting path end to end: the app's auth service signs in on the Auth emulator, and the
+// document store writes a message with its poster document under the repository's rules, as the
+// composer does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminDb } from '../../scripts/admin.ts';
+import { clearAuthEmulator, clearEmulator, emulatorDefaults } from '../../scripts/emulator';
+import {
+  bansCollection,
+  chatCollection,
+  demoProjectId,
+  postersCollection,
+  reportsCollection,
+} from '../../src/constants';
+import type { AuthService } from '../../src/services/auth';
+import {
+  type DocumentStore,
+  isRefusedByStore,
+  newDocumentId,
+  serverTime,
+} from '../../src/services/document_store';
+
+const host = process.env.FIRESTORE_EMULATOR_HOST;
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!host || !authHost) {
+  throw new Error('The emulators are not set: run through scripts/with-emulator.ts');
+}
+
+const admin = adminDb({ emulatorHost: host });
+let store: DocumentStore;
+let auth: AuthService;
+
+beforeAll(async () => {
+  await clearEmulator(host, demoProjectId);
+  await clearAuthEmulator(authHost, demoProjectId);
+  (globalThis as { __FIREBASE_DEFAULTS__?: unknown }).__FIREBASE_DEFAULTS__ = JSON.parse(
+    emulatorDefaults(host, authHost),
+  );
+  await (await import('../../src/services/firebase_app')).startFirebaseApp();
+  store = (await import('../../src/services/document_store')).firestoreStore;
+  auth = (await import('../../src/services/auth')).anonymousAuth;
+});
+
+afterAll(async () => {
+  await clearEmulator(host, demoProjectId);
+  await clearAuthEmulator(authHost, demoProjectId);
+});
+
+/** What the composer writes. */
+function post(uid: string, text: string) {
+  return store.addDocumentWith(
+    chatCollection,
+    { text, createdAt: serverTime, username: 'Ana', uid },
+    {
+      collection: postersCollection,
+      documentId: uid,
+      fields: { lastPostAt: serverTime, lastMessageId: newDocumentId },
+    },
+  );
+}
+
+describe('posting as the app does', () => {
+  it('signs in once per run, anonymously, on the Auth emulator', async () => {
+    const [first, second] = await Promise.all([auth.signIn(), auth.signIn()]);
+    expect(first).toMatch(/^\w{20,}$/);
+    expect(second).toBe(first);
+    expect(await auth.signIn()).toBe(first);
+    const accounts = await fetch(
+      `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${demoProjectId}/accounts:batchGet`,
+      { headers: { Authorization: 'Bearer owner' } },
+    ).then((r) => r.json() as Promise<{ users?: { localId: string }[] }>);
+    expect(accounts.users?.map((u) => u.localId)).toEqual([first]);
+  });
+
+  it('stores a message in the user’s name, and refuses the next within the delay', async () => {
+    const uid = await auth.signIn();
+    const added = await post(uid, 'first');
+    const message = (await admin.doc(`${chatCollection}/${added.id}`).get()).data()!;
+    expect(message).toMatchObject({ text: 'first', username: 'Ana', uid });
+    const poster = (await admin.doc(`${postersCollection}/${uid}`).get()).data()!;
+    expect(poster).toEqual({ lastMessageId: added.id, lastPostAt: message.createdAt });
+
+    const tooSoon = await post(uid, 'second').catch((e: unknown) => e);
+    expect(isRefusedByStore(tooSoon)).toBe(true);
+    expect((await admin.collection(chatCollection).get()).size).toBe(1);
+  });
+
+  it('refuses a message under another user’s id', async () => {
+    const refused = await post('someone-else', 'forged').catch((e: unknown) => e);
+    expect(isRefusedByStore(refused)).toBe(true);
+  });
+
+  it('takes one report per message, written under its id', async () => {
+    const uid = await auth.signIn();
+    const [message] = (await admin.collection(chatCollection).get()).docs;
+    const report = {
+      messageId: message!.id,
+      reporterUid: uid,
+      reason: 'spam',
+      createdAt: serverTime,
+    };
+    await store.writeDocument(reportsCollection, `${message!.id}_${uid}`, report);
+    const again = await store
+      .writeDocument(reportsCollection, `${message!.id}_${uid}`, report)
+      .catch((e: unknown) => e);
+    expect(isRefusedByStore(again)).toBe(true);
+  });
+
+  it('lets a banned user read the ban, and refuses the user’s posts', async () => {
+    const uid = await auth.signIn();
+    await admin.doc(`${bansCollection}/${uid}`).set({ reason: 'flooding', createdAt: new Date() });
+    const ban = await store.readDocument(bansCollection, uid);
+    expect(ban.data).toMatchObject({ reason: 'flooding' });
+    await admin.doc('room/settings').set({ slowModeSeconds: 0 });
+    const refused = await post(uid, 'after the ban').catch((e: unknown) => e);
+    expect(isRefusedByStore(refused)).toBe(true);
+  });
+});
