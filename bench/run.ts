@@ -24,6 +24,8 @@ const OFFLINE_MESSAGES = 20;
 const LOAD_LISTENERS = [10, 50, 200];
 
 const METHOD = `
+- **Slow mode** is off (\`slowModeSeconds\` 0 in the room's settings, set after each clear): the
+  figures are the room's delivery, not its pacing.
 - **Start path.** Each run opens the page in a fresh browser context (empty cache) with Chromium's
   CPU slowed 4x (\`Emulation.setCPUThrottlingRate\`). The page records, in ms since navigation, the
   first frame drawn after the home screen's header is in the document. The JavaScript counted is
@@ -36,7 +38,8 @@ const METHOD = `
   once it has recognised the tap is noted too), the other records the first frame drawn after the
   text is in its document. The baseline is a page built the same way (Vite, the same config) with
   the Firestore SDK and plain DOM, in another pair of contexts: the same touch tap on a plain send
-  button adds the field's text with \`serverTimestamp()\` (as the composer does), the other page
+  button writes the field's text with \`serverTimestamp()\` and the sender's poster document in
+  one batch, signed in anonymously (as the composer does), the other page
   appends each new text from its snapshot (the app's query) to its document, and the time is
   taken at the next drawn frame by the same script. App and baseline take turns, one message
   each, after 5 unmeasured ones; the room holds 120 messages.
@@ -75,7 +78,8 @@ const METHOD = `
   change, so those re-sends are shown separately and not counted as delivered documents.
 - **Load.** Listening clients are separate Firebase apps (Firestore SDK in Node, the app's query:
   newest 120 by \`createdAt\`), spread over several processes; 5 writers (also separate apps) each
-  add 100 messages, one after another with a 100 ms pause, through the security rules. Latency is
+  add 100 messages, one after another with a 100 ms pause, through the security rules (signed in
+  anonymously, each message and the poster document in one batch, as the app writes them). Latency is
   from just before \`addDoc\` to the listener's snapshot, on the same machine's clock. The
   emulator's re-sends (above) grow with the listeners and dominate the figures at 200.
 `;

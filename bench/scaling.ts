@@ -5,6 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { REPO_ROOT } from '../scripts/emulator.ts';
+import { defaultSlowModeSeconds, roomSettingsPath } from '../src/constants.ts';
 
 const SOURCES = {
   pricing: 'https://firebase.google.com/docs/firestore/pricing',
@@ -21,7 +22,7 @@ const SEQUENTIAL_WRITE_LIMIT = 500;
 /** The room's feed: the newest this many messages, read on entry. */
 const FEED_SIZE = 120;
 /** Slow mode: one message per user every this many seconds. */
-const SLOW_MODE_SECONDS = 3;
+const SLOW_MODE_SECONDS = defaultSlowModeSeconds;
 /** Share of the viewers who post, each as often as slow mode lets them: an upper bound. */
 const POSTING_SHARE = 0.05;
 /** Each viewer enters the room once in the hour counted. */
@@ -82,8 +83,9 @@ const lines = [
   '',
   '## Assumptions',
   '',
-  `- Slow mode lets a user post once every ${SLOW_MODE_SECONDS} s (\`slowModeSeconds\`, default ${SLOW_MODE_SECONDS}). Without`,
-  '  slow mode enforced by the store, nothing bounds the rate and the figures below are not a limit.',
+  `- Slow mode lets a user post once every ${SLOW_MODE_SECONDS} s (\`slowModeSeconds\` in \`${roomSettingsPath}\`,`,
+  `  default ${defaultSlowModeSeconds}); the security rules hold each signed-in user to it. A client that signs in`,
+  '  again is a new user, so it bounds the posters, not one determined flooder.',
   `- ${POSTING_SHARE * 100}% of the viewers post, each as often as slow mode allows; the others only`,
   '  read. This is an upper bound for a busy moment of a match, not an average.',
   `- Each viewer keeps the room open for the hour and enters it ${ENTRIES_PER_VIEWER_HOUR === 1 ? 'once' : `${ENTRIES_PER_VIEWER_HOUR} times`}; an entry reads the feed's`,
