@@ -5,7 +5,7 @@
 // the same terms, makes the same read or query and draws the names or texts. App and baseline take
 // turns, each run in a fresh context.
 import type { Browser, Page } from '@playwright/test';
-import { homeHeader } from '../e2e/helpers.ts';
+import { agreeToRulesIfAsked, homeHeader } from '../e2e/helpers.ts';
 import { cataloguePath } from '../src/constants.ts';
 import {
   ARRIVAL_SCRIPT,
@@ -97,6 +97,7 @@ async function runOnce(browser: Browser, url: string, which: Which, kase: Case):
     if (kase !== 'login') return await tapUntil(page, 'All Sports', SPORTS);
     if (which === 'app') {
       await page.getByRole('button', { name: 'Live Request', exact: true }).tap();
+      await agreeToRulesIfAsked(page);
       await page.getByLabel('Type your Name to watch sports').fill('fan');
     } else {
       await page.getByLabel('Name').fill('fan');
