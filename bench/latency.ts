@@ -1,7 +1,9 @@
 // Message latency: from pressing send in one browser context to the bubble being drawn in another,
-// against the Firestore SDK alone in the same pair of contexts (add a document in one, see it in a
-// snapshot in the other). The two run in turns, one message each, against the same emulator.
-import type { Browser, Page } from '@playwright/test';
+// against a plain page with the Firestore SDK in the same pair of contexts (the same tap on a plain
+// button adds the document, the other page appends its text and the same frame is awaited). The two
+// run in turns, one message each, against the same emulator.
+import type { Browser, Locator, Page } from '@playwright/test';
+import { messageField } from '../e2e/helpers.ts';
 import {
   ARRIVAL_SCRIPT,
   clearStore,
@@ -14,7 +16,8 @@ import {
   type System,
 } from './lib.ts';
 
-const RATIO_TARGET = 1.1;
+const P50_RATIO_TARGET = 1.1;
+const P95_RATIO_TARGET = 1.25;
 
 // The sender's page notes when the finger lifts from the send button (the press is complete) and
 // when the browser, having recognised the tap, dispatches the click that the app acts on.
@@ -34,12 +37,15 @@ interface Arrival {
   drawn: number;
 }
 
-async function appSend(
-  sender: Page,
-  receiver: Page,
-  text: string,
-): Promise<{ total: number; inDom: number; toFrame: number; toClick: number }> {
-  const field = sender.getByLabel('Request All Sports...');
+interface Sent {
+  total: number;
+  inDom: number;
+  toFrame: number;
+  toClick: number;
+}
+
+/** Types `text` into `field` and taps send; the same steps and clocks for the app and the baseline. */
+async function tapSend(sender: Page, receiver: Page, field: Locator, text: string): Promise<Sent> {
   await field.fill(text);
   const send = sender.getByRole('button', { name: 'Send' });
   await waitFor('the send button to be enabled', async () => (await send.isEnabled()) || undefined);
@@ -83,24 +89,6 @@ async function appSend(
   };
 }
 
-async function sdkSend(sender: Page, receiver: Page, text: string): Promise<number> {
-  const sentAt = await sender.evaluate(
-    (t) => (window as unknown as { bench: { send(t: string): Promise<number> } }).bench.send(t),
-    text,
-  );
-  const seenAt = await waitFor(
-    `"${text}" in the other baseline context`,
-    () =>
-      receiver.evaluate(
-        (t) =>
-          (window as unknown as { bench: { arrivals: Map<string, number> } }).bench.arrivals.get(t),
-        text,
-      ),
-    30_000,
-  );
-  return seenAt - sentAt;
-}
-
 export async function benchLatency(
   system: System,
   browser: Browser,
@@ -113,65 +101,72 @@ export async function benchLatency(
   const contexts = await Promise.all([0, 1, 2, 3].map(() => phoneContext(browser)));
   try {
     const [appA, appB, sdkA, sdkB] = await Promise.all(contexts.map((c) => c.newPage()));
-    await appA!.addInitScript({ content: PRESS_SCRIPT });
-    await appB!.addInitScript({ content: ARRIVAL_SCRIPT });
+    for (const sender of [appA!, sdkA!]) await sender.addInitScript({ content: PRESS_SCRIPT });
+    for (const receiver of [appB!, sdkB!])
+      await receiver.addInitScript({ content: ARRIVAL_SCRIPT });
     await enterRoom(appA!, system.urls.app, 'sender');
     await enterRoom(appB!, system.urls.app, 'receiver');
     for (const page of [sdkA!, sdkB!]) {
       await page.goto(system.urls.sdk);
-      await page.waitForFunction(
-        () => (window as unknown as { bench?: { ready: boolean } }).bench?.ready,
-      );
+      await page.waitForFunction(() => document.body.dataset.ready === 'true');
     }
+    const appField = messageField(appA!);
+    const sdkField = sdkA!.getByLabel('Message');
 
     const app: number[] = [];
     const appInDom: number[] = [];
     const appToFrame: number[] = [];
     const appToClick: number[] = [];
     const sdk: number[] = [];
+    const sdkInDom: number[] = [];
+    const sdkToFrame: number[] = [];
+    const sdkToClick: number[] = [];
     const warmUp = 5;
     for (let i = 0; i < warmUp + messages; i++) {
-      const a = await appSend(appA!, appB!, `latency app ${i}`);
-      const b = await sdkSend(sdkA!, sdkB!, `latency sdk ${i}`);
+      const a = await tapSend(appA!, appB!, appField, `latency app ${i}`);
+      const b = await tapSend(sdkA!, sdkB!, sdkField, `latency sdk ${i}`);
       if (i >= warmUp) {
         app.push(a.total);
         appInDom.push(a.inDom);
         appToFrame.push(a.toFrame);
         appToClick.push(a.toClick);
-        sdk.push(b);
+        sdk.push(b.total);
+        sdkInDom.push(b.inDom);
+        sdkToFrame.push(b.toFrame);
+        sdkToClick.push(b.toClick);
       }
     }
-    const p50 = percentile(app, 50);
-    const base50 = percentile(sdk, 50);
+    for (const [p, ratio] of [
+      [50, P50_RATIO_TARGET],
+      [95, P95_RATIO_TARGET],
+    ] as const) {
+      const value = percentile(app, p);
+      const baseline = percentile(sdk, p);
+      section.add({
+        name: `latency: send tapped → bubble drawn in another context, p${p} of ${messages}`,
+        value,
+        unit: 'ms',
+        digits: 1,
+        baseline,
+        target: { text: `≤ ${ratio}x baseline`, met: value <= ratio * baseline },
+      });
+    }
+    // Where the page's own work ends and the browser's wait for its next frame begins.
     section.add({
-      name: `latency: send pressed → bubble drawn in another context, p50 of ${messages}`,
-      value: p50,
-      unit: 'ms',
-      digits: 1,
-      baseline: base50,
-      target: { text: `≤ ${RATIO_TARGET}x baseline`, met: p50 <= RATIO_TARGET * base50 },
-    });
-    section.add({
-      name: `latency: send pressed → bubble drawn in another context, p95 of ${messages}`,
-      value: percentile(app, 95),
-      unit: 'ms',
-      digits: 1,
-      baseline: percentile(sdk, 95),
-    });
-    // The baseline draws nothing; this one stops where the app's own work ends and the browser's
-    // wait for its next frame begins.
-    section.add({
-      name: `latency: send pressed → bubble in the other page's document (not yet drawn), p50 of ${messages}`,
+      name: `latency: send tapped → text in the other page's document (not yet drawn), p50 of ${messages}`,
       value: percentile(appInDom, 50),
       unit: 'ms',
       digits: 1,
-      baseline: base50,
+      baseline: percentile(sdkInDom, 50),
     });
     section.note(
-      `app: ${percentile(appToFrame, 50).toFixed(1)} ms (median) from the bubble entering the document to the next drawn frame`,
+      `text in the document → next drawn frame, median: app ${percentile(appToFrame, 50).toFixed(1)} ms, baseline ${percentile(sdkToFrame, 50).toFixed(1)} ms`,
     );
     section.note(
-      `browser: ${percentile(appToClick, 50).toFixed(1)} ms (median) from the finger lifting to the click it dispatches once it has recognised the tap`,
+      `finger lifted → the click the browser dispatches once it has recognised the tap, median: app ${percentile(appToClick, 50).toFixed(1)} ms, baseline ${percentile(sdkToClick, 50).toFixed(1)} ms`,
+    );
+    section.note(
+      `every run (ms), app: ${app.map((v) => v.toFixed(0)).join(' ')}; baseline: ${sdk.map((v) => v.toFixed(0)).join(' ')}`,
     );
   } finally {
     for (const c of contexts) await c.close();

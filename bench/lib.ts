@@ -11,11 +11,11 @@ import {
   REPO_ROOT,
   clearEmulator,
   emulatorDefaults,
-  startEmulator,
+  startEmulators,
   type Emulator,
 } from '../scripts/emulator.ts';
 import { HOST, freePort } from '../scripts/net.ts';
-import { chatCollection, demoProjectId } from '../src/constants.ts';
+import { chatCollection, demoProjectId, roomSettingsPath } from '../src/constants.ts';
 
 export const BENCH_DIR = join(REPO_ROOT, 'bench');
 export const OUT_DIR = join(BENCH_DIR, 'out');
@@ -159,12 +159,18 @@ export const ARRIVAL_SCRIPT = `
 // ---------------------------------------------------------------------------------------------
 // The local system
 
+const PAGES = ['app', 'start', 'startDom', 'sdk', 'tap'] as const;
+type PageName = (typeof PAGES)[number];
+
 export interface System {
+  /** The Firestore emulator. */
   emulator: Emulator;
+  /** 'host:port' of the Auth emulator the pages sign in on. */
+  authHost: string;
   db: Firestore;
   /** Base URLs of the preview servers: the app, and the baseline pages. */
-  urls: { app: string; start: string; startDom: string; sdk: string };
-  outDirs: { app: string; start: string; startDom: string; sdk: string };
+  urls: Record<PageName, string>;
+  outDirs: Record<PageName, string>;
   close(): Promise<void>;
 }
 
@@ -189,28 +195,31 @@ async function servePage(root: string, outDir: string): Promise<PreviewServer> {
 }
 
 export async function startSystem(): Promise<System> {
-  const emulator = await startEmulator();
+  const emulators = await startEmulators();
+  const emulator = emulators.firestore;
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth.host;
   // Read by the defaults plugin at build time and on every index.html request of the previews.
-  process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(emulator.host);
+  process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(emulator.host, emulators.auth.host);
   const pages = {
     app: REPO_ROOT,
     start: join(BENCH_DIR, 'pages', 'start'),
     startDom: join(BENCH_DIR, 'pages', 'start-dom'),
     sdk: join(BENCH_DIR, 'pages', 'sdk'),
+    tap: join(BENCH_DIR, 'pages', 'tap'),
   };
   const outDirs = {
     app: join(OUT_DIR, 'app'),
     start: join(OUT_DIR, 'start'),
     startDom: join(OUT_DIR, 'start-dom'),
     sdk: join(OUT_DIR, 'sdk'),
+    tap: join(OUT_DIR, 'tap'),
   };
   const servers: PreviewServer[] = [];
   try {
-    for (const key of ['app', 'start', 'startDom', 'sdk'] as const)
-      await buildPage(pages[key], outDirs[key]);
+    for (const key of PAGES) await buildPage(pages[key], outDirs[key]);
     const urls = {} as System['urls'];
-    for (const key of ['app', 'start', 'startDom', 'sdk'] as const) {
+    for (const key of PAGES) {
       const server = await servePage(pages[key], outDirs[key]);
       servers.push(server);
       const url = server.resolvedUrls?.local[0];
@@ -219,26 +228,32 @@ export async function startSystem(): Promise<System> {
     }
     return {
       emulator,
+      authHost: emulators.auth.host,
       db: adminDb({ emulatorHost: emulator.host }),
       urls,
       outDirs,
       async close() {
         for (const server of servers) await server.close().catch(() => {});
-        await emulator.stop();
+        await emulators.stop();
       },
     };
   } catch (e) {
     for (const server of servers) await server.close().catch(() => {});
-    await emulator.stop();
+    await emulators.stop();
     throw e;
   }
 }
 
-/** Empties the emulator; tried again a few times, as it can refuse while cut streams wind down. */
+/**
+ * Empties the emulator, then turns slow mode off as the operator can: the benchmarks that post
+ * measure the room's delivery, not its pacing. Tried again a few times, as the emulator can refuse
+ * while cut streams wind down.
+ */
 export async function clearStore(system: System): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       await clearEmulator(system.emulator.host, demoProjectId);
+      await system.db.doc(roomSettingsPath).set({ slowModeSeconds: 0 });
       return;
     } catch (e) {
       if (attempt === 5) throw e;

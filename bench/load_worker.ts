@@ -4,20 +4,23 @@
 //   tsx bench/load_worker.ts write <writers> <messagesEach> <intervalMs>
 // Talks to its parent over IPC; FIRESTORE_EMULATOR_HOST names the emulator.
 import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import {
   Timestamp,
-  addDoc,
   collection,
   connectFirestoreEmulator,
+  doc,
   getFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
+  writeBatch,
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
-import { chatCollection, demoProjectId } from '../src/constants.ts';
+import { chatCollection, demoProjectId, postersCollection } from '../src/constants.ts';
 
 export interface ListenerResult {
   received: number;
@@ -52,6 +55,15 @@ function client(name: string): Firestore {
   const db = getFirestore(app);
   connectFirestoreEmulator(db, emulatorHost!, Number(emulatorPort));
   return db;
+}
+
+/** A writer signs in first, as a user in the room has; the rules take posts only from one. */
+async function signedIn(db: Firestore): Promise<string> {
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!authHost) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set');
+  const auth = getAuth(db.app);
+  connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+  return (await signInAnonymously(auth)).user.uid;
 }
 
 /** `load w=<writer> i=<index> t=<ms sent>` */
@@ -115,12 +127,22 @@ async function write(writers: number, each: number, intervalMs: number): Promise
   await Promise.all(
     dbs.map(async (db, w) => {
       const room = collection(db, chatCollection);
+      const uid = await signedIn(db);
       for (let i = 0; i < each; i++) {
-        await addDoc(room, {
+        // The message and the poster document in one write, as the composer sends them.
+        const message = doc(room);
+        const batch = writeBatch(db);
+        batch.set(message, {
           text: `load w=${w} i=${i} t=${Date.now()}`,
-          createdAt: Timestamp.now(),
+          createdAt: serverTimestamp(),
           username: `writer ${w}`,
+          uid,
         });
+        batch.set(doc(db, postersCollection, uid), {
+          lastPostAt: serverTimestamp(),
+          lastMessageId: message.id,
+        });
+        await batch.commit();
         await new Promise((r) => setTimeout(r, intervalMs));
       }
     }),

@@ -11,14 +11,21 @@ import { benchFeed } from './feed.ts';
 import { benchLatency } from './latency.ts';
 import { Report, formatValue, launchBrowser, startSystem, type Figure } from './lib.ts';
 import { benchLoad } from './load.ts';
+import { benchOffline } from './offline.ts';
 import { benchReads } from './reads.ts';
 import { benchStartPath } from './start_path.ts';
+import { benchStayAtNewest } from './stay_at_newest.ts';
+import { benchTap } from './tap.ts';
 
 const START_RUNS = 25;
 const LATENCY_MESSAGES = 60;
+const TAP_RUNS = 10;
+const OFFLINE_MESSAGES = 20;
 const LOAD_LISTENERS = [10, 50, 200];
 
 const METHOD = `
+- **Slow mode** is off (\`slowModeSeconds\` 0 in the room's settings, set after each clear): the
+  figures are the room's delivery, not its pacing.
 - **Start path.** Each run opens the page in a fresh browser context (empty cache) with Chromium's
   CPU slowed 4x (\`Emulation.setCPUThrottlingRate\`). The page records, in ms since navigation, the
   first frame drawn after the home screen's header is in the document. The JavaScript counted is
@@ -29,10 +36,34 @@ const METHOD = `
 - **Message latency.** Two phone-sized contexts in the room; one types a message and taps send
   (touch events, timed by the page as the finger lifts; the click that the browser dispatches
   once it has recognised the tap is noted too), the other records the first frame drawn after the
-  text is in its document. The baseline is a pair of contexts with the Firestore SDK
-  alone and the app's query: the time from \`addDoc\` to the document appearing in the other's
-  snapshot. App and baseline take turns, one message each, after 5 unmeasured ones; the room
-  holds 120 messages.
+  text is in its document. The baseline is a page built the same way (Vite, the same config) with
+  the Firestore SDK and plain DOM, in another pair of contexts: the same touch tap on a plain send
+  button writes the field's text with \`serverTimestamp()\` and the sender's poster document in
+  one batch, signed in anonymously (as the composer does), the other page
+  appends each new text from its snapshot (the app's query) to its document, and the time is
+  taken at the next drawn frame by the same script. App and baseline take turns, one message
+  each, after 5 unmeasured ones; the room holds 120 messages.
+- **Tap to content.** Each run opens the page in a fresh context with the CPU slowed 4x. "All
+  Sports" is tapped as soon as the home screen's header is in the page (cold: the store's SDK is
+  at most being fetched in the background), or once the network has been quiet and 1 s more
+  (warm); the time runs from the finger lifting to the first frame drawn after a card's name is in
+  the document (12 sports). "Login" is tapped after idle with the name filled, until the frame
+  after the room's newest message (of 120) is in the document. The baseline is a plain-DOM page
+  built the same way that starts the Firebase app, fetches the Firestore SDK on first use and
+  when idle (as the app does), makes the same read (the catalogue document) or query (newest 120
+  by \`createdAt\`) with the same memory cache, and draws the names or texts. App and baseline
+  take turns, after one unmeasured run of each. The notes count the scripts still loading when
+  the finger lifted: 0 means the background fetch had already brought the SDK.
+- **Offline.** The app in the room; \`context.setOffline(true)\`, 20 messages typed and tapped
+  (each shown in the feed before the next), then online again. The sender's documents are
+  counted through the Admin SDK once all 20 are stored and again 5 s later.
+- **Flood.** A reader at the bottom of a room of 120; one message every 20 ms for 60 s, each
+  its own Admin SDK write, waiting when 40 are unanswered (as the browser test does). Every
+  100 ms the page takes how far below its view the newest message lies, in rows: built rows that
+  start below the view, plus the scroll height past the last built row in rows of the built
+  rows' median height. The last figure is taken once every write is answered, the newest message
+  drawn and 1 s more. The rate the store took is a figure too: on a loaded machine the emulator
+  takes far fewer than 50 a second, and the reader's figures then say little.
 - **Feed cost.** 120 messages in the room. The store's first result is seen on the Listen channel
   from outside the page (Chrome DevTools Protocol, the chunk that completes the first snapshot);
   the page records the frames drawn after each change in the number of built rows. Heap:
@@ -47,7 +78,8 @@ const METHOD = `
   change, so those re-sends are shown separately and not counted as delivered documents.
 - **Load.** Listening clients are separate Firebase apps (Firestore SDK in Node, the app's query:
   newest 120 by \`createdAt\`), spread over several processes; 5 writers (also separate apps) each
-  add 100 messages, one after another with a 100 ms pause, through the security rules. Latency is
+  add 100 messages, one after another with a 100 ms pause, through the security rules (signed in
+  anonymously, each message and the poster document in one batch, as the app writes them). Latency is
   from just before \`addDoc\` to the listener's snapshot, on the same machine's clock. The
   emulator's re-sends (above) grow with the listeners and dominate the figures at 200.
 `;
@@ -90,7 +122,7 @@ function markdown(report: Report, machine: string[], started: Date, minutes: num
   return lines.join('\n');
 }
 
-const BENCHMARKS = ['start', 'latency', 'feed', 'reads', 'load'];
+const BENCHMARKS = ['start', 'latency', 'tap', 'feed', 'offline', 'flood', 'reads', 'load'];
 const argv = process.argv.slice(2);
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined;
 if (argv.includes('--help') || (argv.includes('--only') && !BENCHMARKS.includes(only ?? ''))) {
@@ -122,7 +154,15 @@ try {
       if (wanted('latency')) {
         await benchLatency(system, browser, report.section('Message latency'), LATENCY_MESSAGES);
       }
+      if (wanted('tap'))
+        await benchTap(system, browser, report.section('Tap to content'), TAP_RUNS);
       if (wanted('feed')) await benchFeed(system, browser, report.section('Feed cost'));
+      if (wanted('offline')) {
+        await benchOffline(system, browser, report.section('Offline'), OFFLINE_MESSAGES);
+      }
+      if (wanted('flood')) {
+        await benchStayAtNewest(system, browser, report.section('Flood: reader at the newest'));
+      }
       if (wanted('reads')) await benchReads(system, browser, report.section('Reads per visit'));
     } finally {
       await browser.close();

@@ -1,46 +1,66 @@
-// The message-latency baseline: the Firestore SDK alone, with the app's record and query. One page
-// adds documents, another sees them in a snapshot; the page records the times.
+// The message-latency baseline: the Firestore SDK with the app's record and query, and plain DOM. A
+// tap on the button writes the field's text with the server's time and the sender's poster
+// document in one batch, as the composer does; every page appends each new message's text to its
+// document as its snapshot brings it.
 import { initializeApp } from 'firebase/app';
 import {
-  Timestamp,
-  addDoc,
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from 'firebase/auth';
+import {
   collection,
+  doc,
   getFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
+  writeBatch,
 } from 'firebase/firestore';
-import { chatCollection } from '../../../src/constants.ts';
+import { chatCollection, postersCollection } from '../../../src/constants.ts';
 
-const db = getFirestore(initializeApp());
+const app = initializeApp();
+const db = getFirestore(app);
+// Signed in before the first send, as the app is once in the room, and set up as the app's auth:
+// in memory, the emulator's banner off.
+const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+const authHost = (globalThis as { __FIREBASE_DEFAULTS__?: { emulatorHosts?: { auth?: string } } })
+  .__FIREBASE_DEFAULTS__?.emulatorHosts?.auth;
+if (authHost) connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+const signedIn = signInAnonymously(auth).then((c) => c.user.uid);
 const room = collection(db, chatCollection);
-const now = () => performance.timeOrigin + performance.now();
+const feed = document.getElementById('feed')!;
+const field = document.getElementById('field') as HTMLInputElement;
 
-interface Bench {
-  ready: boolean;
-  arrivals: Map<string, number>;
-  send(text: string): Promise<number>;
-}
+document.getElementById('composer')!.addEventListener('submit', (event) => {
+  event.preventDefault();
+  const text = field.value;
+  if (!text) return;
+  void signedIn.then(async (uid) => {
+    const message = doc(room);
+    const batch = writeBatch(db);
+    batch.set(message, { text, createdAt: serverTimestamp(), username: 'baseline', uid });
+    batch.set(doc(db, postersCollection, uid), {
+      lastPostAt: serverTimestamp(),
+      lastMessageId: message.id,
+    });
+    await batch.commit();
+    if (field.value === text) field.value = '';
+  });
+});
 
-const bench: Bench = {
-  ready: false,
-  arrivals: new Map(),
-  async send(text) {
-    const sentAt = now();
-    await addDoc(room, { text, createdAt: Timestamp.now(), username: 'baseline' });
-    return sentAt;
-  },
-};
-(window as unknown as { bench: Bench }).bench = bench;
-
+const shown = new Set<string>();
 onSnapshot(query(room, orderBy('createdAt', 'desc'), limit(120)), (snapshot) => {
-  const at = now();
-  bench.ready = true;
+  void signedIn.then(() => (document.body.dataset.ready = 'true'));
   for (const change of snapshot.docChanges()) {
     const text: unknown = change.doc.get('text');
-    if (change.type === 'added' && typeof text === 'string' && !bench.arrivals.has(text)) {
-      bench.arrivals.set(text, at);
-    }
+    if (change.type !== 'added' || typeof text !== 'string' || shown.has(text)) continue;
+    shown.add(text);
+    const line = document.createElement('p');
+    line.textContent = text;
+    feed.append(line);
   }
 });
