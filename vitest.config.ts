@@ -29,6 +29,10 @@ export default defineConfig({
           testTimeout: 30_000,
           hookTimeout: 60_000,
           fileParallelism: false,
+          // Seen once in many runs: the emulator's listen stream sent a garbled frame ("message
+          // larger than max"), and the SDK waited out its longest back-off. A case is tried again
+          // then; one that fails every time still fails.
+          retry: 2,
         },
       },
     ],
