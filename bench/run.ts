@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
 import { REPO_ROOT, exitWithError } from '../scripts/emulator.ts';
 import { benchFeed } from './feed.ts';
+import { benchFlood } from './flood.ts';
 import { benchLatency } from './latency.ts';
 import { Report, formatValue, launchBrowser, startSystem, type Figure } from './lib.ts';
 import { benchLoad } from './load.ts';
@@ -22,6 +23,7 @@ const LATENCY_MESSAGES = 60;
 const TAP_RUNS = 10;
 const OFFLINE_MESSAGES = 20;
 const LOAD_LISTENERS = [10, 50, 200];
+const SLOW_MODE_SECONDS = 3;
 
 const METHOD = `
 - **Slow mode** is off (\`slowModeSeconds\` 0 in the room's settings, set after each clear): the
@@ -82,6 +84,11 @@ const METHOD = `
   anonymously, each message and the poster document in one batch, as the app writes them). Latency is
   from just before \`addDoc\` to the listener's snapshot, on the same machine's clock. The
   emulator's re-sends (above) grow with the listeners and dominate the figures at 200.
+- **Slow mode under a flood.** One signed-in client (the Firestore SDK in Node) posts through the
+  security rules as fast as it can for 20 s, in 8 loops at once, each message with its poster
+  document in one batch, with the room's slow mode at 3 s; the figure is how many of its messages
+  the store kept, against ceil(20 / 3) + 1. What a reader's room shows under a flood is the section
+  "Flood: reader at the newest" above.
 `;
 
 function row(f: Figure): string {
@@ -122,7 +129,17 @@ function markdown(report: Report, machine: string[], started: Date, minutes: num
   return lines.join('\n');
 }
 
-const BENCHMARKS = ['start', 'latency', 'tap', 'feed', 'offline', 'flood', 'reads', 'load'];
+const BENCHMARKS = [
+  'start',
+  'latency',
+  'tap',
+  'feed',
+  'offline',
+  'flood',
+  'reads',
+  'load',
+  'slowmode',
+];
 const argv = process.argv.slice(2);
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined;
 if (argv.includes('--help') || (argv.includes('--only') && !BENCHMARKS.includes(only ?? ''))) {
@@ -169,6 +186,16 @@ try {
     }
   }
   if (wanted('load')) await benchLoad(system, report.section('Load'), LOAD_LISTENERS);
+  if (wanted('slowmode')) {
+    // One signed-in client posting as fast as it can, held by the rules' slow mode.
+    const section = report.section('Slow mode under a flood');
+    const result = await benchFlood({
+      firestoreHost: system.emulator.host,
+      authHost: system.authHost,
+      slowModeSeconds: SLOW_MODE_SECONDS,
+    });
+    for (const figure of result.figures) section.add(figure);
+  }
 } catch (e) {
   failed = true;
   console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
