@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chatCollection } from '../src/constants.ts';
+import { feed } from '../e2e/helpers.ts';
 import { ListenObserver } from './channel.ts';
 import {
   clearStore,
@@ -38,7 +39,7 @@ const ROWS_SCRIPT = `
   const now = () => performance.timeOrigin + performance.now();
   let last = -1;
   new MutationObserver(() => {
-    const feed = document.querySelector('section[aria-label="Messages"]');
+    const feed = document.querySelector('[role="log"][aria-label="Messages"]');
     const count = feed ? feed.querySelectorAll('[data-index]').length : 0;
     if (count === last) return;
     last = count;
@@ -125,10 +126,7 @@ async function pump(system: System, prefix: string, count: number, page: Page): 
     await batch.commit();
   }
   const newest = `${prefix}-${String(count).padStart(4, '0')}`;
-  await page
-    .getByRole('region', { name: 'Messages' })
-    .getByText(newest, { exact: true })
-    .waitFor({ timeout: 120_000 });
+  await feed(page).getByText(newest, { exact: true }).waitFor({ timeout: 120_000 });
 }
 
 export async function benchFeed(system: System, browser: Browser, section: Section): Promise<void> {
