@@ -164,7 +164,7 @@ export async function benchFeed(system: System, browser: Browser, section: Secti
       unit: 'rows',
       target: {
         text: `only rows in view (${rows.inView}) plus overscan, none > ${OVERSCAN_LIMIT_PX} px out`,
-        met: rows.built < ROOM_SIZE && rows.farthestOutside <= OVERSCAN_LIMIT_PX,
+        met: rows.built > 0 && rows.built < ROOM_SIZE && rows.farthestOutside <= OVERSCAN_LIMIT_PX,
       },
     });
     section.note(

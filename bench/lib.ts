@@ -286,8 +286,10 @@ export async function feedRows(
   page: Page,
 ): Promise<{ built: number; inView: number; farthestOutside: number }> {
   return page.evaluate(() => {
-    const feed = document.querySelector('section[aria-label="Messages"]');
-    if (!feed) return { built: 0, inView: 0, farthestOutside: 0 };
+    const feed = document.querySelector(
+      '[role="log"][aria-label="Messages"] [data-virtuoso-scroller]',
+    );
+    if (!feed) throw new Error('No feed in the page.');
     const view = feed.getBoundingClientRect();
     const rows = [...feed.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect());
     const inView = rows.filter((r) => r.bottom > view.top && r.top < view.bottom).length;

@@ -30,7 +30,7 @@ const MAX_ROWS_BEHIND = 3;
 const SAMPLER_SCRIPT = `
   window.__behind = [];
   window.__rowsBehind = () => {
-    const scroller = document.querySelector('section[aria-label="Messages"] [data-virtuoso-scroller]');
+    const scroller = document.querySelector('[role="log"][aria-label="Messages"] [data-virtuoso-scroller]');
     if (!scroller) return undefined;
     const view = scroller.getBoundingClientRect();
     const rows = [...scroller.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect());
@@ -107,6 +107,7 @@ export async function benchStayAtNewest(
         const view = el.closest('[data-virtuoso-scroller]')!.getBoundingClientRect();
         return box.top < view.bottom && box.bottom > view.top;
       }));
+    if (samples.length === 0) throw new Error('The flood bench found no feed rows to sample.');
     const max = Math.max(...samples);
 
     section.add({
