@@ -131,6 +131,9 @@ export function buildCardList(
   return <SportCard index={index} names={names} links={links} />;
 }
 
+/** About as many cards as a phone's screen shows. */
+const FIRST_CARDS = 12;
+
 /** A list of sport cards, built on demand, filling the height it is given. */
 export function SportCardList({
   names,
@@ -143,6 +146,9 @@ export function SportCardList({
     <Box sx={{ flex: 1, minHeight: 0 }}>
       <Virtuoso
         style={{ height: '100%' }}
+        // The first cards are built in the list's first pass, not a frame later once it has
+        // measured its height; then it builds what the height holds, as usual.
+        initialItemCount={Math.min(names.length, FIRST_CARDS)}
         data={names}
         itemContent={(index) => buildCardList(index, names, links)}
       />

@@ -4,6 +4,7 @@ import { ServicesProvider, useBaseServices } from './services/services';
 import { ThemedPage } from './theme';
 
 export { preloadServices };
+export { warmUpToolkit } from './toolkit_warm_up';
 
 /**
  * What every page pushed over the home screen is drawn in: the toolkit's theme and the services

@@ -5,28 +5,37 @@ import type { ScreenRegistry } from './routes';
 // services), is fetched on demand, keeping the start path to what the home screen draws.
 const loadFrame = () => import('./page_frame');
 
-interface LazyScreen<P extends object> {
-  Screen: ComponentType<P>;
+interface LazyComponent<P extends object> {
+  Component: ComponentType<P>;
   preload(): Promise<unknown>;
 }
 
 /**
- * A screen whose code is fetched with the theme on first use. Once fetched, a new instance draws
- * in its first frame instead of showing the empty canvas while React resolves the module again.
+ * A component whose code is fetched on first use. Once fetched, a new instance renders at once,
+ * in the same pass as its parent: React's own lazy would suspend its first render even then, and
+ * finish it later in slices, after the empty canvas was drawn.
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
+  const fetch = () => load().then((component) => (loaded = component));
+  const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
+  function Component(props: P) {
+    // Fixed for the instance's life: switching component types would remount it.
+    const [Loaded] = useState<ComponentType<P>>(() => loaded ?? Suspending);
+    return <Loaded {...props} />;
+  }
+  return { Component, preload: fetch };
+}
+
+const frame = lazyComponent(() => loadFrame().then((m) => m.PageFrame));
+
+/** A screen, fetched with the frame it is drawn in. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   // A screen's load fetches the frame too, so a tap before the background fetch does not wait for
   // the frame first and the screen after it.
-  const fetch = () =>
-    Promise.all([load(), loadFrame()]).then(([component]) => (loaded = component));
-  const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
-  function Screen(props: P) {
-    // Fixed for the instance's life: switching component types would remount the screen.
-    const [Component] = useState<ComponentType<P>>(() => loaded ?? Suspending);
-    return <Component {...props} />;
-  }
-  return { Screen, preload: fetch };
+  return lazyComponent(() =>
+    Promise.all([load(), frame.preload()]).then(([component]) => component),
+  );
 }
 
 const catalogue = lazyScreen(() =>
@@ -43,19 +52,25 @@ const room = lazyScreen(() =>
 );
 
 export const screens: ScreenRegistry = {
-  Velmarquin: catalogue.Screen,
-  AuthForm2: entryForm.Screen,
-  DramasSearch: search.Screen,
-  DirectChatScreen: room.Screen,
+  Velmarquin: catalogue.Component,
+  AuthForm2: entryForm.Component,
+  DramasSearch: search.Component,
+  DirectChatScreen: room.Component,
 };
 
-export const PageFrame = lazy(() => loadFrame().then((m) => ({ default: m.PageFrame })));
+export const PageFrame = frame.Component;
 
-/** Fetches the screens' code and the store's SDK in the background, so a tap does not wait. */
+/**
+ * Fetches the screens' code and the store's SDK in the background, and warms the toolkit up, so a
+ * tap does not wait.
+ */
 export function preloadScreens(): void {
   // A failed fetch is retried when the screen is opened.
   loadFrame().then(
-    (m) => m.preloadServices(),
+    (m) => {
+      m.preloadServices();
+      m.warmUpToolkit();
+    },
     () => {},
   );
   for (const { preload } of [catalogue, entryForm, search, room]) preload().catch(() => {});

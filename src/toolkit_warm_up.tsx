@@ -1,0 +1,65 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ThemedPage } from './theme';
+
+// The first time each toolkit component renders, the engine compiles its code and the toolkit
+// builds its styles from the theme and adds them to the page: on a slow phone that was most of
+// the time between a tap on the home screen and the first page drawn. Rendering one of each,
+// off-screen, while the phone is idle takes that cost off the first tap.
+const samples: (() => ReactElement)[] = [
+  () => (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton color="inherit">
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1">.</Typography>
+      </Toolbar>
+    </AppBar>
+  ),
+  () => (
+    <Card>
+      <CardActionArea>.</CardActionArea>
+    </Card>
+  ),
+  () => <CircularProgress />,
+  () => <Button variant="contained">.</Button>,
+  () => <TextField label="." />,
+  () => <InputBase />,
+  () => <Chip label="." />,
+  () => <Avatar>.</Avatar>,
+];
+
+type IdleTask = (deadline?: IdleDeadline) => void;
+// Phones' WebViews without idle callbacks get a plain task each time.
+const whenIdle = (task: IdleTask) =>
+  window.requestIdleCallback ? window.requestIdleCallback(task) : setTimeout(task, 0);
+
+/** Renders the samples into a detached element, a few at a time in idle periods, then drops it. */
+export function warmUpToolkit(): void {
+  const root = createRoot(document.createElement('div'));
+  let next = 0;
+  const step: IdleTask = (deadline) => {
+    do {
+      const sample = samples[next++]!;
+      flushSync(() => root.render(<ThemedPage>{sample()}</ThemedPage>));
+    } while (next < samples.length && (deadline?.timeRemaining() ?? 0) > 10);
+    if (next < samples.length) whenIdle(step);
+    else root.unmount();
+  };
+  whenIdle(step);
+}
