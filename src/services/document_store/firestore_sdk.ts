@@ -35,11 +35,12 @@ import {
 // of the SDK's own types leaves this module.
 
 // Nothing is kept on the device: every cache lives in memory, for this run only. The SDK keeps
-// only what open watches and pending writes hold. Its LRU collector would keep more, but it first
-// runs a minute after start and then every 5 minutes, removing at most 1,000 documents each time,
-// so a busy room left open grows without end: measured, 1.09 KB of heap kept per message that
-// passed, against 0.15 KB with the eager collector. What the catalogue and the room need to open
-// offline is kept here instead: the last answer the server gave each read and each watch.
+// only what open watches and pending writes hold. Its LRU collector would keep every message that
+// left the room's window: it first runs a minute after start, then every 5 minutes, removing at
+// most a tenth and never more than 1,000 documents, and its size bound counts encoded bytes, not
+// heap. Measured on an open room, it kept 1.09 KB of heap per message that passed; the eager
+// collector, 0.17 KB. What the catalogue and the room need to open offline is kept here instead:
+// the server's last answer to each read and each watch.
 initializeFirestore(sdkApp(), {
   localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
 });
