@@ -150,8 +150,8 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
     listener.next(documents, { fromCache });
   };
 
-  // The SDK holds nothing of a query no one watches, so until the server answers it would have
-  // nothing to give (online it does not even say so): the server's last answer is given meanwhile.
+  // The SDK holds nothing of a query no one watched, and online it waits for the server before it
+  // answers at all: until it does, the server's last answer is given from memory.
   let stopped = false;
   const earlier = lastResults.get(key);
   if (earlier !== undefined) {
@@ -171,7 +171,7 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
       const documents = snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d));
       const { fromCache } = snapshot.metadata;
       const answer = answerWatch(spec, lastResults.get(key), documents, fromCache);
-      if (!fromCache && answer.remembered !== undefined) lastResults.set(key, answer.remembered);
+      if (answer.remembered !== undefined) lastResults.set(key, answer.remembered);
       pass(answer.documents, fromCache);
     },
     (error) => listener.error(error),
