@@ -9,6 +9,7 @@ import {
   serverTime,
   StoreTimestamp,
 } from '../services/document_store';
+import { compareValues, newestFirst } from '../services/document_store/value_order';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -57,65 +58,6 @@ export interface HeldWatch {
 }
 
 type Mode = 'answer' | 'hold' | Error;
-
-// The store's order across types: null, booleans, numbers, timestamps, text, lists, maps.
-function typeRank(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof StoreTimestamp) return 3;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 8;
-  return 9;
-}
-
-// Text is ordered by its UTF-8 bytes, which is the order of its code points (not UTF-16 units).
-function compareText(a: string, b: string): number {
-  const left = a[Symbol.iterator]();
-  const right = b[Symbol.iterator]();
-  for (;;) {
-    const x = left.next();
-    const y = right.next();
-    if (x.done || y.done) return Number(!x.done) - Number(!y.done);
-    const diff = x.value.codePointAt(0)! - y.value.codePointAt(0)!;
-    if (diff !== 0) return diff;
-  }
-}
-
-function compareLists(a: readonly unknown[], b: readonly unknown[]): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    const diff = compareValues(a[i], b[i]);
-    if (diff !== 0) return diff;
-  }
-  return a.length - b.length;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const rank = typeRank(a) - typeRank(b);
-  if (rank !== 0) return rank;
-  if (typeof a === 'boolean') return Number(a) - Number(b);
-  if (typeof a === 'number') {
-    const y = b as number;
-    // NaN comes before every other number.
-    if (Number.isNaN(a) || Number.isNaN(y))
-      return Number(!Number.isNaN(a)) - Number(!Number.isNaN(y));
-    return a < y ? -1 : a > y ? 1 : 0;
-  }
-  if (a instanceof StoreTimestamp) {
-    const y = b as StoreTimestamp;
-    return a.seconds - y.seconds || a.nanoseconds - y.nanoseconds;
-  }
-  if (typeof a === 'string') return compareText(a, b as string);
-  if (Array.isArray(a)) return compareLists(a, b as unknown[]);
-  if (a !== null && typeof a === 'object' && b !== null && typeof b === 'object') {
-    const entries = (m: object) =>
-      Object.entries(m)
-        .sort(([x], [y]) => compareText(x, y))
-        .flat();
-    return compareLists(entries(a), entries(b));
-  }
-  return 0;
-}
 
 /** Thrown for a value the store cannot hold, as the real store refuses it. */
 export class InvalidFieldError extends Error {
@@ -388,8 +330,7 @@ export class FakeStore implements DocumentStore {
       [...all.values()]
         // A document without the field is not in the order, so not in the result.
         .filter((d) => Object.prototype.hasOwnProperty.call(d.data, field))
-        // Equal values are ordered by document id, in the same direction.
-        .sort((a, b) => compareValues(b.data![field], a.data![field]) || compareText(b.id, a.id))
+        .sort(newestFirst(field))
         .slice(0, spec.limit)
     );
   }

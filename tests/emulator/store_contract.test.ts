@@ -102,20 +102,69 @@ documentStoreContract({
   refuse: () => {},
 });
 
-// Only the real client has a network to lose. Nothing is persisted: this is the memory cache.
+// Only the real client has a network to lose. Nothing is persisted: the SDK keeps in memory only
+// what open watches and pending writes hold, and the store the server's last answers.
 describe('when the server cannot be reached', () => {
   const offline = () => disableNetwork(getFirestore());
   const online = () => enableNetwork(getFirestore());
+  const room = { collection: chatCollection, orderByDescending: 'createdAt', limit: 3 };
+  const message = (text: string, seconds: number) => ({
+    text,
+    username: 'fan',
+    createdAt: new Timestamp(seconds, 0),
+  });
+  const ids = (docs: DocumentResult[]) => docs.map((d) => d.id);
 
-  it('a read answers from what an earlier read cached', async () => {
+  /** A watch of `spec` that records every event; `when` waits for the first event accepted. */
+  function recordWatch(spec = room) {
+    type Until = (docs: DocumentResult[], state: QueryState) => boolean;
+    const events: { docs: DocumentResult[]; state: QueryState }[] = [];
+    const waiting = new Set<{ until: Until; done(): void }>();
+    const stop = store.watchQuery(spec, {
+      next(docs, state) {
+        events.push({ docs, state });
+        for (const w of [...waiting]) {
+          if (!w.until(docs, state)) continue;
+          waiting.delete(w);
+          w.done();
+        }
+      },
+      error: () => {},
+    });
+    const when = (until: Until) =>
+      new Promise<void>((done) => {
+        const seen = events.at(-1);
+        if (seen && until(seen.docs, seen.state)) done();
+        else waiting.add({ until, done });
+      });
+    return { events, when, stop };
+  }
+
+  it.each([
+    { case: 'a document', fields: { cricket: 'https://c' } },
+    { case: 'a missing document', fields: undefined },
+  ])('a read of $case answers with what an earlier read got', async ({ fields }) => {
     await clearEmulator(host, PROJECT_ID);
-    await admin.doc(`${catalogueCollection}/${catalogueDocument}`).set({ cricket: 'https://c' });
+    if (fields) await admin.doc(`${catalogueCollection}/${catalogueDocument}`).set(fields);
     const first = await store.readDocument(catalogueCollection, catalogueDocument);
-    expect(first.data).toEqual({ cricket: 'https://c' });
+    expect(first.data).toEqual(fields);
+    // Each read has its own copy, offline too.
+    if (first.data) first.data.cricket = 'changed';
     await offline();
     try {
       const cached = await store.readDocument(catalogueCollection, catalogueDocument);
-      expect(cached).toEqual(first);
+      expect(cached).toEqual({ id: catalogueDocument, exists: fields !== undefined, data: fields });
+    } finally {
+      await online();
+    }
+  });
+
+  it('a read of a document not read before fails as unavailable', async () => {
+    await offline();
+    try {
+      await expect(store.readDocument(catalogueCollection, 'never-read')).rejects.toMatchObject({
+        code: 'unavailable',
+      });
     } finally {
       await online();
     }
@@ -128,26 +177,16 @@ describe('when the server cannot be reached', () => {
       username: 'fan',
       createdAt: Timestamp.now(),
     });
-    const events: { docs: DocumentResult[]; state: QueryState }[] = [];
-    const watch = (until: (docs: DocumentResult[], state: QueryState) => boolean) =>
-      new Promise<() => void>((resolve) => {
-        const stop = store.watchQuery(
-          { collection: chatCollection, orderByDescending: 'createdAt', limit: 120 },
-          {
-            next(docs, state) {
-              events.push({ docs, state });
-              if (until(docs, state)) resolve(stop);
-            },
-            error: () => {},
-          },
-        );
-      });
-    (await watch((docs, { fromCache }) => !fromCache && docs.length === 1))();
+    const spec = { ...room, limit: 120 };
+    const first = recordWatch(spec);
+    await first.when((docs, { fromCache }) => !fromCache && docs.length === 1);
+    first.stop();
 
     await offline();
     try {
-      events.length = 0;
-      const stop = await watch((docs) => docs.length === 1);
+      const watch = recordWatch(spec);
+      await watch.when((docs) => docs.length === 1);
+      const { events } = watch;
       expect(events.at(-1)!.state).toEqual({ fromCache: true });
       expect(events.at(-1)!.docs[0]!.data!.text).toBe('seen online');
 
@@ -157,7 +196,7 @@ describe('when the server cannot be reached', () => {
         username: 'fan',
         createdAt: serverTime,
       });
-      await new Promise((r) => setTimeout(r, 300));
+      await watch.when((docs) => docs.length === 2);
       const mine = events.at(-1)!.docs.find((d) => d.data!.text === 'typed offline')!;
       expect(mine.pending).toBe(true);
       const estimate = (mine.data!.createdAt as StoreTimestamp).toLocalDateTime().getTime();
@@ -165,13 +204,80 @@ describe('when the server cannot be reached', () => {
 
       await online();
       await added;
-      await new Promise((r) => setTimeout(r, 500));
-      stop();
+      await watch.when(
+        (docs, { fromCache }) => !fromCache && docs.every((d) => d.pending === undefined),
+      );
+      watch.stop();
       const landed = events.at(-1)!.docs.find((d) => d.data!.text === 'typed offline')!;
       expect(landed.pending).toBeUndefined();
-      expect(events.at(-1)!.state).toEqual({ fromCache: false });
     } finally {
       await online();
     }
+  });
+
+  it('a watch opened offline after it was closed gives the server’s last answer, a pending add first, cut to the limit', async () => {
+    await clearEmulator(host, PROJECT_ID);
+    const batch = admin.batch();
+    for (const [id, seconds] of [
+      ['m1', 1],
+      ['m2', 2],
+      ['m3', 3],
+      ['m4', 4],
+    ] as const) {
+      batch.set(admin.collection(chatCollection).doc(id), message(id, 1_700_000_000 + seconds));
+    }
+    await batch.commit();
+    const first = recordWatch();
+    await first.when((docs, { fromCache }) => !fromCache && docs.length === 3);
+    first.stop();
+    // Sent after the watch closed: the store never told this client of it.
+    await admin.collection(chatCollection).doc('m5').set(message('m5', 1_700_000_005));
+
+    await offline();
+    try {
+      const watch = recordWatch();
+      await watch.when((docs) => docs.length === 3);
+      expect(watch.events.at(-1)).toMatchObject({
+        docs: [{ id: 'm4' }, { id: 'm3' }, { id: 'm2' }],
+        state: { fromCache: true },
+      });
+
+      const added = store.addDocument(chatCollection, {
+        text: 'typed offline',
+        username: 'fan',
+        createdAt: serverTime,
+      });
+      await watch.when((docs) => docs[0]?.pending === true);
+      const mine = watch.events.at(-1)!;
+      expect(mine.state).toEqual({ fromCache: true });
+      expect(ids(mine.docs).slice(1)).toEqual(['m4', 'm3']);
+      expect(mine.docs[0]!.data!.text).toBe('typed offline');
+
+      await online();
+      const { id } = await added;
+      await watch.when((docs, { fromCache }) => !fromCache && docs[0]?.pending === undefined);
+      // The server's answer replaces the remembered one, with m5 it had not sent before.
+      expect(ids(watch.events.at(-1)!.docs)).toEqual([id, 'm5', 'm4']);
+      watch.stop();
+    } finally {
+      await online();
+    }
+  });
+
+  it('a watch opened again online gives the server’s last answer at once, marked from the cache, then the server’s', async () => {
+    await clearEmulator(host, PROJECT_ID);
+    await admin.collection(chatCollection).doc('m1').set(message('m1', 1_700_000_001));
+    const first = recordWatch();
+    await first.when((docs, { fromCache }) => !fromCache && docs.length === 1);
+    first.stop();
+    await admin.collection(chatCollection).doc('m2').set(message('m2', 1_700_000_002));
+
+    const watch = recordWatch();
+    await watch.when((_, { fromCache }) => !fromCache);
+    watch.stop();
+    expect(watch.events.map((e) => ({ ids: ids(e.docs), ...e.state }))).toEqual([
+      { ids: ['m1'], fromCache: true },
+      { ids: ['m2', 'm1'], fromCache: false },
+    ]);
   });
 });

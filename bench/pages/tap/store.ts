@@ -8,7 +8,7 @@ import {
   initializeFirestore,
   limit,
   memoryLocalCache,
-  memoryLruGarbageCollector,
+  memoryEagerGarbageCollector,
   onSnapshot,
   orderBy,
   query,
@@ -16,9 +16,7 @@ import {
 import { catalogueCollection, catalogueDocument, chatCollection } from '../../../src/constants.ts';
 
 initializeFirestore(getApp(), {
-  localCache: memoryLocalCache({
-    garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: 2_000_000 }),
-  }),
+  localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
 });
 const db = getFirestore(getApp());
 

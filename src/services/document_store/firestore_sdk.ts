@@ -8,7 +8,7 @@ import {
   initializeFirestore,
   limit,
   memoryLocalCache,
-  memoryLruGarbageCollector,
+  memoryEagerGarbageCollector,
   onSnapshot,
   orderBy,
   query,
@@ -18,6 +18,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { sdkApp } from '../sdk_app';
+import { answerWatch, RecentMap } from './last_seen';
 import { StoreTimestamp } from './timestamp';
 import {
   type DocumentResult,
@@ -33,18 +34,27 @@ import {
 // The half of the store that holds the SDK: fetched by firestore_store.ts on first use. Nothing
 // of the SDK's own types leaves this module.
 
-// Nothing is kept on the device: the cache lives in memory, for this run only. It keeps recently
-// read documents up to a bounded size, least recently used first out, so the catalogue and the
-// room open from it when the server cannot be reached, and a room left open through a match does
-// not keep every message that passed through it.
-const CACHE_BYTES = 2_000_000;
+// Nothing is kept on the device: every cache lives in memory, for this run only. The SDK keeps
+// only what open watches and pending writes hold. Its LRU collector would keep every message that
+// left the room's window: it first runs a minute after start, then every 5 minutes, removing at
+// most a tenth and never more than 1,000 documents, and its size bound counts encoded bytes, not
+// heap. Measured on an open room, it kept 1.09 KB of heap per message that passed; the eager
+// collector, 0.17 KB. What the catalogue and the room need to open offline is kept here instead:
+// the server's last answer to each read and each watch.
 initializeFirestore(sdkApp(), {
-  localCache: memoryLocalCache({
-    garbageCollector: memoryLruGarbageCollector({ cacheSizeBytes: CACHE_BYTES }),
-  }),
+  localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
 });
 // getFirestore connects the emulator named in the deployment's defaults, if any.
 const db = getFirestore(sdkApp());
+
+// The app watches one query (the room) and reads a handful of documents (the catalogue, the room's
+// settings, this user's own records), so a few dozen keys hold them all; the bound keeps a caller
+// with ever-new keys from growing memory without end.
+const REMEMBERED_KEYS = 32;
+/** For each watched query, the documents of the server's last answer to it. */
+const lastResults = new RecentMap<readonly DocumentResult[]>(REMEMBERED_KEYS);
+/** For each document read, the server's last answer. */
+const lastReads = new RecentMap<DocumentSnapshot>(REMEMBERED_KEYS);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
@@ -87,11 +97,32 @@ function toResult(snapshot: DocumentSnapshot): DocumentResult {
   return snapshot.metadata.hasPendingWrites ? { ...result, pending: true } : result;
 }
 
+function isUnavailable(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'unavailable'
+  );
+}
+
 export async function readDocument(
   collectionId: string,
   documentId: string,
 ): Promise<DocumentResult> {
-  return toResult(await getDoc(doc(db, collectionId, documentId)));
+  const key = JSON.stringify([collectionId, documentId]);
+  let snapshot: DocumentSnapshot;
+  try {
+    snapshot = await getDoc(doc(db, collectionId, documentId));
+  } catch (error) {
+    // The SDK says 'unavailable' when it cannot reach the server and holds nothing of the document.
+    const remembered = isUnavailable(error) ? lastReads.get(key) : undefined;
+    if (remembered === undefined) throw error;
+    snapshot = remembered;
+  }
+  const { fromCache, hasPendingWrites } = snapshot.metadata;
+  if (!fromCache && !hasPendingWrites) lastReads.set(key, snapshot);
+  // Converted for each read, so each reader has its own copy.
+  return toResult(snapshot);
 }
 
 function sameDocuments(a: DocumentResult[], b: DocumentResult[]): boolean {
@@ -109,8 +140,27 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
   // Metadata changes are asked for: they tell when a pending write lands and when the result
   // moves between the cache and the server.
   const converted = new Map<string, DocumentResult>();
+  const key = JSON.stringify([spec.collection, spec.orderByDescending, spec.limit]);
   let last: { documents: DocumentResult[]; fromCache: boolean } | undefined;
-  return onSnapshot(
+  const pass = (documents: DocumentResult[], fromCache: boolean) => {
+    // A metadata change that the reader cannot see (a write elsewhere that left the result as it
+    // was) is not passed on.
+    if (last && last.fromCache === fromCache && sameDocuments(last.documents, documents)) return;
+    last = { documents, fromCache };
+    listener.next(documents, { fromCache });
+  };
+
+  // The SDK holds nothing of a query no one watched, and online it waits for the server before it
+  // answers at all: until it does, the server's last answer is given from memory.
+  let stopped = false;
+  const earlier = lastResults.get(key);
+  if (earlier !== undefined) {
+    queueMicrotask(() => {
+      if (!stopped && last === undefined) pass([...earlier], true);
+    });
+  }
+
+  const unsubscribe = onSnapshot(
     newest,
     { includeMetadataChanges: true },
     (snapshot) => {
@@ -120,14 +170,16 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
       }
       const documents = snapshot.docs.map((d) => converted.get(d.id) ?? toResult(d));
       const { fromCache } = snapshot.metadata;
-      // A metadata change that the reader cannot see (a write elsewhere that left the result as it
-      // was) is not passed on.
-      if (last && last.fromCache === fromCache && sameDocuments(last.documents, documents)) return;
-      last = { documents, fromCache };
-      listener.next(documents, { fromCache });
+      const answer = answerWatch(spec, lastResults.get(key), documents, fromCache);
+      if (answer.remembered !== undefined) lastResults.set(key, answer.remembered);
+      pass(answer.documents, fromCache);
     },
     (error) => listener.error(error),
   );
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
 }
 
 export async function addDocument(collectionId: string, fields: FieldMap): Promise<DocumentResult> {
