@@ -3,6 +3,7 @@
 // Observed on the Listen channel from outside the page; the app is not changed for it.
 import type { Browser } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
+import { feed as feedOf } from '../e2e/helpers.ts';
 import { chatCollection } from '../src/constants.ts';
 import { ListenObserver } from './channel.ts';
 import {
@@ -34,7 +35,7 @@ export async function benchReads(
     const channel = await ListenObserver.attach(cdp);
 
     await enterRoom(page, system.urls.app, 'reader');
-    const feed = page.getByRole('region', { name: 'Messages' });
+    const feed = feedOf(page);
     await feed.getByText(`visit-${String(IN_STORE).padStart(4, '0')}`).waitFor();
 
     const field = page.getByLabel('Request All Sports...');
