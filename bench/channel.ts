@@ -51,8 +51,17 @@ function isListen(url: string): boolean {
   return url.includes('/google.firestore.v1.Firestore/Listen/channel');
 }
 
+/** A subscription the page added: a query on a collection, or a read of named documents. */
+export interface AddedTarget {
+  targetId: number;
+  at: number;
+  collection?: string;
+  /** Paths below the database's documents, for a read of documents. */
+  documents?: string[];
+}
+
 export class ListenObserver {
-  readonly added: { targetId: number; at: number }[] = [];
+  readonly added: AddedTarget[] = [];
   readonly removed: { targetId: number; at: number }[] = [];
   readonly frames: Frame[] = [];
   private readonly readers = new Map<string, FrameReader>();
@@ -140,10 +149,24 @@ export class ListenObserver {
     for (const [key, value] of new URLSearchParams(body)) {
       if (!/^req\d+___data__$/.test(key)) continue;
       const request = JSON.parse(value) as {
-        addTarget?: { targetId: number };
+        addTarget?: {
+          targetId: number;
+          query?: { structuredQuery?: { from?: { collectionId?: string }[] } };
+          documents?: { documents?: string[] };
+        };
         removeTarget?: number;
       };
-      if (request.addTarget) this.added.push({ targetId: request.addTarget.targetId, at });
+      const target = request.addTarget;
+      if (target) {
+        this.added.push({
+          targetId: target.targetId,
+          at,
+          collection: target.query?.structuredQuery?.from?.[0]?.collectionId,
+          documents: target.documents?.documents?.map((name) =>
+            name.replace(/^.*?\/documents\//, ''),
+          ),
+        });
+      }
       if (request.removeTarget !== undefined) {
         this.removed.push({ targetId: request.removeTarget, at });
       }
@@ -160,13 +183,21 @@ export class ListenObserver {
    * emulator answers each change to a limited query by resetting the target and sending its whole
    * result again; those re-sends carry versions the target already has and are not counted.
    */
-  documentsDelivered(): number {
+  documentsDelivered(targets: readonly AddedTarget[] = this.added): number {
+    const wanted = new Set(targets.map((t) => t.targetId));
     const seen = new Set<string>();
     for (const frame of this.documentChanges()) {
       const { document, targetIds = [] } = frame.message.documentChange!;
-      for (const target of targetIds) seen.add(`${target} ${document.name} ${document.updateTime}`);
+      for (const target of targetIds) {
+        if (wanted.has(target)) seen.add(`${target} ${document.name} ${document.updateTime}`);
+      }
     }
     return seen.size;
+  }
+
+  /** The query subscriptions on `collection`, in the order the page added them. */
+  queriesOn(collection: string): AddedTarget[] {
+    return this.added.filter((t) => t.collection === collection);
   }
 
   /**

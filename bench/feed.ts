@@ -141,7 +141,7 @@ export async function benchFeed(system: System, browser: Browser, section: Secti
     await enterRoom(page, system.urls.app, 'feed-bench');
     const initial = await settle(page);
 
-    const target = channel.added[0]?.targetId;
+    const target = channel.queriesOn(chatCollection)[0]?.targetId;
     const resultAt = target === undefined ? undefined : channel.firstResultAt(target);
     if (resultAt === undefined)
       throw new Error('The feed’s first result was not seen on the wire.');

@@ -66,20 +66,41 @@ export async function benchReads(
     ).catch(() => 0);
     await sleep(300);
 
-    const subscriptions = channel.added.length;
-    const delivered = channel.documentsDelivered();
+    // The SDK adds a subscription again, with the same id and its resume token, when it restarts
+    // its stream (as when the sign-in's credentials arrive): one subscription, not two.
+    const feedAdds = channel.queriesOn(chatCollection);
+    const feedQueries = feedAdds.filter(
+      (t, i) => feedAdds.findIndex((u) => u.targetId === t.targetId) === i,
+    );
+    const delivered = channel.documentsDelivered(feedQueries);
+    const reads = channel.added.filter((t) => t.documents !== undefined);
     section.add({
-      name: 'visit: watch subscriptions opened',
-      value: subscriptions,
+      name: 'visit: feed subscriptions opened',
+      value: feedQueries.length,
       unit: 'subscriptions',
-      target: { text: '1', met: subscriptions === 1 },
+      target: { text: '1', met: feedQueries.length === 1 },
     });
     section.add({
-      name: 'visit: documents delivered (versions per subscription)',
+      name: 'visit: documents delivered to the feed (versions per subscription)',
       value: delivered,
       unit: 'documents',
       target: { text: `${SHOWN} + ${RECEIVED}`, met: delivered === SHOWN + RECEIVED },
     });
+    section.add({
+      name: 'visit: other subscriptions: reads of single documents',
+      value: reads.length,
+      unit: 'subscriptions',
+    });
+    section.add({
+      name: 'visit: documents delivered to those reads',
+      value: channel.documentsDelivered(reads),
+      unit: 'documents',
+    });
+    section.note(
+      `the single-document reads: ${reads.map((t) => t.documents!.join(', ')).join('; ') || 'none'}` +
+        `; other subscriptions: ${channel.added.length - feedAdds.length - reads.length}` +
+        `; the feed's subscription was sent again on a restarted stream ${feedAdds.length - feedQueries.length} times`,
+    );
     section.add({
       name: 'visit: watch subscriptions closed on leaving',
       value: channel.removed.length,

@@ -75,7 +75,9 @@ const METHOD = `
   the heap into compiled code and the objects the page holds.
 - **Reads per visit.** Counted on the Listen channel from outside the page (the app is not
   changed): \`addTarget\` and \`removeTarget\` in request bodies, and document versions in
-  responses, once per target. The Firestore emulator answers every change to a limited query by
+  responses, once per target. The feed's subscription (a query on the chat collection; the SDK
+  sends it again with the same id when it restarts its stream) and the reads of single documents
+  (the room's settings) are counted apart. The Firestore emulator answers every change to a limited query by
   resetting the target and sending its whole result again; a production store sends only the
   change, so those re-sends are shown separately and not counted as delivered documents.
 - **Load.** Listening clients are separate Firebase apps (Firestore SDK in Node, the app's query:
