@@ -15,7 +15,9 @@ interface LazyComponent<P extends object> {
  * in the same pass as its parent: React's own lazy would suspend its first render even then, and
  * finish it later in slices, after the empty canvas was drawn.
  */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+export function lazyComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   const fetch = () => load().then((component) => (loaded = component));
   const Suspending = lazy(() => fetch().then((component) => ({ default: component })));

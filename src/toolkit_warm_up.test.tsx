@@ -15,7 +15,13 @@ describe('warmUpToolkit', () => {
     expect(document.head.innerHTML).toContain('MuiAppBar-root');
     expect(document.head.innerHTML).not.toContain('MuiCard-root');
     vi.runAllTimers();
-    for (const part of ['MuiCard-root', 'MuiFilledInput-root', 'MuiInput-root', 'MuiChip-root', 'MuiAvatar-root'])
+    for (const part of [
+      'MuiCard-root',
+      'MuiFilledInput-root',
+      'MuiInput-root',
+      'MuiChip-root',
+      'MuiAvatar-root',
+    ])
       expect(document.head.innerHTML).toContain(part);
     expect(document.body.innerHTML).toBe(before);
   });
