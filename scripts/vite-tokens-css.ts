@@ -7,7 +7,7 @@ const ID = 'virtual:tokens.css';
 const RESOLVED_ID = `\0${ID}`;
 
 /** The elevations that the home screen's plain button passes through. */
-const SHADOW_LEVELS = [2, 4, 6, 8];
+const SHADOW_LEVELS = [1, 2, 4, 6, 8];
 
 const UNITS: [suffix: string, unit: string][] = [
   ['Px', 'px'],

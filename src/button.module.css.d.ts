@@ -1,8 +1,5 @@
 // The classes of the stylesheet beside this file; a test checks the two agree.
 export const raised: string;
-export const rippleLayer: string;
-export const ripple: string;
-export const released: string;
 export const linkButton: string;
 export const linkButtonIcon: string;
 export const actionButtonBox: string;

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -15,6 +15,7 @@ import { ServicesProvider } from './services/services';
 import { FakeStore } from './testing/fake_store';
 import { unhandledRejections } from './testing/fixtures';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
+import * as styles from './cloud_data.module.css';
 import { makeServices, renderScreen, type TestServices, WithRows } from './testing/render';
 import { testScreens } from './testing/screens';
 import { theme } from './theme';
@@ -37,7 +38,7 @@ function messages(reasons: unknown[]): string[] {
 }
 
 function cards(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('.MuiCardActionArea-root')];
+  return [...document.querySelectorAll<HTMLElement>(`.${styles.action}`)];
 }
 
 function cardTexts(): (string | null)[] {
@@ -293,7 +294,7 @@ describe('the catalogue screen', () => {
   it('draws cards red and rounded, with white bold left-aligned text', async () => {
     await openCatalogue(servicesWithCatalogue({ cricket: 'https://e.com' }));
     const card = cards()[0]!;
-    expect(card.closest('.MuiCard-root')).toHaveStyle({
+    expect(card.closest(`.${styles.card}`)).toHaveStyle({
       backgroundColor: 'rgb(255, 82, 82)',
       borderRadius: '20px',
     });
@@ -304,6 +305,19 @@ describe('the catalogue screen', () => {
       textAlign: 'left',
       whiteSpace: 'pre-wrap',
     });
+  });
+
+  it('shows the ink of a press on the card, clipped to its rounded shape', async () => {
+    await openCatalogue(servicesWithCatalogue({ cricket: 'https://e.com' }));
+    const card = cards()[0]!;
+    fireEvent.pointerDown(card, { clientX: 10, clientY: 10, pointerId: 1 });
+    const ripple = within(card).getByTestId('ripple');
+    expect(ripple.parentElement).toHaveStyle({ overflow: 'hidden' });
+    expect(card.closest(`.${styles.card}`)).toHaveStyle({
+      overflow: 'hidden',
+      borderRadius: '20px',
+    });
+    fireEvent.pointerUp(window, { pointerId: 1 });
   });
 
   it('has the title, then search, star and chat, with the request button and banner below', async () => {

@@ -2,20 +2,20 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
 import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
+import * as styles from './cloud_data.module.css';
 import { RateUs } from './models/rateus';
 import { useNavigator } from './navigator';
 import { BannerAdd } from './others/utilities/ads';
 import type { FieldMap } from './services/document_store';
 import { type LinkOpener, openLinkInSequence } from './services/link_opener';
 import { useServices } from './services/services';
+import { RippleLayer, startRipple } from './ripple';
 import { PageTitleBar } from './title_bar';
-import { deepPurple500, fontFamily, redA200, white } from './tokens';
+import { deepPurple500, white } from './tokens';
 import { unawaited } from './unawaited';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
@@ -94,31 +94,19 @@ interface SportCardProps {
 function SportCard({ index, names, links }: SportCardProps) {
   const { linkOpener } = useServices();
   return (
-    <Card sx={{ m: '4px', bgcolor: redA200, borderRadius: '20px' }}>
-      <CardActionArea
+    <div className={styles.card}>
+      <button
+        type="button"
+        className={styles.action}
         aria-label={cardName(names[index] ?? '').trim()}
         onClick={() => unawaited(openSportLink(linkOpener, links[index]))}
+        onPointerDown={startRipple}
       >
-        <Box
-          component="span"
-          sx={{
-            display: 'block',
-            px: '16px',
-            py: '12px',
-            color: white,
-            fontFamily,
-            fontWeight: 700,
-            fontSize: '1.25rem',
-            textAlign: 'left',
-            // Leading spaces of a name are part of its text.
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {cardText(names[index] ?? '')}
-        </Box>
-      </CardActionArea>
-    </Card>
+        <span className={styles.name}>{cardText(names[index] ?? '')}</span>
+        <span className={styles.highlight} />
+        <RippleLayer />
+      </button>
+    </div>
   );
 }
 

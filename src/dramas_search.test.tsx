@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
+import * as styles from './cloud_data.module.css';
 import { DramasSearch, matchSports } from './dramas_search';
 import { useNavigator } from './navigator';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
@@ -10,7 +11,7 @@ import { makeServices, renderScreen } from './testing/render';
 const requestLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 
 function cardTexts(): (string | null)[] {
-  return [...document.querySelectorAll('.MuiCardActionArea-root')].map((c) => c.textContent);
+  return [...document.querySelectorAll(`.${styles.action}`)].map((c) => c.textContent);
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Search' });

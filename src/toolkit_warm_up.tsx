@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -31,11 +30,7 @@ const samples: (() => ReactElement)[] = [
       </Toolbar>
     </AppBar>
   ),
-  () => (
-    <Card>
-      <CardActionArea>.</CardActionArea>
-    </Card>
-  ),
+  () => <Card>.</Card>,
   () => <CircularProgress />,
   () => <Button variant="contained">.</Button>,
   () => <TextField variant="filled" label="." />,

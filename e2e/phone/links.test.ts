@@ -3,7 +3,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { houseUserName } from '../../src/constants.ts';
 import { storePageLink } from '../../src/models/rateus.ts';
-import { addMessage, enterFromHome, homeHeader, resetStore, setCatalogue } from '../helpers.ts';
+import {
+  addMessage,
+  enterFromHome,
+  homeHeader,
+  resetStore,
+  setCatalogue,
+  sportCards,
+} from '../helpers.ts';
 import { PhoneDevice, type PhonePlatform } from './device.ts';
 
 test.beforeEach(async () => {
@@ -61,7 +68,7 @@ test.describe('a sport card', () => {
       const { phone, errors } = await launch(page, 'android');
       for (const [method, answer] of Object.entries(answers)) phone.answer(method, answer);
       await page.getByRole('button', { name: 'All Sports', exact: true }).click();
-      await page.locator('.MuiCardActionArea-root').filter({ visible: true }).click();
+      await sportCards(page).first().click();
       await expect.poll(() => linkCalls(phone)).toEqual(calls);
       await expect.poll(() => errors).toEqual(expected);
     });
