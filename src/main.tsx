@@ -9,6 +9,7 @@ import { startFirebaseApp } from './services/firebase_app';
 import { type BaseServices, BaseServicesProvider } from './services/services';
 import { lockPortraitUp } from './services/system_ui';
 import { unawaited } from './unawaited';
+import { whenIdle } from './when_idle';
 
 /**
  * The app frame: a navigation stack that starts with the home screen, drawn with app.css and the
@@ -30,7 +31,7 @@ export async function main(): Promise<void> {
   root.render(<MyApp services={await baseServices()} />);
   // The other screens and the store's SDK are not needed for the home screen; fetch them once the
   // browser is idle.
-  (window.requestIdleCallback ?? setTimeout)(preloadScreens);
+  whenIdle(preloadScreens);
 }
 
 if (import.meta.env.MODE !== 'test') unawaited(main());

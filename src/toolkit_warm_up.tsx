@@ -14,6 +14,7 @@ import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemedPage } from './theme';
+import { type IdleTask, whenIdle } from './when_idle';
 
 // The first time each toolkit component renders, the engine compiles its code and the toolkit
 // builds its styles from the theme and adds them to the page: on a slow phone that was most of
@@ -39,11 +40,6 @@ const samples: (() => ReactElement)[] = [
   () => <Chip label="." />,
   () => <Avatar>.</Avatar>,
 ];
-
-type IdleTask = (deadline?: IdleDeadline) => void;
-// Phones' WebViews without idle callbacks get a plain task each time.
-const whenIdle = (task: IdleTask) =>
-  window.requestIdleCallback ? window.requestIdleCallback(task) : setTimeout(task, 0);
 
 /** Renders the samples into a detached element, a few at a time in idle periods, then drops it. */
 export function warmUpToolkit(): void {
