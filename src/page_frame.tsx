@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { platformServices, preloadServices } from './services/platform_services';
 import { ServicesProvider, useBaseServices } from './services/services';
 import { ThemedPage } from './theme';
+import { stopToolkitWarmUp } from './toolkit_warm_up';
 
 export { preloadServices };
 export { warmUpToolkit } from './toolkit_warm_up';
@@ -12,6 +13,7 @@ export { warmUpToolkit } from './toolkit_warm_up';
  */
 export function PageFrame({ children }: { children: ReactNode }) {
   const services = platformServices(useBaseServices());
+  useLayoutEffect(stopToolkitWarmUp, []);
   return (
     <ServicesProvider services={services}>
       <ThemedPage>{children}</ThemedPage>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { warmUpToolkit } from './toolkit_warm_up';
+import { stopToolkitWarmUp, warmUpToolkit } from './toolkit_warm_up';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -23,6 +23,22 @@ describe('warmUpToolkit', () => {
       'MuiAvatar-root',
     ])
       expect(document.head.innerHTML).toContain(part);
+    expect(document.body.innerHTML).toBe(before);
+  });
+
+  // Runs after the case above: once stopped, the warm-up stays stopped.
+  it('gives the idle time back once a page is open, and does not start again', () => {
+    vi.useFakeTimers();
+    const before = document.body.innerHTML;
+    warmUpToolkit();
+    vi.advanceTimersToNextTimer();
+    expect(vi.getTimerCount()).toBe(1); // the next sample's turn
+    stopToolkitWarmUp();
+    vi.advanceTimersToNextTimer();
+    expect(vi.getTimerCount()).toBe(0);
+    warmUpToolkit();
+    vi.advanceTimersToNextTimer();
+    expect(vi.getTimerCount()).toBe(0);
     expect(document.body.innerHTML).toBe(before);
   });
 });

@@ -13,12 +13,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
 import { ThemedPage } from './theme';
 import { type IdleTask, whenIdle } from './when_idle';
 
 // The first time each toolkit component renders, the engine compiles its code and the toolkit
 // builds its styles from the theme and adds them to the page: on a slow phone that was most of
-// the time between a tap on the home screen and the first page drawn. Rendering one of each,
+// the time between a tap on the home screen and the first page drawn. The on-demand list is the
+// same (its first instance compiles the code of its whole state machine). Rendering one of each,
 // off-screen, while the phone is idle takes that cost off the first tap.
 const samples: (() => ReactElement)[] = [
   () => (
@@ -39,18 +41,33 @@ const samples: (() => ReactElement)[] = [
   () => <InputBase />,
   () => <Chip label="." />,
   () => <Avatar>.</Avatar>,
+  () => <Virtuoso data={[0]} initialItemCount={1} itemContent={() => '.'} />,
 ];
 
-/** Renders the samples into a detached element, a few at a time in idle periods, then drops it. */
+let stopped = false;
+
+/**
+ * Ends the warm-up: once a page is open it draws the toolkit itself, and the rest of the warm-up
+ * would only take the phone's idle moments from that page (a reply arriving, its first frame).
+ */
+export function stopToolkitWarmUp(): void {
+  stopped = true;
+}
+
+/**
+ * Renders the samples into a detached element, a few at a time in idle periods, then drops it;
+ * it stops early once a page is open.
+ */
 export function warmUpToolkit(): void {
   const root = createRoot(document.createElement('div'));
   let next = 0;
   const step: IdleTask = (deadline) => {
-    do {
+    while (!stopped && next < samples.length) {
       const sample = samples[next++]!;
       flushSync(() => root.render(<ThemedPage>{sample()}</ThemedPage>));
-    } while (next < samples.length && (deadline?.timeRemaining() ?? 0) > 10);
-    if (next < samples.length) whenIdle(step);
+      if ((deadline?.timeRemaining() ?? 0) <= 10) break;
+    }
+    if (!stopped && next < samples.length) whenIdle(step);
     else root.unmount();
   };
   whenIdle(step);
