@@ -31,13 +31,6 @@ export function setCatalogueLists(data: FieldMap): void {
   finalKeys = Object.keys(data);
 }
 
-/** The link value of a sport in the shared map; only the map's own fields count. */
-export function linkOf(data: FieldMap | undefined, name: string): unknown {
-  return data !== undefined && Object.prototype.hasOwnProperty.call(data, name)
-    ? data[name]
-    : undefined;
-}
-
 // Unicode's White_Space set; JavaScript's \s lacks U+0085 (next line). Loops rather than an
 // anchored regular expression, which backtracks quadratically on long runs of spaces.
 function isWhiteSpace(char: string): boolean {

@@ -7,8 +7,9 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { useRef, useState } from 'react';
 import { ActionButton } from './button';
-import { finalData, finalKeys, linkOf, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
+import { finalData, finalKeys, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
 import { useNavigator } from './navigator';
+import { fieldValue } from './services/document_store';
 import { grey600, white } from './tokens';
 
 /**
@@ -31,7 +32,7 @@ export function DramasSearch() {
 
   // Read at every render, so the search always works on the catalogue shown last.
   const names = matchSports(query, finalKeys);
-  const links = names.map((name) => linkOf(finalData, name));
+  const links = names.map((name) => fieldValue(finalData, name));
 
   return (
     <>

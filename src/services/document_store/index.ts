@@ -1,6 +1,13 @@
 export { firestoreStore, preloadFirestore } from './firestore_store';
 export { StoreTimestamp, TimestampRangeError } from './timestamp';
-export { MissingFieldError, isRefusedByStore, newDocumentId, readField, serverTime } from './types';
+export {
+  MissingFieldError,
+  fieldValue,
+  isRefusedByStore,
+  newDocumentId,
+  readField,
+  serverTime,
+} from './types';
 export type {
   DocumentResult,
   DocumentStore,

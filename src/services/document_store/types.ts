@@ -104,11 +104,21 @@ export class MissingFieldError extends Error {
   }
 }
 
+function hasField(data: FieldMap | undefined, field: string): data is FieldMap {
+  return data !== undefined && Object.prototype.hasOwnProperty.call(data, field);
+}
+
+/**
+ * A field's value by name, or undefined when the map (or document) has no such field of its own:
+ * for readers that treat a missing field as no value, without the cost of an error each time.
+ */
+export function fieldValue(data: FieldMap | undefined, field: string): FieldValue {
+  return hasField(data, field) ? data[field] : undefined;
+}
+
 /** Reads a field by name; a missing field, or any field of a missing document, is an error. */
 export function readField(document: DocumentResult, field: string): FieldValue {
-  const data = document.data;
-  if (data === undefined || !Object.prototype.hasOwnProperty.call(data, field)) {
-    throw new MissingFieldError(document.id, field);
-  }
+  const { data } = document;
+  if (!hasField(data, field)) throw new MissingFieldError(document.id, field);
   return data[field];
 }

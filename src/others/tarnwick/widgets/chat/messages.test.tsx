@@ -81,6 +81,16 @@ describe('chatMessageFrom', () => {
       data: { text: 'x', username: 'y', createdAt: at(-62135596800) },
       want: { text: 'x', username: 'y', createdAt: new Date(-62135596800_000) },
     },
+    {
+      case: "the sender's id",
+      data: { text: 'x', uid: 'u1' },
+      want: { text: 'x', username: '', createdAt: undefined, uid: 'u1' },
+    },
+    {
+      case: 'an id that is not text',
+      data: { text: 'x', uid: 7 },
+      want: { text: 'x', username: '', createdAt: undefined, uid: undefined },
+    },
   ])('$case', ({ data, want }) => {
     expect(chatMessageFrom(doc(data))).toEqual({
       id: 'd1',

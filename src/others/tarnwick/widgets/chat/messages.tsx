@@ -6,8 +6,8 @@ import { flushSync } from 'react-dom';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import {
   type DocumentResult,
+  fieldValue,
   type QuerySpec,
-  readField,
   StoreTimestamp,
 } from '../../../../services/document_store';
 import { chatCollection } from '../../../../constants';
@@ -38,14 +38,6 @@ export interface ChatMessage {
   uid: string | undefined;
 }
 
-function fieldOf(document: DocumentResult, name: string): unknown {
-  try {
-    return readField(document, name);
-  } catch {
-    return undefined; // a missing field reads as no value
-  }
-}
-
 /**
  * Anyone with the Admin SDK (or an old client) can write any shape, so a value that is not text
  * still shows: numbers and booleans as they print, anything else as an empty text.
@@ -66,16 +58,14 @@ function localTimeOf(value: unknown): Date | undefined {
 
 /** Reads a chat record defensively: no record, however malformed, makes the feed fail. */
 export function chatMessageFrom(document: DocumentResult): ChatMessage {
+  const uid = fieldValue(document.data, 'uid');
   return {
     id: document.id,
-    text: textOf(fieldOf(document, 'text')),
-    username: textOf(fieldOf(document, 'username')),
-    createdAt: localTimeOf(fieldOf(document, 'createdAt')),
+    text: textOf(fieldValue(document.data, 'text')),
+    username: textOf(fieldValue(document.data, 'username')),
+    createdAt: localTimeOf(fieldValue(document.data, 'createdAt')),
     sending: document.pending === true,
-    uid:
-      typeof fieldOf(document, 'uid') === 'string'
-        ? (fieldOf(document, 'uid') as string)
-        : undefined,
+    uid: typeof uid === 'string' ? uid : undefined,
   };
 }
 
