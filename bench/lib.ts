@@ -11,6 +11,7 @@ import {
   REPO_ROOT,
   clearEmulator,
   emulatorDefaults,
+  startEmulator,
   startEmulators,
   type Emulator,
 } from '../scripts/emulator.ts';
@@ -168,6 +169,13 @@ export interface System {
   /** 'host:port' of the Auth emulator the pages sign in on. */
   authHost: string;
   db: Firestore;
+  /**
+   * Stops the Firestore emulator and starts an empty one at the same address. The emulator goes on
+   * serving the listeners of pages that were closed, and each one slows every later write (400
+   * writes/s fresh; 18/s with four readers in the room, still 14 to 18/s 90 s after they closed), so
+   * each benchmark starts on a fresh one, as when it runs alone.
+   */
+  restartStore(): Promise<void>;
   /** Base URLs of the preview servers: the app, and the baseline pages. */
   urls: Record<PageName, string>;
   outDirs: Record<PageName, string>;
@@ -196,7 +204,8 @@ async function servePage(root: string, outDir: string): Promise<PreviewServer> {
 
 export async function startSystem(): Promise<System> {
   const emulators = await startEmulators();
-  const emulator = emulators.firestore;
+  let emulator = emulators.firestore;
+  const stopEmulators = () => Promise.all([emulator.stop(), emulators.auth.stop()]);
   process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulators.auth.host;
   // Read by the defaults plugin at build time and on every index.html request of the previews.
@@ -226,20 +235,36 @@ export async function startSystem(): Promise<System> {
       if (!url) throw new Error(`The preview of ${key} reported no address.`);
       urls[key] = url;
     }
-    return {
+    const system: System = {
       emulator,
       authHost: emulators.auth.host,
       db: adminDb({ emulatorHost: emulator.host }),
       urls,
       outDirs,
+      async restartStore() {
+        const { port } = emulator;
+        await emulator.stop();
+        for (let attempt = 1; ; attempt++) {
+          try {
+            system.emulator = emulator = await startEmulator({ port });
+            break;
+          } catch (e) {
+            // The port can take a moment to be given back.
+            if (attempt === 5) throw e;
+            await sleep(1_000);
+          }
+        }
+        await clearStore(system);
+      },
       async close() {
         for (const server of servers) await server.close().catch(() => {});
-        await emulators.stop();
+        await stopEmulators();
       },
     };
+    return system;
   } catch (e) {
     for (const server of servers) await server.close().catch(() => {});
-    await emulators.stop();
+    await stopEmulators();
     throw e;
   }
 }

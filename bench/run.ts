@@ -162,33 +162,40 @@ console.log(machine.join('\n'));
 
 const system = await startSystem().catch(exitWithError);
 const report = new Report();
+/** Runs one benchmark, if wanted, on a freshly started, empty store. */
+async function part(name: string, run: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
+  await system.restartStore();
+  await run();
+}
 let failed = false;
 try {
   if (only !== 'load') {
     const browser = await launchBrowser();
     try {
-      if (wanted('start')) {
-        await benchStartPath(system, browser, report.section('Start path'), START_RUNS);
-      }
-      if (wanted('latency')) {
-        await benchLatency(system, browser, report.section('Message latency'), LATENCY_MESSAGES);
-      }
-      if (wanted('tap'))
-        await benchTap(system, browser, report.section('Tap to content'), TAP_RUNS);
-      if (wanted('feed')) await benchFeed(system, browser, report.section('Feed cost'));
-      if (wanted('offline')) {
-        await benchOffline(system, browser, report.section('Offline'), OFFLINE_MESSAGES);
-      }
-      if (wanted('flood')) {
-        await benchStayAtNewest(system, browser, report.section('Flood: reader at the newest'));
-      }
-      if (wanted('reads')) await benchReads(system, browser, report.section('Reads per visit'));
+      await part('start', () =>
+        benchStartPath(system, browser, report.section('Start path'), START_RUNS),
+      );
+      await part('latency', () =>
+        benchLatency(system, browser, report.section('Message latency'), LATENCY_MESSAGES),
+      );
+      await part('tap', () =>
+        benchTap(system, browser, report.section('Tap to content'), TAP_RUNS),
+      );
+      await part('feed', () => benchFeed(system, browser, report.section('Feed cost')));
+      await part('offline', () =>
+        benchOffline(system, browser, report.section('Offline'), OFFLINE_MESSAGES),
+      );
+      await part('flood', () =>
+        benchStayAtNewest(system, browser, report.section('Flood: reader at the newest')),
+      );
+      await part('reads', () => benchReads(system, browser, report.section('Reads per visit')));
     } finally {
       await browser.close();
     }
   }
-  if (wanted('load')) await benchLoad(system, report.section('Load'), LOAD_LISTENERS);
-  if (wanted('slowmode')) {
+  await part('load', () => benchLoad(system, report.section('Load'), LOAD_LISTENERS));
+  await part('slowmode', async () => {
     // One signed-in client posting as fast as it can, held by the rules' slow mode.
     const section = report.section('Slow mode under a flood');
     const result = await benchFlood({
@@ -197,7 +204,7 @@ try {
       slowModeSeconds: SLOW_MODE_SECONDS,
     });
     for (const figure of result.figures) section.add(figure);
-  }
+  });
 } catch (e) {
   failed = true;
   console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
