@@ -26,6 +26,10 @@ const LOAD_LISTENERS = [10, 50, 200];
 const SLOW_MODE_SECONDS = 3;
 
 const METHOD = `
+- **Each part on a fresh store.** Before each part the Firestore emulator is stopped and started
+  again, empty, at the same address: it goes on serving the listeners of closed pages, and each
+  slows every later write (measured: about 400 Admin SDK writes/s fresh, 18/s with four readers in
+  the room, still 14 to 18/s 90 s after their pages closed).
 - **Slow mode** is off (\`slowModeSeconds\` 0 in the room's settings, set after each clear): the
   figures are the room's delivery, not its pacing.
 - **Start path.** Each run opens the page in a fresh browser context (empty cache) with Chromium's
