@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 // The stylesheet as the build makes it from the tokens, through the same plugin.
 import tokensCss from 'virtual:tokens.css?inline';
 import { theme } from './theme';
-import { elevation } from './tokens';
+import { canvas, elevation, primary } from './tokens';
 
 /** The custom properties of the generated :root block, white space collapsed. */
 function generatedProperties(): Record<string, string> {
@@ -117,5 +117,19 @@ describe('the generated custom properties', () => {
       .map(({ file, name }) => `${file}: ${name}`);
     expect(used.length).toBeGreaterThan(20);
     expect(missing).toEqual([]);
+  });
+});
+
+// The browser's bar and the installed app's splash take their colours from these two static
+// files, which the tokens cannot reach.
+describe('the page and its manifest', () => {
+  it('give the browser the colours of the tokens', () => {
+    const page = readFileSync('index.html', 'utf8');
+    const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(/<meta name="theme-color" content="([^"]+)"/.exec(page)?.[1]).toBe(primary);
+    expect(manifest).toMatchObject({ theme_color: primary, background_color: canvas });
   });
 });
