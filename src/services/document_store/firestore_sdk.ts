@@ -24,6 +24,7 @@ import {
   type DocumentResult,
   type DocumentWrite,
   type FieldMap,
+  isUnreachable,
   newDocumentId,
   type QueryListener,
   type QuerySpec,
@@ -97,14 +98,6 @@ function toResult(snapshot: DocumentSnapshot): DocumentResult {
   return snapshot.metadata.hasPendingWrites ? { ...result, pending: true } : result;
 }
 
-function isUnavailable(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'unavailable'
-  );
-}
-
 export async function readDocument(
   collectionId: string,
   documentId: string,
@@ -114,8 +107,7 @@ export async function readDocument(
   try {
     snapshot = await getDoc(doc(db, collectionId, documentId));
   } catch (error) {
-    // The SDK says 'unavailable' when it cannot reach the server and holds nothing of the document.
-    const remembered = isUnavailable(error) ? lastReads.get(key) : undefined;
+    const remembered = isUnreachable(error) ? lastReads.get(key) : undefined;
     if (remembered === undefined) throw error;
     snapshot = remembered;
   }

@@ -146,7 +146,7 @@ describe('RecentMap', () => {
     map.set('z', 3);
     expect([map.get('x'), map.get('y'), map.get('z')]).toEqual([1, undefined, 3]);
     map.set('x', 4);
-    expect(map.size).toBe(2);
-    expect(map.get('x')).toBe(4);
+    map.set('w', 5);
+    expect([map.get('z'), map.get('x'), map.get('w')]).toEqual([undefined, 4, 5]);
   });
 });

@@ -23,10 +23,6 @@ export class RecentMap<V> {
       this.entries.delete(this.entries.keys().next().value!);
     }
   }
-
-  get size(): number {
-    return this.entries.size;
-  }
 }
 
 export interface WatchAnswer {

@@ -87,11 +87,18 @@ export interface DocumentStore {
  * reaching it): the error the store gives then has the code 'permission-denied'.
  */
 export function isRefusedByStore(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'permission-denied'
-  );
+  return codeOf(error) === 'permission-denied';
+}
+
+/** Whether a failed read could not reach the store and had nothing of the document to give. */
+export function isUnreachable(error: unknown): boolean {
+  return codeOf(error) === 'unavailable';
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
 }
 
 export class MissingFieldError extends Error {

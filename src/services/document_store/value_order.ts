@@ -1,5 +1,5 @@
 import { StoreTimestamp } from './timestamp';
-import type { DocumentResult } from './types';
+import { type DocumentResult, fieldValue } from './types';
 
 // The store's order across types: null, booleans, numbers, timestamps, text, lists, maps.
 function typeRank(value: unknown): number {
@@ -66,5 +66,6 @@ export function compareValues(a: unknown, b: unknown): number {
  * Negative when `a` comes first.
  */
 export function newestFirst(field: string): (a: DocumentResult, b: DocumentResult) => number {
-  return (a, b) => compareValues(b.data?.[field], a.data?.[field]) || compareText(b.id, a.id);
+  return (a, b) =>
+    compareValues(fieldValue(b.data, field), fieldValue(a.data, field)) || compareText(b.id, a.id);
 }
