@@ -6,7 +6,7 @@ import * as tokens from '../src/tokens.ts';
 const ID = 'virtual:tokens.css';
 const RESOLVED_ID = `\0${ID}`;
 
-/** The elevations that the home screen's plain button passes through. */
+/** The elevations drawn without the toolkit: the sport card's, and the home screen button's. */
 const SHADOW_LEVELS = [1, 2, 4, 6, 8];
 
 const UNITS: [suffix: string, unit: string][] = [
