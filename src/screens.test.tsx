@@ -13,7 +13,7 @@ const inSuspense = (element: React.ReactNode) => (
 
 describe('lazyComponent', () => {
   it('renders in the same pass as its parent once its code was fetched in the background', async () => {
-    const { Component, preload } = lazyComponent(() => Promise.resolve(Page));
+    const { Component, preload } = lazyComponent(() => Promise.resolve({ default: Page }));
     await preload();
     // React's own lazy would suspend here and draw its fallback first.
     render(inSuspense(<Component label="opened" />));
@@ -22,11 +22,13 @@ describe('lazyComponent', () => {
   });
 
   it('shows the fallback while its code is fetched on first use, then the component', async () => {
-    let deliver!: (page: typeof Page) => void;
-    const { Component } = lazyComponent(() => new Promise<typeof Page>((r) => (deliver = r)));
+    let deliver!: (module: { default: typeof Page }) => void;
+    const { Component } = lazyComponent(
+      () => new Promise<{ default: typeof Page }>((r) => (deliver = r)),
+    );
     render(inSuspense(<Component label="opened" />));
     expect(screen.getByText('fetching')).toBeInTheDocument();
-    deliver(Page);
+    deliver({ default: Page });
     expect(await screen.findByText('opened')).toBeInTheDocument();
   });
 });

@@ -5,6 +5,11 @@ import type { ScreenRegistry } from './routes';
 // services), is fetched on demand, keeping the start path to what the home screen draws.
 const loadFrame = () => import('./page_frame');
 
+/** A fetched component, wrapped as React's lazy takes it. */
+interface FetchedComponent<P extends object> {
+  default: ComponentType<P>;
+}
+
 interface LazyComponent<P extends object> {
   Component: ComponentType<P>;
   preload(): Promise<unknown>;
@@ -16,11 +21,15 @@ interface LazyComponent<P extends object> {
  * finish it later in slices, after the empty canvas was drawn.
  */
 export function lazyComponent<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<FetchedComponent<P>>,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  const fetch = () => load().then((component) => (loaded = component));
-  const Suspending = lazy(() => fetch().then((component) => ({ default: component })));
+  const fetch = () =>
+    load().then((module) => {
+      loaded = module.default;
+      return module;
+    });
+  const Suspending = lazy(fetch);
   function Component(props: P) {
     // Fixed for the instance's life: switching component types would remount it.
     const [Loaded] = useState<ComponentType<P>>(() => loaded ?? Suspending);
@@ -29,28 +38,30 @@ export function lazyComponent<P extends object>(
   return { Component, preload: fetch };
 }
 
-const frame = lazyComponent(() => loadFrame().then((m) => m.PageFrame));
+const frame = lazyComponent(() => loadFrame().then((m) => ({ default: m.PageFrame })));
 
 /** A screen, fetched with the frame it is drawn in. */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+function lazyScreen<P extends object>(load: () => Promise<FetchedComponent<P>>): LazyComponent<P> {
   // A screen's load fetches the frame too, so a tap before the background fetch does not wait for
   // the frame first and the screen after it.
-  return lazyComponent(() =>
-    Promise.all([load(), frame.preload()]).then(([component]) => component),
-  );
+  return lazyComponent(() => Promise.all([load(), frame.preload()]).then(([module]) => module));
 }
 
 const catalogue = lazyScreen(() =>
-  import('./others/tarnwick/screens/sports_all').then((m) => m.Velmarquin),
+  import('./others/tarnwick/screens/sports_all').then((m) => ({ default: m.Velmarquin })),
 );
 const entryForm = lazyScreen(() =>
-  import('./others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => m.AuthForm2),
+  import('./others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
+    default: m.AuthForm2,
+  })),
 );
-const search = lazyScreen(() => import('./dramas_search').then((m) => m.DramasSearch));
+const search = lazyScreen(() =>
+  import('./dramas_search').then((m) => ({ default: m.DramasSearch })),
+);
 const room = lazyScreen(() =>
-  import('./others/tarnwick/widgets/auth/screens/direct_chat_screen').then(
-    (m) => m.DirectChatScreen,
-  ),
+  import('./others/tarnwick/widgets/auth/screens/direct_chat_screen').then((m) => ({
+    default: m.DirectChatScreen,
+  })),
 );
 
 export const screens: ScreenRegistry = {
