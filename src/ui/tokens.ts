@@ -10,6 +10,9 @@ export const lime50 = '#F9FBE7';
 export const grey350 = '#D6D6D6';
 export const grey500 = '#9E9E9E';
 export const grey600 = '#757575';
+/** The offline strip's and the jump-to-newest chip's ground; 900 is the chip's hover. */
+export const grey800 = '#424242';
+export const grey900 = '#212121';
 export const orange400 = '#FFA726';
 export const redA200 = '#FF5252';
 export const pinkA200 = '#FF4081';
