@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, useState } from 'react';
-import type { ScreenRegistry } from './routes';
+import type { ScreenRegistry } from '@/ui/navigation';
 
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.

@@ -2,7 +2,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Navigator } from '@/app/navigator';
-import type { ScreenRegistry } from '@/app/routes';
+import type { ScreenRegistry } from '@/ui/navigation';
 import { type Services, ServicesProvider } from '@/services/services';
 import { ThemedPage } from '@/ui/theme';
 import { FakeAuth } from './fake_auth';
