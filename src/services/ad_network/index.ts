@@ -1,4 +1,4 @@
-import type { Platform } from '../platform';
+import type { Platform } from '@/services/platform';
 import type { AdNetwork } from './types';
 import { webAdNetwork } from './web';
 

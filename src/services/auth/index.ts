@@ -1,5 +1,5 @@
-import { startAppCheck } from '../app_check';
-import { onFirstUse } from '../on_first_use';
+import { startAppCheck } from '@/services/app_check';
+import { onFirstUse } from '@/services/on_first_use';
 import { browserClock, untilReached } from './retry';
 import type { AuthService } from './types';
 

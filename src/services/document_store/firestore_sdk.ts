@@ -17,7 +17,7 @@ import {
   Timestamp,
   writeBatch,
 } from 'firebase/firestore';
-import { sdkApp } from '../sdk_app';
+import { sdkApp } from '@/services/sdk_app';
 import { answerWatch, RecentMap } from './last_seen';
 import { StoreTimestamp } from './timestamp';
 import {

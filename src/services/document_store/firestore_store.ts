@@ -1,5 +1,5 @@
-import { startAppCheck } from '../app_check';
-import { onFirstUse } from '../on_first_use';
+import { startAppCheck } from '@/services/app_check';
+import { onFirstUse } from '@/services/on_first_use';
 import type { DocumentStore } from './types';
 
 // The SDK and everything that touches its types are fetched on first use (or when start-up

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform';
+import type { Platform } from '@/services/platform';
 import { capacitorLinkChannel } from './capacitor_channel';
 import { createLinkOpener } from './link_opener';
 import type { LinkOpener } from './types';
