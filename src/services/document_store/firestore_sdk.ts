@@ -18,18 +18,18 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { sdkApp } from '@/services/sdk_app';
-import { answerWatch, RecentMap } from './last_seen';
+import { answerWatch } from './last_seen';
+import { RecentMap } from '@/lib/recent_map';
 import { StoreTimestamp } from './timestamp';
-import {
-  type DocumentResult,
-  type DocumentWrite,
-  type FieldMap,
-  isUnreachable,
-  newDocumentId,
-  type QueryListener,
-  type QuerySpec,
-  serverTime,
-  type Unsubscribe,
+import { isUnreachable } from './errors';
+import { newDocumentId, serverTime } from './fields';
+import type {
+  DocumentResult,
+  DocumentWrite,
+  FieldMap,
+  QueryListener,
+  QuerySpec,
+  Unsubscribe,
 } from './types';
 
 // The half of the store that holds the SDK: fetched by firestore_store.ts on first use. Nothing

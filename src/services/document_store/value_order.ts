@@ -1,5 +1,6 @@
 import { StoreTimestamp } from './timestamp';
-import { type DocumentResult, fieldValue } from './types';
+import { fieldValue } from './fields';
+import type { DocumentResult } from './types';
 
 // The store's order across types: null, booleans, numbers, timestamps, text, lists, maps.
 function typeRank(value: unknown): number {
