@@ -30,8 +30,7 @@ async function loaded() {
 /** Firebase Anonymous Auth, on the default Firebase app. */
 export const anonymousAuth: AuthService = {
   preload() {
-    // A failed fetch is tried again by the sign-in that needs it.
-    sdk().catch(() => {});
+    sdk.start();
   },
 
   signIn() {

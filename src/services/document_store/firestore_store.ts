@@ -12,8 +12,7 @@ const sdk = onFirstUse(async () => {
 
 /** Fetches the SDK in the background so the first screen that reads is quicker. */
 export function preloadFirestore(): void {
-  // The screen that needs the store reports a failure when it tries again.
-  sdk().catch(() => {});
+  sdk.start();
 }
 
 /** The document store on Cloud Firestore, bound to the default Firebase app. */
