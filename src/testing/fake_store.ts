@@ -10,6 +10,7 @@ import {
   StoreTimestamp,
 } from '@/services/document_store';
 import { compareValues, newestFirst } from '@/services/document_store/value_order';
+import { isPlainObject } from '@/lib/plain_object';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -68,12 +69,6 @@ export class InvalidFieldError extends Error {
     );
     this.name = 'InvalidFieldError';
   }
-}
-
-function isPlainObject(value: unknown): value is FieldMap {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**
