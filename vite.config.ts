@@ -30,7 +30,8 @@ function withoutCssVariablesTheme(): Plugin {
     name: 'lumarisk-without-css-variables-theme',
     apply: 'build',
     transform(code, id) {
-      if (/[\\/]hoist-non-react-statics[\\/]/.test(id)) return { code, moduleSideEffects: false };
+      if (/[\\/]hoist-non-react-statics[\\/]/.test(id))
+        return { code, map: null, moduleSideEffects: false };
       const stub = stubs.find((s) => s.file.test(id));
       if (!stub) return null;
       // A changed MUI file must fail the build, not quietly keep the code we meant to drop.
@@ -54,7 +55,8 @@ function keepCssModuleStyles(): Plugin {
     transform(code, id) {
       if (!/\.module\.css$/.test(id)) return null;
       modules.add(id);
-      return { code, moduleSideEffects: 'no-treeshake' };
+      // The code is unchanged, so its source map is too (null keeps the one it has).
+      return { code, map: null, moduleSideEffects: 'no-treeshake' };
     },
     generateBundle(_options, bundle) {
       const built = new Set(
