@@ -233,9 +233,9 @@ final class AdSlot {
     private func load() {
         loading = true
         loads += 1
-        let load = loads
+        let ticket = loads
         sdk.whenStarted { [weak self] _ in
-            guard let self = self, load == self.loads else { return }
+            guard let self = self, ticket == self.loads else { return }
             self.source.load { [weak self] view in
                 guard let self = self else { return }
                 self.content?.removeFromSuperview()

@@ -104,9 +104,9 @@ final class AdSlot {
 
     private void load() {
         loading = true;
-        int load = ++loads;
+        int ticket = ++loads;
         sdk.whenStarted((started) -> {
-            if (load == loads) source.load(this::setContent);
+            if (ticket == loads) source.load(this::setContent);
         });
     }
 
