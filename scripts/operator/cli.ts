@@ -24,7 +24,7 @@ import {
   type Print,
 } from './commands.ts';
 import { bannedName, blockedWord, quoted } from './patterns.ts';
-import { defaultSlowModeSeconds, demoProjectId, houseUserName } from '../../src/constants.ts';
+import { defaultSlowModeSeconds, demoProjectId, houseUserName } from '../../src/lib/constants.ts';
 import { linkProblem } from './links.ts';
 import { describeTarget, openStore, resolveTarget, type Env } from './store.ts';
 import type { Firestore } from 'firebase-admin/firestore';
