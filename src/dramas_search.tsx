@@ -22,7 +22,7 @@ export function matchSports(query: string, keys: string[]): string[] {
   return keys.filter((name) => name.toLowerCase().includes(needle));
 }
 
-export const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
+const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 
 /** The full-screen search over the catalogue last shown by the catalogue screen. */
 export function DramasSearch() {

@@ -39,7 +39,7 @@ export function findJava(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** The major version in a `java -version` banner: `"1.8.0_392"` is 8, `"17.0.15"` is 17. */
-export function javaMajor(banner: string): number | undefined {
+function javaMajor(banner: string): number | undefined {
   const m = /version "(\d+)(?:\.(\d+))?/.exec(banner);
   if (!m) return undefined;
   const first = Number(m[1]);

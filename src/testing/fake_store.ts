@@ -61,7 +61,7 @@ export interface HeldWatch {
 type Mode = 'answer' | 'hold' | Error;
 
 /** Thrown for a value the store cannot hold, as the real store refuses it. */
-export class InvalidFieldError extends Error {
+class InvalidFieldError extends Error {
   readonly code = 'invalid-argument';
   constructor(path: string, value: unknown) {
     super(

@@ -9,7 +9,7 @@ type NoProps = Record<never, never>;
  * Every screen that can be pushed, by name, with the props it is opened with. Screens push each
  * other by name, so no screen module imports another and the screens' code can load on demand.
  */
-export interface ScreenProps {
+interface ScreenProps {
   Velmarquin: NoProps;
   AuthForm2: NoProps;
   DramasSearch: NoProps;

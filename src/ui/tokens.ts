@@ -39,13 +39,18 @@ export const white = '#FFFFFF';
 export const black = '#000000';
 
 // The theme's colour roles.
-/** The default background of every screen. */
+/**
+ * The default background of every screen.
+ * @alias
+ */
 export const canvas = pink50;
+/** @alias */
 export const primary = orange500;
 /** The toolkit's dark variant of the primary colour (30% darker), a contained button's hover. */
 export const primaryDark = 'rgb(178, 106, 0)';
 /** Text on the primary colour: the toolkit's choice for orange 500. */
 export const onPrimary = 'rgba(0, 0, 0, 0.87)';
+/** @alias */
 export const secondary = amber500;
 /** The toolkit's default text colour. */
 export const textPrimary = 'rgba(0, 0, 0, 0.87)';

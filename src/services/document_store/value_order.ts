@@ -14,7 +14,7 @@ function typeRank(value: unknown): number {
 }
 
 /** Text in the store's order: by its UTF-8 bytes, the order of its code points (not UTF-16 units). */
-export function compareText(a: string, b: string): number {
+function compareText(a: string, b: string): number {
   const left = a[Symbol.iterator]();
   const right = b[Symbol.iterator]();
   for (;;) {

@@ -4,10 +4,10 @@ import { createLinkOpener } from './link_opener';
 import type { LinkOpener } from './types';
 import { webLinkChannel } from './web_channel';
 
-export { createLinkOpener, isWebLink } from './link_opener';
-export { openLinkInSequence, type LinkSequence } from './sequences';
+export { createLinkOpener } from './link_opener';
+export { openLinkInSequence } from './sequences';
 export { LinkOpenError } from './types';
-export type { LinkChannel, LinkOpener, LinkOpenOptions } from './types';
+export type { LinkOpener, LinkOpenOptions } from './types';
 export { webLinkChannel } from './web_channel';
 
 export function platformLinkOpener(platform: Platform): LinkOpener {
