@@ -24,8 +24,8 @@ const pluginPromiseSelectors = [
   `:matches(ArrowFunctionExpression[async=true] > CallExpression.body, :function[async=true] ReturnStatement > CallExpression.argument, ${onCapacitorImport} > ArrowFunctionExpression > CallExpression.body):matches([callee.name='registerPlugin'], [callee.property.name='registerPlugin'])`,
 ].map((selector) => ({ selector, message: pluginPromiseMessage }));
 
-// The app's layers, top to bottom (README, Layout). An import points down, never up or across
-// to a peer on the same level; tests and src/testing may import anything. src/lib is the floor
+// The app's layers, top to bottom (README, Layout). An import points down, never up; tests and
+// src/testing may import anything, and nothing else imports src/testing. src/lib is the floor
 // that every layer, services included, stands on.
 const root = import.meta.dirname;
 const layers = {
