@@ -86,8 +86,9 @@ export function preloadScreens(): void {
   for (const { preload } of [catalogue, entryForm, search, room]) preload.start();
 }
 
-const warmUp = onFirstUse(async () => {
-  const m = await loadFrame();
-  m.preloadServices();
-  m.warmUpToolkit();
-});
+const warmUp = onFirstUse(() =>
+  loadFrame().then((m) => {
+    m.preloadServices();
+    m.warmUpToolkit();
+  }),
+);

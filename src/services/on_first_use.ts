@@ -1,5 +1,7 @@
 import { unawaited } from '@/lib/unawaited';
 
+const letGo = () => {};
+
 /** A load that runs once, on first use, and shares its result. */
 export interface FirstUse<T> {
   (): Promise<T>;
@@ -17,11 +19,11 @@ export interface FirstUse<T> {
  */
 export function onFirstUse<T>(load: () => Promise<T>): FirstUse<T> {
   let loaded: Promise<T> | undefined;
-  const get = () =>
+  const get = (() =>
     (loaded ??= load().catch((error: unknown) => {
       loaded = undefined;
       throw error;
-    }));
-  const letGo = () => undefined;
-  return Object.assign(get, { start: () => unawaited(get().then(undefined, letGo)) });
+    }))) as FirstUse<T>;
+  get.start = () => unawaited(get().catch(letGo));
+  return get;
 }
