@@ -240,7 +240,7 @@ describe('NewMessage', () => {
       await userEvent.type(field, 'first');
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
-      expect(await screen.findByRole('status')).toHaveTextContent('Wait 2 s');
+      expect(await screen.findByTestId('slow-mode-wait')).toHaveTextContent('Wait 2 s');
       // The button keeps its name and its icon.
       expect(send).toHaveAccessibleName('Send');
       expect(send).toBeEnabled();
@@ -259,13 +259,13 @@ describe('NewMessage', () => {
       await userEvent.type(field, 'first');
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
-      expect(await screen.findByRole('status')).toHaveTextContent(/^Wait (59|60) s$/);
+      expect(await screen.findByTestId('slow-mode-wait')).toHaveTextContent(/^Wait (59|60) s$/);
       await userEvent.type(field, 'second');
       await userEvent.click(send);
 
       store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
       await waitFor(() => expect(sent(store)).toHaveLength(2));
-      expect(screen.queryByRole('status')).toBeNull();
+      expect(screen.queryByTestId('slow-mode-wait')).toBeNull();
     });
 
     it.each([

@@ -160,8 +160,9 @@ export function NewMessage({ username }: { username: string }) {
         }}
       />
       {secondsLeft > 0 && (
+        // Not a live region: a tick every second would be read out every second.
         <Box
-          role="status"
+          data-testid="slow-mode-wait"
           sx={{ flexShrink: 0, alignSelf: 'center', fontSize: 13, whiteSpace: 'nowrap' }}
         >
           {waitText(secondsLeft)}
