@@ -109,12 +109,13 @@ export function useFeed(): FeedView {
   );
   const outbox = useOutbox();
   const outgoing = useExternalStore(outbox.messages);
-  const shownIds = useMemo(() => new Set(documents?.map((d) => d.id)), [documents]);
-  // Stored messages the feed now has need no showing of their own.
-  useEffect(() => outbox.forget(shownIds), [outbox, shownIds]);
+  // Stored messages the feed has, confirmed, need no showing of their own.
+  useEffect(() => {
+    if (documents) outbox.forget(new Set(documents.filter((d) => !d.pending).map((d) => d.id)));
+  }, [outbox, documents, outgoing]);
   const withOutgoing = useMemo(
-    () => messages && [...messages, ...outgoingRows(outgoing, messages, shownIds)],
-    [messages, outgoing, shownIds],
+    () => messages && withOutgoingRows(messages, outgoing),
+    [messages, outgoing],
   );
   // The offline strip says it already when the device has no network.
   const waitingLong = useWaitedLong(documents === undefined);
@@ -147,24 +148,29 @@ export function isOutgoing(message: ChatMessage): boolean {
 }
 
 /**
- * This reader's messages on their way, below the room's: each until the feed has its record. The
- * one being written shows through the store's own pending record when the feed has one.
+ * This reader's messages on their way, below the room's, in the order they were sent: each until
+ * the feed has its record. While the outbox writes one, it stands for the store's pending record
+ * of it, so a refused message sent earlier stays above it.
  */
-function outgoingRows(
-  outgoing: readonly OutgoingMessage[],
+function withOutgoingRows(
   messages: readonly ChatMessage[],
-  shownIds: ReadonlySet<string>,
+  outgoing: readonly OutgoingMessage[],
 ): ChatMessage[] {
-  const writing = messages.some((m) => m.sending);
-  return outgoing
-    .filter((o) => !(o.storedId && shownIds.has(o.storedId)) && !(o.state === 'sending' && writing))
-    .map((o) => ({
-      id: `${OUTGOING}${o.localId}`,
-      text: o.text,
-      username: o.username,
-      createdAt: o.sentAt,
-      sending: o.state === 'waiting' || o.state === 'sending',
-      uid: undefined,
-      ...(o.state === 'refused' ? { notSent: { note: o.note ?? '', localId: o.localId } } : {}),
-    }));
+  const writing = outgoing.some((o) => o.state === 'sending');
+  const room = writing ? messages.filter((m) => !m.sending) : messages;
+  const shownIds = new Set(room.map((m) => m.id));
+  return [
+    ...room,
+    ...outgoing
+      .filter((o) => !(o.storedId && shownIds.has(o.storedId)))
+      .map((o) => ({
+        id: `${OUTGOING}${o.localId}`,
+        text: o.text,
+        username: o.username,
+        createdAt: o.sentAt,
+        sending: o.state === 'waiting' || o.state === 'sending',
+        uid: undefined,
+        ...(o.state === 'refused' ? { notSent: { note: o.note ?? '', localId: o.localId } } : {}),
+      })),
+  ];
 }

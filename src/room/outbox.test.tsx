@@ -112,6 +112,21 @@ describe('the outbox', () => {
     expect(screen.queryByText(/^Not sent/)).toBeNull();
   });
 
+  it('keeps a refused message above the one sent after it, which shows once while it is written', async () => {
+    unhandledRejections();
+    const { store, post } = await renderRoom();
+    await post('refused one');
+    act(() => store.pendingAdds[0]!.fail(refused()));
+    await screen.findByText(`Not sent: ${couldNotSendText}`);
+    await post('next one');
+    await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
+    // The store's own pending record of it is in the feed's result too: it shows once.
+    expect(bodies()).toEqual(['already here', 'refused one', 'next one']);
+    act(() => store.pendingAdds[1]!.complete());
+    await waitFor(() => expect(sendingMarks()).toEqual([false, false, false]));
+    expect(bodies()).toEqual(['already here', 'next one', 'refused one']);
+  });
+
   it('refuses the rest of the queue with a ban, says so at the field, and drops the note when the ban is lifted', async () => {
     const { store, services, field, post } = await renderRoom();
     for (const text of ['a', 'b', 'c']) await post(text);
