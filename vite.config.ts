@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { firebaseDefaults } from './scripts/vite-firebase-defaults.ts';
 import { lazyFirebaseHelpers } from './scripts/vite-lazy-firebase-helpers.ts';
@@ -66,7 +67,11 @@ function keepCssModuleStyles(): Plugin {
   };
 }
 
+/** `@/` is `src/`: imports across the app's layers name where they land, not how far up to climb. */
+export const srcAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
 export default defineConfig(({ command }) => ({
+  resolve: { alias: srcAlias },
   plugins: [
     react(),
     lazyFirebaseHelpers(),

@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { tokensCss } from './scripts/vite-tokens-css.ts';
+import { srcAlias } from './vite.config.ts';
 
 export default defineConfig({
+  resolve: { alias: srcAlias },
   plugins: [react(), tokensCss()],
   test: {
     projects: [

@@ -3,7 +3,7 @@
 // 1,000 more messages have passed through the open room.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection } from '../src/constants.ts';
+import { chatCollection } from '../src/lib/constants.ts';
 import { feed } from '../e2e/helpers.ts';
 import { ListenObserver } from './channel.ts';
 import {

@@ -26,7 +26,7 @@ import {
   demoProjectId,
   postersCollection,
   roomSettingsPath,
-} from '../src/constants.ts';
+} from '../src/lib/constants.ts';
 import { figureLine, type Figure } from './lib.ts';
 
 export interface FloodOptions {

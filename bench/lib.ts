@@ -16,7 +16,7 @@ import {
   type Emulator,
 } from '../scripts/emulator.ts';
 import { HOST, freePort } from '../scripts/net.ts';
-import { chatCollection, demoProjectId, roomSettingsPath } from '../src/constants.ts';
+import { chatCollection, demoProjectId, roomSettingsPath } from '../src/lib/constants.ts';
 
 export const BENCH_DIR = join(REPO_ROOT, 'bench');
 export const OUT_DIR = join(BENCH_DIR, 'out');

@@ -20,7 +20,7 @@ import {
   setLogLevel,
   type Firestore,
 } from 'firebase/firestore';
-import { chatCollection, demoProjectId, postersCollection } from '../src/constants.ts';
+import { chatCollection, demoProjectId, postersCollection } from '../src/lib/constants.ts';
 
 export interface ListenerResult {
   received: number;

@@ -1,7 +1,7 @@
 // Offline: messages sent from the app while the browser has no network, then the network back:
 // each must be stored exactly once, counted through the Admin SDK.
 import type { Browser } from '@playwright/test';
-import { chatCollection } from '../src/constants.ts';
+import { chatCollection } from '../src/lib/constants.ts';
 import { feed, messageField } from '../e2e/helpers.ts';
 import {
   clearStore,

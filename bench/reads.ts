@@ -4,7 +4,7 @@
 import type { Browser } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { feed as feedOf } from '../e2e/helpers.ts';
-import { chatCollection } from '../src/constants.ts';
+import { chatCollection } from '../src/lib/constants.ts';
 import { ListenObserver } from './channel.ts';
 import {
   clearStore,

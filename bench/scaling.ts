@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { REPO_ROOT } from '../scripts/emulator.ts';
-import { defaultSlowModeSeconds, roomSettingsPath } from '../src/constants.ts';
+import { defaultSlowModeSeconds, roomSettingsPath } from '../src/lib/constants.ts';
 
 const SOURCES = {
   pricing: 'https://firebase.google.com/docs/firestore/pricing',

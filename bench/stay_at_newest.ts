@@ -5,7 +5,7 @@
 import type { Browser } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { feed } from '../e2e/helpers.ts';
-import { chatCollection } from '../src/constants.ts';
+import { chatCollection } from '../src/lib/constants.ts';
 import {
   clearStore,
   enterRoom,

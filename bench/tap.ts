@@ -6,7 +6,7 @@
 // turns, each run in a fresh context.
 import type { Browser, Page } from '@playwright/test';
 import { agreeToRulesIfAsked, homeHeader } from '../e2e/helpers.ts';
-import { cataloguePath } from '../src/constants.ts';
+import { cataloguePath } from '../src/lib/constants.ts';
 import {
   ARRIVAL_SCRIPT,
   clearStore,

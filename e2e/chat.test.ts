@@ -1,7 +1,7 @@
 // The chat room in the built app against the emulator: entry, live feed, composer, house links.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection, houseUserName } from '../src/constants.ts';
+import { chatCollection, houseUserName } from '../src/lib/constants.ts';
 import {
   addMessage,
   adminDb,

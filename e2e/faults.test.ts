@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { preview, type PreviewServer } from 'vite';
 import { REPO_ROOT, emulatorDefaults, startEmulator, type Emulator } from '../scripts/emulator.ts';
-import { chatCollection, demoProjectId } from '../src/constants.ts';
+import { chatCollection, demoProjectId } from '../src/lib/constants.ts';
 import { HOST, freePort } from '../scripts/net.ts';
 import {
   addMessage,

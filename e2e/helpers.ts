@@ -6,7 +6,7 @@ import { expect, type BrowserContext, type Locator, type Page } from '@playwrigh
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { adminDb as emulatorAdminDb } from '../scripts/admin.ts';
 import { clearEmulator } from '../scripts/emulator.ts';
-import { cataloguePath, chatCollection, chatTopic, demoProjectId } from '../src/constants.ts';
+import { cataloguePath, chatCollection, chatTopic, demoProjectId } from '../src/lib/constants.ts';
 
 function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;

@@ -3,7 +3,7 @@
 // cache that answers offline within a run, and nothing kept on the device.
 import { expect, test, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection } from '../src/constants.ts';
+import { chatCollection } from '../src/lib/constants.ts';
 import {
   addMessage,
   adminDb,

@@ -2,7 +2,7 @@
 // block between two readers, the operator's tool reading the report and banning, and slow mode.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { run } from '../scripts/operator/cli.ts';
-import { chatCollection, demoProjectId, roomSettingsPath } from '../src/constants.ts';
+import { chatCollection, demoProjectId, roomSettingsPath } from '../src/lib/constants.ts';
 import {
   adminDb,
   agreeToRulesIfAsked,

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp, type Credential } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { demoProjectId } from '../src/constants.ts';
+import { demoProjectId } from '../src/lib/constants.ts';
 
 export interface AdminOptions {
   /** Defaults to the demo project. */

@@ -11,7 +11,7 @@ import {
   type Emulators,
 } from './emulator.ts';
 import { HOST, freePort, run } from './net.ts';
-import { demoProjectId } from '../src/constants.ts';
+import { demoProjectId } from '../src/lib/constants.ts';
 
 const bin = (name: string) => join(REPO_ROOT, 'node_modules', '.bin', name);
 const playwrightArgs = process.argv.slice(2);

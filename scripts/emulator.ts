@@ -17,7 +17,7 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
-import { demoProjectId } from '../src/constants.ts';
+import { demoProjectId } from '../src/lib/constants.ts';
 import { HOST, SetupError, answers, freePort, isPortFree, onPath, sleep } from './net.ts';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -10,7 +10,7 @@ import {
   defaultSlowModeSeconds,
   houseUserName,
   roomSettingsPath,
-} from '../src/constants.ts';
+} from '../src/lib/constants.ts';
 import { adminDb } from './admin.ts';
 
 /** Sport name → watch link, as the operator types them (one with stray whitespace). */

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import * as tokens from '../src/tokens.ts';
+import * as tokens from '../src/ui/tokens.ts';
 
 // The stylesheets' custom properties, made from src/tokens.ts when the app is built or served, so
 // the plain CSS that draws the home screen and the toolkit's theme cannot disagree.

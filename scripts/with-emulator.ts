@@ -1,6 +1,6 @@
 // `tsx scripts/with-emulator.ts <command...>`: runs the command against fresh Cloud Firestore and
 // Auth emulators on free ports and exits with the command's code.
-import { demoProjectId } from '../src/constants.ts';
+import { demoProjectId } from '../src/lib/constants.ts';
 import { exitWithError, startEmulators } from './emulator.ts';
 import { run } from './net.ts';
 

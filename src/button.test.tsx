@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkButtonWidth, LinkButton } from './button';
-import * as styles from './ripple.module.css';
+import * as styles from './ui/ripple.module.css';
 import { makeServices, renderScreen } from './testing/render';
 
 describe('linkButtonWidth', () => {

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import type { PlainScreenName } from './routes';
+import type { PlainScreenName } from './app/routes';
 import * as styles from './button.module.css';
-import { useNavigator } from './navigator';
-import { RippleLayer, startRipple } from './ripple';
-import { useScreenSize } from './screen_size';
+import { useNavigator } from './app/navigator';
+import { RippleLayer, startRipple } from './ui/ripple';
+import { useScreenSize } from './lib/screen_size';
 
 interface RaisedButtonProps {
   className: string;

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
-import { catalogueCollection, catalogueDocument } from './constants';
+import { catalogueCollection, catalogueDocument } from './lib/constants';
 import { HomeScreen } from './homescreen';
-import { Navigator } from './navigator';
+import { Navigator } from './app/navigator';
 import { storePageLink } from './models/rateus';
 import { Velmarquin } from './others/tarnwick/screens/sports_all';
 import { createLinkOpener, type LinkOpener, webLinkChannel } from './services/link_opener';
@@ -18,7 +18,7 @@ import { RecordingLinkOpener } from './testing/recording_link_opener';
 import * as styles from './cloud_data.module.css';
 import { makeServices, renderScreen, type TestServices, WithRows } from './testing/render';
 import { testScreens } from './testing/screens';
-import { theme } from './theme';
+import { theme } from './ui/theme';
 
 const cardOptions = {
   inAppBrowser: false,

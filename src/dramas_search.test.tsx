@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
 import * as styles from './cloud_data.module.css';
 import { DramasSearch, matchSports } from './dramas_search';
-import { useNavigator } from './navigator';
+import { useNavigator } from './app/navigator';
 import { RecordingLinkOpener } from './testing/recording_link_opener';
 import { makeServices, renderScreen } from './testing/render';
 

@@ -8,9 +8,9 @@ import Toolbar from '@mui/material/Toolbar';
 import { useRef, useState } from 'react';
 import { ActionButton } from './button';
 import { finalData, finalKeys, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
-import { useNavigator } from './navigator';
+import { useNavigator } from './app/navigator';
 import { fieldValue } from './services/document_store';
-import { grey600, white } from './tokens';
+import { grey600, white } from './ui/tokens';
 
 /**
  * The sports whose name contains the query, case aside, in catalogue order. Trailing white space

@@ -1,7 +1,7 @@
 // Links handed to the phone: a sport card, the rate-us star and a house message's link, through the
 // app launcher, the in-app browser and (on iOS) the status bar, on Capacitor's own bridges.
 import { expect, test, type Page } from '@playwright/test';
-import { houseUserName } from '../../src/constants.ts';
+import { houseUserName } from '../../src/lib/constants.ts';
 import { storePageLink } from '../../src/models/rateus.ts';
 import {
   addMessage,

@@ -5,7 +5,7 @@ import { Failure, type Print } from './commands.ts';
 import { Usage } from './checks.ts';
 import { COMMANDS, FAMILIES, type Action, type Command, type Given } from './command_table.ts';
 import { quoted } from './patterns.ts';
-import { demoProjectId } from '../../src/constants.ts';
+import { demoProjectId } from '../../src/lib/constants.ts';
 import { describeTarget, openStore, resolveTarget, type Env } from './store.ts';
 
 export { DEFAULT_LIMIT, MAX_LIMIT, MAX_SLOW_MODE } from './command_table.ts';

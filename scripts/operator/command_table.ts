@@ -36,7 +36,7 @@ import {
 } from './checks.ts';
 import { linkProblem } from './links.ts';
 import { bannedName, blockedWord, quoted } from './patterns.ts';
-import { defaultSlowModeSeconds, houseUserName } from '../../src/constants.ts';
+import { defaultSlowModeSeconds, houseUserName } from '../../src/lib/constants.ts';
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_SLOW_MODE = 3600;

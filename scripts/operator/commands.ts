@@ -15,7 +15,7 @@ import {
   houseUserName,
   reportsCollection,
   roomSettingsPath,
-} from '../../src/constants.ts';
+} from '../../src/lib/constants.ts';
 import {
   MAX_NAMES_LENGTH,
   MAX_WORDS_LENGTH,

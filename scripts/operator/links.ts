@@ -1,6 +1,6 @@
 // What the operator may put in the catalogue as a watch link. Catalogue links reach a browser, so
 // a link whose scheme can run script is refused, judged the way a browser's URL parser sees it.
-import { scriptSchemes } from '../../src/constants.ts';
+import { scriptSchemes } from '../../src/lib/constants.ts';
 
 // Browsers drop leading and trailing C0 controls and spaces, and tabs and newlines anywhere,
 // before they read the scheme: "\u0001 java\tscript:..." runs as javascript:.

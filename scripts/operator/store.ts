@@ -1,7 +1,7 @@
 // The operator's door to Cloud Firestore: the Admin SDK, which the security rules do not govern.
 import { connect } from 'node:net';
 import { applicationDefault } from 'firebase-admin/app';
-import { demoProjectId } from '../../src/constants.ts';
+import { demoProjectId } from '../../src/lib/constants.ts';
 import { openAdmin, type AdminStore } from '../admin.ts';
 
 export type Target =

@@ -1,7 +1,7 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { black } from '../tokens';
+import { black } from '@/ui/tokens';
 
 /** The strip's text for a local date: day before month, no leading zeros, no year. */
 export function dateStripText(date: Date): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLinkOpener } from '../testing/recording_link_opener';
+import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import { RateUs, storePageLink } from './rateus';
 
 const first = {

@@ -1,4 +1,4 @@
-import { type LinkOpener, openLinkInSequence } from '../services/link_opener';
+import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
 
 /** The app's page in the Google Play store, where it can be rated. */
 export const storePageLink = 'https://play.google.com/store/apps/details?id=com.lumarisk.app';

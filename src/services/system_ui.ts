@@ -1,6 +1,6 @@
 import { onFirstUse } from './on_first_use';
 import { currentPlatform } from './platform';
-import { unawaited } from '../unawaited';
+import { unawaited } from '@/lib/unawaited';
 
 // The phone plugins are fetched only on a phone, so the web bundle never carries Capacitor. The
 // promise holds the module, never the plugin: a plugin object answers every property, `then`

@@ -1,4 +1,4 @@
-import type { AuthService } from '../services/auth';
+import type { AuthService } from '@/services/auth';
 import { deferred } from './fake_store';
 
 /**

@@ -1,4 +1,4 @@
-import type { NotificationPermissionFlags, PushMessaging } from '../services/push_messaging';
+import type { NotificationPermissionFlags, PushMessaging } from '@/services/push_messaging';
 
 export class RecordingPushMessaging implements PushMessaging {
   readonly permissionRequests: NotificationPermissionFlags[] = [];

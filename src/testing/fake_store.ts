@@ -8,8 +8,8 @@ import {
   type QuerySpec,
   serverTime,
   StoreTimestamp,
-} from '../services/document_store';
-import { compareValues, newestFirst } from '../services/document_store/value_order';
+} from '@/services/document_store';
+import { compareValues, newestFirst } from '@/services/document_store/value_order';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -1,5 +1,5 @@
 import { onTestFinished } from 'vitest';
-import { type FieldMap, StoreTimestamp } from '../services/document_store';
+import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 
 /** A well-formed chat record at `minute` minutes past 2026-03-05 12:00 UTC; override any field. */
 export function chatRecord(minute: number, overrides: FieldMap = {}): FieldMap {

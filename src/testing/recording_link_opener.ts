@@ -1,4 +1,4 @@
-import type { LinkOpener, LinkOpenOptions } from '../services/link_opener';
+import type { LinkOpener, LinkOpenOptions } from '@/services/link_opener';
 
 export type LinkCall =
   { op: 'canOpenLink'; link: string } | { op: 'openLink'; link: string; options: LinkOpenOptions };

@@ -1,10 +1,10 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { Navigator } from '../navigator';
-import type { ScreenRegistry } from '../routes';
-import { type Services, ServicesProvider } from '../services/services';
-import { ThemedPage } from '../theme';
+import { Navigator } from '@/app/navigator';
+import type { ScreenRegistry } from '@/app/routes';
+import { type Services, ServicesProvider } from '@/services/services';
+import { ThemedPage } from '@/ui/theme';
 import { FakeAuth } from './fake_auth';
 import { FakeStore } from './fake_store';
 import { RecordingPushMessaging } from './fake_push';

@@ -5,7 +5,7 @@ import type {
   BannerRequest,
   NativeRequest,
   StartOptions,
-} from '../services/ad_network';
+} from '@/services/ad_network';
 
 export interface ScriptedView<R> {
   readonly request: R;

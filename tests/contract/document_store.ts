@@ -7,7 +7,7 @@ import {
   catalogueDocument,
   chatCollection,
   postersCollection,
-} from '../../src/constants.ts';
+} from '../../src/lib/constants.ts';
 import {
   type DocumentResult,
   type DocumentStore,

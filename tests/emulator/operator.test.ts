@@ -15,7 +15,7 @@ import {
   houseUserName,
   reportsCollection,
   roomSettingsPath,
-} from '../../src/constants.ts';
+} from '../../src/lib/constants.ts';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // Projects of their own, so that clearing them between cases touches no other test file's data.

@@ -10,7 +10,7 @@ import {
   demoProjectId,
   postersCollection,
   reportsCollection,
-} from '../../src/constants';
+} from '../../src/lib/constants';
 import type { AuthService } from '../../src/services/auth';
 import {
   type DocumentStore,

@@ -41,7 +41,7 @@ import {
   cataloguePath,
   chatCollection,
   houseUserName,
-} from '../../src/constants.ts';
+} from '../../src/lib/constants.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
 // A project of its own: loading rules replaces them for the whole project id, and clearing data

@@ -13,7 +13,7 @@ import {
   catalogueDocument,
   chatCollection,
   demoProjectId,
-} from '../../src/constants';
+} from '../../src/lib/constants';
 import {
   type DocumentResult,
   type DocumentStore,

@@ -1,7 +1,7 @@
 // The in-memory store that component tests use, held to the store's contract (the same suite the
 // Firestore adapter passes on the emulator), then its own controls for tests.
 import { describe, expect, it, vi } from 'vitest';
-import { chatCollection } from '../../src/constants.ts';
+import { chatCollection } from '../../src/lib/constants.ts';
 import { type DocumentResult, StoreTimestamp } from '../../src/services/document_store';
 import { FakeStore } from '../../src/testing/fake_store.ts';
 import { chatRecord } from '../../src/testing/fixtures.ts';

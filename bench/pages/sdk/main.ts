@@ -20,7 +20,7 @@ import {
   serverTimestamp,
   writeBatch,
 } from 'firebase/firestore';
-import { chatCollection, postersCollection } from '../../../src/constants.ts';
+import { chatCollection, postersCollection } from '../../../src/lib/constants.ts';
 
 const app = initializeApp();
 const db = getFirestore(app);

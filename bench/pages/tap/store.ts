@@ -13,7 +13,11 @@ import {
   orderBy,
   query,
 } from 'firebase/firestore';
-import { catalogueCollection, catalogueDocument, chatCollection } from '../../../src/constants.ts';
+import {
+  catalogueCollection,
+  catalogueDocument,
+  chatCollection,
+} from '../../../src/lib/constants.ts';
 
 initializeFirestore(getApp(), {
   localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),

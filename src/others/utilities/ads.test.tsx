@@ -2,10 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../../navigator';
-import { PlatformCallError, webAdNetwork } from '../../services/ad_network';
-import { ScriptableAdNetwork } from '../../testing/scriptable_ad_network';
-import { makeServices, renderScreen } from '../../testing/render';
+import { useNavigator } from '@/app/navigator';
+import { PlatformCallError, webAdNetwork } from '@/services/ad_network';
+import { ScriptableAdNetwork } from '@/testing/scriptable_ad_network';
+import { makeServices, renderScreen } from '@/testing/render';
 import { BannerAdd, NativeAdSlot, bannerPlacementId, startAdNetwork } from './ads';
 
 const px = (el: HTMLElement) => getComputedStyle(el).height;

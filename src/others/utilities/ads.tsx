@@ -1,15 +1,15 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
-import { usePageCovered } from '../../navigator';
+import { usePageCovered } from '@/app/navigator';
 import {
   type AdEvent,
   type AdNetwork,
   type AdView,
   type NativeRequest,
   PlatformCallError,
-} from '../../services/ad_network';
-import { useBaseServices } from '../../services/services';
-import { useScreenSize } from '../../screen_size';
-import { blue500, white } from '../../tokens';
+} from '@/services/ad_network';
+import { useBaseServices } from '@/services/services';
+import { useScreenSize } from '@/lib/screen_size';
+import { blue500, white } from '@/ui/tokens';
 
 /** The operator's Audience Network banner placement. */
 export const bannerPlacementId = '7301846629501137_7301852396167227';

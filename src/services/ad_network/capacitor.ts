@@ -12,7 +12,7 @@ import {
   type NativeRequest,
   PlatformCallError,
 } from './types';
-import { unawaited } from '../../unawaited';
+import { unawaited } from '@/lib/unawaited';
 
 // The plugin and Capacitor's core are fetched on first use, so the web never loads them. The
 // promise holds an object around the plugin, never the plugin itself: a plugin object answers

@@ -1,4 +1,4 @@
-import { scriptSchemes } from '../../constants';
+import { scriptSchemes } from '@/lib/constants';
 import type { LinkChannel } from './types';
 
 // Links come from the store, which anyone can write to: schemes that run script in the page or

@@ -1,5 +1,5 @@
-import { DownloadDramas } from '../../../cloud_data';
-import { catalogueCollection, catalogueDocument } from '../../../constants';
+import { DownloadDramas } from '@/cloud_data';
+import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 
 /** The catalogue's entry screen: the sports of document "live" in collection "sports". */
 export function Velmarquin() {

@@ -2,12 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { houseUserName } from '../../../../constants';
-import { createLinkOpener, LinkOpenError } from '../../../../services/link_opener';
-import { ServicesProvider } from '../../../../services/services';
-import { theme } from '../../../../theme';
-import { makeServices, type TestServices } from '../../../../testing/render';
-import { RecordingLinkOpener } from '../../../../testing/recording_link_opener';
+import { houseUserName } from '@/lib/constants';
+import { createLinkOpener, LinkOpenError } from '@/services/link_opener';
+import { ServicesProvider } from '@/services/services';
+import { theme } from '@/ui/theme';
+import { makeServices, type TestServices } from '@/testing/render';
+import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import {
   _onOpen,
   bubbleMeasures,

@@ -1,9 +1,9 @@
 import Avatar from '@mui/material/Avatar';
 import type { KeyboardEvent, MouseEvent } from 'react';
-import { useScreenSize } from '../../../../screen_size';
-import { type LinkOpener, openLinkInSequence } from '../../../../services/link_opener';
-import { houseUserName } from '../../../../constants';
-import { useServices } from '../../../../services/services';
+import { useScreenSize } from '@/lib/screen_size';
+import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
+import { houseUserName } from '@/lib/constants';
+import { useServices } from '@/services/services';
 import {
   amber500,
   blue500,
@@ -27,10 +27,10 @@ import {
   red500,
   teal500,
   yellow500,
-} from '../../../../tokens';
+} from '@/ui/tokens';
 import { type DetectedLink, detectLinks } from './link_detection';
 import * as styles from './message_bubble.module.css';
-import { unawaited } from '../../../../unawaited';
+import { unawaited } from '@/lib/unawaited';
 
 export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatCollection, houseUserName, reportsCollection } from '../../../../constants';
-import { type DocumentResult, StoreTimestamp } from '../../../../services/document_store';
-import { FakeStore } from '../../../../testing/fake_store';
-import { chatRecord } from '../../../../testing/fixtures';
-import { makeServices, renderScreen } from '../../../../testing/render';
-import { blockList } from './block_list';
+import { chatCollection, houseUserName, reportsCollection } from '@/lib/constants';
+import { type DocumentResult, StoreTimestamp } from '@/services/document_store';
+import { FakeStore } from '@/testing/fake_store';
+import { chatRecord } from '@/testing/fixtures';
+import { makeServices, renderScreen } from '@/testing/render';
+import { blockList } from '@/room/block_list';
 import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
 import { reportThanks } from './sender_sheet';
 

@@ -9,10 +9,10 @@ import {
   fieldValue,
   type QuerySpec,
   StoreTimestamp,
-} from '../../../../services/document_store';
-import { chatCollection } from '../../../../constants';
-import { useServices } from '../../../../services/services';
-import { senderKey, useBlockList } from './block_list';
+} from '@/services/document_store';
+import { chatCollection } from '@/lib/constants';
+import { useServices } from '@/services/services';
+import { senderKey, useBlockList } from '@/room/block_list';
 import { isHouseMessage, MessageBubble } from './message_bubble';
 import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 

@@ -7,10 +7,10 @@ import {
   postersCollection,
   roomSettingsCollection,
   roomSettingsDocument,
-} from '../../../../constants';
-import { type FieldMap, StoreTimestamp } from '../../../../services/document_store';
-import { unhandledRejections } from '../../../../testing/fixtures';
-import { makeServices, renderScreen } from '../../../../testing/render';
+} from '@/lib/constants';
+import { type FieldMap, StoreTimestamp } from '@/services/document_store';
+import { unhandledRejections } from '@/testing/fixtures';
+import { makeServices, renderScreen } from '@/testing/render';
 import { bannedText, blockedWordText, NewMessage } from './new_message';
 
 /** The composer in a room whose settings are `room` (no slow mode unless a test asks). */

@@ -8,17 +8,17 @@ import {
   newDocumentId,
   serverTime,
   StoreTimestamp,
-} from '../../../../services/document_store';
-import { useServices } from '../../../../services/services';
+} from '@/services/document_store';
+import { useServices } from '@/services/services';
 import {
   bansCollection,
   chatCollection,
   postersCollection,
   roomSettingsCollection,
   roomSettingsDocument,
-} from '../../../../constants';
-import { red500 } from '../../../../tokens';
-import { unawaited } from '../../../../unawaited';
+} from '@/lib/constants';
+import { red500 } from '@/ui/tokens';
+import { unawaited } from '@/lib/unawaited';
 import {
   defaultRoomSettings,
   hasBlockedWord,
@@ -27,7 +27,7 @@ import {
   type RoomSettings,
   roomSettingsFrom,
   textProblem,
-} from './room_policy';
+} from '@/room/room_policy';
 
 export const blockedWordText = 'This room does not allow a word in your message';
 export const bannedText = "You can't post in this room";

@@ -8,11 +8,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { reportsCollection } from '../../../../constants';
-import { isRefusedByStore, serverTime } from '../../../../services/document_store';
-import { useServices } from '../../../../services/services';
-import { unawaited } from '../../../../unawaited';
-import { type BlockedSender, blockList } from './block_list';
+import { reportsCollection } from '@/lib/constants';
+import { isRefusedByStore, serverTime } from '@/services/document_store';
+import { useServices } from '@/services/services';
+import { unawaited } from '@/lib/unawaited';
+import { type BlockedSender, blockList } from '@/room/block_list';
 
 export const reportReasons = [
   { reason: 'spam', label: 'Spam' },

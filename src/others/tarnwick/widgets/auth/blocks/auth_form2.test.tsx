@@ -6,12 +6,12 @@ import {
   chatTopic,
   roomSettingsCollection,
   roomSettingsDocument,
-} from '../../../../../constants';
-import { useNavigator } from '../../../../../navigator';
-import { makeServices, renderScreen } from '../../../../../testing/render';
+} from '@/lib/constants';
+import { useNavigator } from '@/app/navigator';
+import { makeServices, renderScreen } from '@/testing/render';
 import { AuthForm2, blankNameText } from './auth_form2';
 import { forgetRoomRulesAgreement } from './room_rules';
-import { nameRefusedText } from '../../chat/room_policy';
+import { nameRefusedText } from '@/room/room_policy';
 
 const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
 const login = () => screen.getByRole('button', { name: 'Login' });

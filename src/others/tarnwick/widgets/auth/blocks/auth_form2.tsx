@@ -5,13 +5,13 @@ import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../../../navigator';
-import { useServices } from '../../../../../services/services';
-import { lime50, pinkA200, white } from '../../../../../tokens';
-import { NativeAdSlot, startAdNetwork } from '../../../../utilities/ads';
-import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
-import { unawaited } from '../../../../../unawaited';
-import { maxNameLength, nameProblem } from '../../chat/room_policy';
+import { useNavigator } from '@/app/navigator';
+import { useServices } from '@/services/services';
+import { lime50, pinkA200, white } from '@/ui/tokens';
+import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
+import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
+import { unawaited } from '@/lib/unawaited';
+import { maxNameLength, nameProblem } from '@/room/room_policy';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
 const whiteFill = {

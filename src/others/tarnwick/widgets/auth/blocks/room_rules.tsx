@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { roomSettingsCollection, roomSettingsDocument } from '../../../../../constants';
-import { useServices } from '../../../../../services/services';
-import { roomSettingsFrom } from '../../chat/room_policy';
+import { roomSettingsCollection, roomSettingsDocument } from '@/lib/constants';
+import { useServices } from '@/services/services';
+import { roomSettingsFrom } from '@/room/room_policy';
 
 // Agreed once per run of the app: nothing is kept on the device, so every run asks again.
 let agreedThisRun = false;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatCollection, chatTopic } from '../../../../../constants';
-import { rateUsUnavailable, storePageLink } from '../../../../../models/rateus';
-import { chatRecord, unhandledRejections } from '../../../../../testing/fixtures';
-import { makeServices, renderScreen, type TestServices } from '../../../../../testing/render';
-import { RecordingLinkOpener } from '../../../../../testing/recording_link_opener';
+import { chatCollection, chatTopic } from '@/lib/constants';
+import { rateUsUnavailable, storePageLink } from '@/models/rateus';
+import { chatRecord, unhandledRejections } from '@/testing/fixtures';
+import { makeServices, renderScreen, type TestServices } from '@/testing/render';
+import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import { DirectChatScreen } from './direct_chat_screen';
 
 function renderChat(username = '  Priya ', services: TestServices = makeServices()) {

@@ -3,19 +3,19 @@ import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
-import { DateWidget } from '../../../../../models/date_now';
-import { RateUs } from '../../../../../models/rateus';
-import { useNavigator } from '../../../../../navigator';
-import type { NotificationPermissionFlags } from '../../../../../services/push_messaging';
-import { chatTopic } from '../../../../../constants';
-import { useServices } from '../../../../../services/services';
-import { PageTitleBar } from '../../../../../title_bar';
-import { white } from '../../../../../tokens';
-import { BannerAdd } from '../../../../utilities/ads';
-import { Messages } from '../../chat/messages';
-import { NewMessage } from '../../chat/new_message';
-import { keyboardAwarePageStyle, useKeyboardFreeArea } from '../keyboard_viewport';
-import { unawaited } from '../../../../../unawaited';
+import { DateWidget } from '@/models/date_now';
+import { RateUs } from '@/models/rateus';
+import { useNavigator } from '@/app/navigator';
+import type { NotificationPermissionFlags } from '@/services/push_messaging';
+import { chatTopic } from '@/lib/constants';
+import { useServices } from '@/services/services';
+import { PageTitleBar } from '@/ui/title_bar';
+import { white } from '@/ui/tokens';
+import { BannerAdd } from '@/others/utilities/ads';
+import { Messages } from '@/others/tarnwick/widgets/chat/messages';
+import { NewMessage } from '@/others/tarnwick/widgets/chat/new_message';
+import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
+import { unawaited } from '@/lib/unawaited';
 
 export const chatNotificationFlags: NotificationPermissionFlags = {
   alert: true,

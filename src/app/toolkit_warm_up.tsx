@@ -14,8 +14,8 @@ import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
-import { ThemedPage } from './theme';
-import { type IdleTask, whenIdle } from './when_idle';
+import { ThemedPage } from '@/ui/theme';
+import { type IdleTask, whenIdle } from '@/lib/when_idle';
 
 // The first time each toolkit component renders, the engine compiles its code and the toolkit
 // builds its styles from the theme and adds them to the page: on a slow phone that was most of

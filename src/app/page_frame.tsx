@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect } from 'react';
-import { platformServices, preloadServices } from './services/platform_services';
-import { ServicesProvider, useBaseServices } from './services/services';
-import { ThemedPage } from './theme';
+import { platformServices, preloadServices } from '@/services/platform_services';
+import { ServicesProvider, useBaseServices } from '@/services/services';
+import { ThemedPage } from '@/ui/theme';
 import { stopToolkitWarmUp } from './toolkit_warm_up';
 
 export { preloadServices };

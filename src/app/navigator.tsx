@@ -14,7 +14,7 @@ import {
 import * as styles from './navigator.module.css';
 import { PageErrorBoundary } from './page_error_boundary';
 import type { PushProps, ScreenName, ScreenRegistry } from './routes';
-import { exitApp, onSystemBack } from './services/system_ui';
+import { exitApp, onSystemBack } from '@/services/system_ui';
 
 export interface NavigatorApi {
   /** Puts a fresh instance of a screen on top; the pages below stay mounted, with their state. */

@@ -1,5 +1,5 @@
-import { defaultSlowModeSeconds } from '../../../../constants';
-import type { FieldMap } from '../../../../services/document_store';
+import { defaultSlowModeSeconds } from '@/lib/constants';
+import type { FieldMap } from '@/services/document_store';
 
 /** What the operator sets for the room; a missing or malformed field takes its default. */
 export interface RoomSettings {

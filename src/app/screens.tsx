@@ -48,18 +48,18 @@ function lazyScreen<P extends object>(load: () => Promise<FetchedComponent<P>>):
 }
 
 const catalogue = lazyScreen(() =>
-  import('./others/tarnwick/screens/sports_all').then((m) => ({ default: m.Velmarquin })),
+  import('@/others/tarnwick/screens/sports_all').then((m) => ({ default: m.Velmarquin })),
 );
 const entryForm = lazyScreen(() =>
-  import('./others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
+  import('@/others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
     default: m.AuthForm2,
   })),
 );
 const search = lazyScreen(() =>
-  import('./dramas_search').then((m) => ({ default: m.DramasSearch })),
+  import('@/dramas_search').then((m) => ({ default: m.DramasSearch })),
 );
 const room = lazyScreen(() =>
-  import('./others/tarnwick/widgets/auth/screens/direct_chat_screen').then((m) => ({
+  import('@/others/tarnwick/widgets/auth/screens/direct_chat_screen').then((m) => ({
     default: m.DirectChatScreen,
   })),
 );
