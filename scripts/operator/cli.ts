@@ -39,9 +39,9 @@ ${section('Moderation')}
 
 Options:
   --project <id>  The Firebase project. Required unless FIRESTORE_EMULATOR_HOST is set.
-  --limit <N>     For "messages" only.
   --help, -h      Show this help.
-  The options of a command (--uid, --older-than, --delete, --ban, --reason) go with it only.
+  The options of a command (--limit, --full-uid, --uid, --older-than, --delete, --ban,
+  --reason) go with it only.
 
 Where it works:
   With FIRESTORE_EMULATOR_HOST=host:port set, on that emulator, in the project given by
@@ -49,7 +49,8 @@ Where it works:
   --project, with Google application default credentials (gcloud auth application-default login,
   or GOOGLE_APPLICATION_CREDENTIALS pointing at a service account key).
 
-Names and texts are printed quoted, with control and invisible characters as their codes.
+Names and texts are printed quoted, with control, invisible, format and space-like characters
+(all but the plain space) as their codes.
 
 Exit status: 0 done; 1 the store refused, or what was named is not there (a sport, a message,
 a report, a ban), or is there already; 2 bad usage. Nothing is changed when the status is not 0.
@@ -71,14 +72,15 @@ interface Parsed {
   words: string[];
 }
 
-/** Every command option, with what it takes and the one command it belongs to. */
-const OPTIONS = new Map<string, { kind: 'value' | 'flag'; of: string }>(
-  COMMANDS.flatMap((command) =>
-    Object.entries(command.options ?? {}).map(
-      ([option, kind]) => [option, { kind, of: command.name }] as const,
-    ),
-  ),
-);
+/** Every command option, with what it takes and the commands it belongs to. */
+const OPTIONS = new Map<string, { kind: 'value' | 'flag'; of: string[] }>();
+for (const command of COMMANDS) {
+  for (const [option, kind] of Object.entries(command.options ?? {})) {
+    const known = OPTIONS.get(option);
+    if (known) known.of.push(command.name);
+    else OPTIONS.set(option, { kind, of: [command.name] });
+  }
+}
 
 function parse(argv: readonly string[]): Parsed {
   const parsed: Parsed = { help: false, given: { values: {}, flags: new Set() }, words: [] };
@@ -136,7 +138,9 @@ function plan({ words, given }: Parsed): Action {
   const options = [...Object.keys(given.values), ...given.flags];
   for (const option of options) {
     const of = OPTIONS.get(option)!.of;
-    if (of !== command?.name) throw new Usage(`${option} is an option of "${of}" only`);
+    if (!command || !of.includes(command.name)) {
+      throw new Usage(`${option} is an option of ${of.map((c) => `"${c}"`).join(' and ')} only`);
+    }
   }
   if (command) return command.plan(args, given as Given);
   const [first, second] = words;

@@ -22,6 +22,8 @@ import {
   setSport,
   showRoomSetting,
   unban,
+  DEFAULT_ESTABLISHED_MINUTES,
+  REPORTS_PAGE,
   type Print,
 } from './commands.ts';
 import {
@@ -40,6 +42,8 @@ import { defaultSlowModeSeconds, houseUserName } from '../../src/lib/constants.t
 
 export const DEFAULT_LIMIT = 20;
 export const MAX_SLOW_MODE = 3600;
+/** A week: an account older than that has long since left the match. */
+export const MAX_ACCOUNT_AGE = 10_080;
 export const MAX_LIMIT = 120;
 const MAX_TEXT = 5000;
 
@@ -115,14 +119,19 @@ export const COMMANDS: readonly Command[] = [
   {
     name: 'catalogue remove',
     section: 'Commands',
-    help: [['catalogue remove <sport>', 'Remove a sport. The name must match exactly.']],
+    help: [
+      [
+        'catalogue remove <sport>',
+        'Remove a sport: the one named exactly, else the one whose name\nmatches in any case when only one does; otherwise the near\nnames are listed and nothing is removed.',
+      ],
+    ],
     plan(args) {
       expectWords(args, 'catalogue remove <sport>', 1);
       const [sport] = args as [string];
       checkSport(sport);
       return async (db, print, where) => {
-        await removeSport(db, sport);
-        print(`removed ${JSON.stringify(sport)} (${where})`);
+        const removed = await removeSport(db, sport);
+        print(`removed ${JSON.stringify(removed)} (${where})`);
       };
     },
   },
@@ -153,15 +162,16 @@ export const COMMANDS: readonly Command[] = [
     section: 'Commands',
     help: [
       [
-        'messages [--limit N]',
-        `Show the newest messages, newest first: id, time (UTC), name\nand text. N is 1 to ${MAX_LIMIT}; the default is ${DEFAULT_LIMIT}.`,
+        'messages [--limit N] [--full-uid]',
+        `Show the newest messages, newest first: id, time (UTC), the\nsender's uid (its first 8 characters; all with --full-uid),\nname and text. N is 1 to ${MAX_LIMIT}; the default is ${DEFAULT_LIMIT}.`,
       ],
     ],
-    options: { '--limit': 'value' },
+    options: { '--limit': 'value', '--full-uid': 'flag' },
     plan(args, given) {
-      expectWords(args, 'messages [--limit N]', 0);
+      expectWords(args, 'messages [--limit N] [--full-uid]', 0);
       const limit = checkLimit(given.values['--limit'], DEFAULT_LIMIT, MAX_LIMIT);
-      return (db, print) => listMessages(db, limit, print);
+      const fullUids = given.flags.has('--full-uid');
+      return (db, print) => listMessages(db, limit, print, { fullUids });
     },
   },
   {
@@ -218,17 +228,20 @@ export const COMMANDS: readonly Command[] = [
     section: 'Moderation',
     help: [
       [
-        'reports',
-        "The open reports, grouped by message, the most recently\nreported first: the message's id, how many reports and why,\nthen its name, sender uid and text.",
+        'reports [--limit N] [--full-uid]',
+        `The open reports, grouped by message, from the newest ${REPORTS_PAGE.toLocaleString('en')}\nreports: the message's id, its distinct reporters, how many of\nthem had been signed in for the room's minimum account age\n(or ${DEFAULT_ESTABLISHED_MINUTES} min) when they reported, the reasons; then its name,\nsender uid and text. Sorted by those established reporters.\nN messages at most (1 to ${MAX_LIMIT}; ${DEFAULT_LIMIT} unless given). A count is\nno proof: fresh accounts cost nothing.`,
       ],
     ],
-    plan(args) {
+    options: { '--limit': 'value', '--full-uid': 'flag' },
+    plan(args, given) {
       if (args.length > 0) {
         throw new Usage(
           `unknown reports command ${quoted(args[0])}: use ${FAMILIES.reports} (see --help)`,
         );
       }
-      return (db, print) => listReports(db, print);
+      const limit = checkLimit(given.values['--limit'], DEFAULT_LIMIT, MAX_LIMIT);
+      const fullUids = given.flags.has('--full-uid');
+      return (db, print) => listReports(db, print, { limit, fullUids });
     },
   },
   {
@@ -287,7 +300,10 @@ export const COMMANDS: readonly Command[] = [
     name: 'ban-name',
     section: 'Moderation',
     help: [
-      ['ban-name <name>', 'Refuse posts under that name, compared after trimming, in any\ncase.'],
+      [
+        'ban-name <name>',
+        'Refuse posts under a name that holds it as whole words, compared\nfolded as the blocked words are.',
+      ],
     ],
     plan(args) {
       expectWords(args, 'ban-name <name>', 1);
@@ -346,6 +362,56 @@ export const COMMANDS: readonly Command[] = [
     },
   },
   {
+    name: 'pause',
+    section: 'Moderation',
+    help: [
+      [
+        'pause [on|off]',
+        'Show, or set, the pause: while the room is paused no app user\ncan post (the house still can); the app says the room is paused.',
+      ],
+    ],
+    plan(args) {
+      if (args.length === 0) return (db, print) => showRoomSetting(db, 'paused', print);
+      expectWords(args, 'pause [on|off]', 1);
+      const [how] = args as [string];
+      if (how !== 'on' && how !== 'off')
+        throw new Usage(`pause takes on or off, not ${quoted(how)}`);
+      return async (db, print, where) => {
+        await setRoomSetting(db, 'paused', how === 'on');
+        print(
+          how === 'on'
+            ? `the room is paused: no app user can post (${where})`
+            : `the room is open again (${where})`,
+        );
+      };
+    },
+  },
+  {
+    name: 'established',
+    section: 'Moderation',
+    help: [
+      [
+        'established [<minutes>]',
+        `Show, or set, established accounts only: an account signed in\nless than that many minutes ago cannot post, and the app says\nwhen it can (a whole number, 0 to ${MAX_ACCOUNT_AGE.toLocaleString('en')}; 0 turns it off).\nSigning in again starts the wait anew.`,
+      ],
+    ],
+    plan(args) {
+      if (args.length === 0) {
+        return (db, print) => showRoomSetting(db, 'minAccountAgeMinutes', print);
+      }
+      expectWords(args, 'established <minutes>', 1);
+      const minutes = wholeNumber(args[0]!, 'the minimum account age', 0, MAX_ACCOUNT_AGE);
+      return async (db, print, where) => {
+        await setRoomSetting(db, 'minAccountAgeMinutes', minutes);
+        print(
+          minutes === 0
+            ? `established accounts only is off (${where})`
+            : `established accounts only: accounts signed in less than ${minutes} min ago cannot post (${where})`,
+        );
+      };
+    },
+  },
+  {
     name: 'words list',
     section: 'Moderation',
     help: [['words list', 'The blocked words and phrases.']],
@@ -361,7 +427,7 @@ export const COMMANDS: readonly Command[] = [
       sub === 'add'
         ? [
             'words add <word>',
-            'Refuse texts and names holding that word or phrase (whole\nwords, any case). It must begin and end with a letter, digit\nor _ (A-Z, 0-9).',
+            'Refuse texts and names holding that word or phrase as whole\nwords, compared folded: invisible characters and marks\nremoved, look-alikes and compatibility forms read as their\nletters, white space as one space, any case; also with its\nletters spaced out. It must begin and end with a letter or\ndigit.',
           ]
         : ['words remove <word>', 'Stop refusing it.'],
     ],

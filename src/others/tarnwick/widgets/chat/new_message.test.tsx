@@ -11,7 +11,7 @@ import {
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { unhandledRejections } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
-import { bannedText, blockedWordText, NewMessage } from './new_message';
+import { bannedText, NewMessage } from './new_message';
 
 /** The composer in a room whose settings are `room` (no slow mode unless a test asks). */
 function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSeconds: 0 }) {
@@ -244,48 +244,6 @@ describe('NewMessage', () => {
       expect(field.value).toBe('second');
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(2));
-    });
-
-    it.each([
-      {
-        case: 'a blocked word in the text',
-        name: 'Tom',
-        text: 'you Idiot!',
-        note: blockedWordText,
-      },
-      { case: 'a blocked word in the name', name: 'idiot', text: 'hello', note: blockedWordText },
-      { case: 'a banned name', name: '  Spammer ', text: 'hello', note: bannedText },
-    ])(
-      'refuses $case before writing, says why, and keeps the text',
-      async ({ name, text, note }) => {
-        const { store, field, send } = renderComposer(name, {
-          slowModeSeconds: 0,
-          blockedWords: 'idiot|fool',
-          bannedNames: 'spammer',
-        });
-        await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
-        await new Promise((r) => setTimeout(r, 0));
-        await userEvent.type(field, text);
-        await userEvent.click(send);
-        expect(await screen.findByText(note)).toBeInTheDocument();
-        expect(sent(store)).toEqual([]);
-        expect(field.value).toBe(text);
-        // The note goes with the next change.
-        await userEvent.type(field, '.');
-        expect(screen.queryByText(note)).toBeNull();
-      },
-    );
-
-    it('lets a near miss of a blocked word through', async () => {
-      const { store, field, send } = renderComposer('Tom', {
-        slowModeSeconds: 0,
-        blockedWords: 'idiot',
-      });
-      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
-      await new Promise((r) => setTimeout(r, 0));
-      await userEvent.type(field, 'idiotic plan');
-      await userEvent.click(send);
-      await waitFor(() => expect(sent(store)).toHaveLength(1));
     });
 
     it('says a banned sender cannot post when the store refuses, and keeps the text', async () => {

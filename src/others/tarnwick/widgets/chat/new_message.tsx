@@ -20,17 +20,15 @@ import {
 import { red500 } from '@/ui/tokens';
 import { unawaited } from '@/lib/unawaited';
 import {
+  bannedText,
   defaultRoomSettings,
-  hasBlockedWord,
-  isBannedName,
   maxTextLength,
   type RoomSettings,
   roomSettingsFrom,
   textProblem,
 } from '@/room/room_policy';
 
-export const blockedWordText = 'This room does not allow a word in your message';
-export const bannedText = "You can't post in this room";
+export { bannedText };
 
 // Past this many lines the field scrolls inside itself, so a long message never pushes the feed
 // off the screen.
@@ -149,14 +147,7 @@ export function NewMessage({ username }: { username: string }) {
   }, [store]);
 
   /** What the app can tell before writing; the rules refuse the same. */
-  const refusalBeforeSending = (text: string): string | undefined => {
-    const { blockedWords, bannedNames } = settings.current;
-    if (isBannedName(_username, bannedNames)) return bannedText;
-    if (hasBlockedWord(text, blockedWords) || hasBlockedWord(_username, blockedWords)) {
-      return blockedWordText;
-    }
-    return textProblem(text);
-  };
+  const refusalBeforeSending = (text: string): string | undefined => textProblem(text);
 
   /**
    * A write the rules refused: the reasons a fan must know are told next to the field (a ban,
@@ -169,7 +160,7 @@ export function NewMessage({ username }: { username: string }) {
       store.readDocument(roomSettingsCollection, roomSettingsDocument),
     ]);
     settings.current = roomSettingsFrom(room.data);
-    if (ban.exists || isBannedName(_username, settings.current.bannedNames)) {
+    if (ban.exists) {
       setNote(bannedText);
       return;
     }
