@@ -34,7 +34,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { lookalikes } from '../../scripts/confusables.ts';
+import {
+  DATA_FILE,
+  generatedData,
+  lookalikes,
+  withGeneratedBlock,
+} from '../../scripts/confusables.ts';
 import { buildAlternation } from '../../scripts/operator/patterns.ts';
 import { foldForFilters } from '../../src/room/text_folding.ts';
 import {
@@ -1398,6 +1403,14 @@ async function acceptedOf(names: string[]): Promise<string[]> {
   }
   return accepted;
 }
+
+describe('the folding data', () => {
+  it('is what scripts/confusables.ts makes of the Unicode data, in the rules and the app', () => {
+    const rules = readFileSync(RULES_PATH, 'utf8');
+    expect(withGeneratedBlock(rules) === rules).toBe(true);
+    expect(generatedData() === readFileSync(DATA_FILE, 'utf8')).toBe(true);
+  });
+});
 
 describe('look-alikes of the house name', () => {
   /** The house name with the letter at `at` spelled by `ch`. */
