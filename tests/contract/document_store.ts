@@ -7,6 +7,8 @@ import {
   catalogueDocument,
   chatCollection,
   postersCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
 } from '../../src/lib/constants.ts';
 import {
   type DocumentResult,
@@ -310,6 +312,38 @@ export function documentStoreContract(subject: StoreUnderTest): void {
     });
   });
 
+  describe('watching one document', () => {
+    it('gives the document, missing or not, then each change of its fields, and nothing after stopping', async () => {
+      const heard: (FieldMap | undefined)[] = [];
+      let wake: () => void = () => {};
+      const next = () => new Promise<void>((resolve) => (wake = resolve));
+      let arrived = next();
+      const stop = store().watchDocument(roomSettingsCollection, roomSettingsDocument, {
+        next(document) {
+          heard.push(document.exists ? document.data : undefined);
+          wake();
+        },
+        error: () => {},
+      });
+      await arrived;
+      expect(heard).toEqual([undefined]);
+
+      arrived = next();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 6 },
+      });
+      await arrived;
+      expect(heard.at(-1)).toEqual({ slowModeSeconds: 6 });
+
+      stop();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 0 },
+      });
+      await subject.settle(500);
+      expect(heard).toEqual([undefined, { slowModeSeconds: 6 }]);
+    });
+  });
+
   describe('adding a document', () => {
     it('stores the fields under a new 20-character id, a server time as the store’s clock', async () => {
       const before = Date.now();
@@ -479,6 +513,37 @@ export function documentStoreContract(subject: StoreUnderTest): void {
         store().writeDocument(chatCollection, 'chosen', refusedRecord),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
+    });
+
+    it('stores another document in the same write, with one server time', async () => {
+      await store().writeDocument(
+        chatCollection,
+        'chosen',
+        { text: 'with another', createdAt: serverTime },
+        {
+          collection: postersCollection,
+          documentId: 'fan-uid',
+          fields: { lastPostAt: serverTime },
+        },
+      );
+      const written = (await subject.stored(chatCollection, 'chosen'))!;
+      expect(written.text).toBe('with another');
+      expect(await subject.stored(postersCollection, 'fan-uid')).toEqual({
+        lastPostAt: written.createdAt,
+      });
+    });
+
+    it('stores neither when the store refuses one of them', async () => {
+      subject.refuse();
+      await expect(
+        store().writeDocument(chatCollection, 'chosen', refusedRecord, {
+          collection: postersCollection,
+          documentId: 'fan-uid',
+          fields: { lastPostAt: serverTime },
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
+      expect(await subject.stored(postersCollection, 'fan-uid')).toBeUndefined();
     });
   });
 }

@@ -25,6 +25,7 @@ import { StoreTimestamp } from './timestamp';
 import { isUnreachable } from './errors';
 import { newDocumentId, serverTime } from './fields';
 import type {
+  DocumentListener,
   DocumentResult,
   DocumentWrite,
   FieldMap,
@@ -169,6 +170,27 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
   };
 }
 
+export function watchDocument(
+  collectionId: string,
+  documentId: string,
+  listener: DocumentListener,
+): Unsubscribe {
+  // Metadata changes are asked for: without them the server's answer about a missing document,
+  // which the cache already gave, is never raised. Only a change of the fields is passed on.
+  let last: FieldMap | undefined | null = null;
+  return onSnapshot(
+    doc(db, collectionId, documentId),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      const result = toResult(snapshot);
+      if (last !== null && JSON.stringify(last) === JSON.stringify(result.data)) return;
+      last = result.data;
+      listener.next(result);
+    },
+    (error) => listener.error(error),
+  );
+}
+
 export async function addDocument(collectionId: string, fields: FieldMap): Promise<DocumentResult> {
   const ref = await addDoc(collection(db, collectionId), toStore(fields) as FieldMap);
   // A server time in the fields stays the marker here: its value is in the stored document.
@@ -195,6 +217,17 @@ export async function writeDocument(
   collectionId: string,
   documentId: string,
   fields: FieldMap,
+  alongside?: DocumentWrite,
 ): Promise<void> {
-  await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+  if (!alongside) {
+    await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+    return;
+  }
+  const batch = writeBatch(db);
+  batch.set(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+  batch.set(
+    doc(db, alongside.collection, alongside.documentId),
+    toStore(alongside.fields) as FieldMap,
+  );
+  await batch.commit();
 }

@@ -1,6 +1,6 @@
 import { startAppCheck } from '@/services/app_check';
 import { onFirstUse } from '@/services/on_first_use';
-import type { DocumentStore } from './types';
+import type { DocumentStore, Unsubscribe } from './types';
 
 // The SDK and everything that touches its types are fetched on first use (or when start-up
 // preloads them), keeping them off the screens' first load.
@@ -22,20 +22,14 @@ export const firestoreStore: DocumentStore = {
   },
 
   watchQuery(spec, listener) {
-    let stopped = false;
-    let unsubscribe: (() => void) | undefined;
-    sdk().then(
-      (firestore) => {
-        if (!stopped) unsubscribe = firestore.watchQuery(spec, listener);
-      },
-      (error: unknown) => {
-        if (!stopped) listener.error(error);
-      },
+    return whenLoaded((firestore) => firestore.watchQuery(spec, listener), listener);
+  },
+
+  watchDocument(collection, documentId, listener) {
+    return whenLoaded(
+      (firestore) => firestore.watchDocument(collection, documentId, listener),
+      listener,
     );
-    return () => {
-      stopped = true;
-      unsubscribe?.();
-    };
   },
 
   async addDocument(collection, fields) {
@@ -46,7 +40,28 @@ export const firestoreStore: DocumentStore = {
     return (await sdk()).addDocumentWith(collection, fields, alongside);
   },
 
-  async writeDocument(collection, documentId, fields) {
-    await (await sdk()).writeDocument(collection, documentId, fields);
+  async writeDocument(collection, documentId, fields, alongside) {
+    await (await sdk()).writeDocument(collection, documentId, fields, alongside);
   },
 };
+
+/** Starts a watch once the SDK is here; a failed fetch of it is the watch's one error. */
+function whenLoaded(
+  start: (firestore: Awaited<ReturnType<typeof sdk>>) => Unsubscribe,
+  listener: { error(error: unknown): void },
+): Unsubscribe {
+  let stopped = false;
+  let unsubscribe: (() => void) | undefined;
+  sdk().then(
+    (firestore) => {
+      if (!stopped) unsubscribe = start(firestore);
+    },
+    (error: unknown) => {
+      if (!stopped) listener.error(error);
+    },
+  );
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+  };
+}

@@ -3,6 +3,7 @@ export { StoreTimestamp, TimestampRangeError } from './timestamp';
 export { isRefusedByStore } from './errors';
 export { MissingFieldError, fieldValue, newDocumentId, readField, serverTime } from './fields';
 export type {
+  DocumentListener,
   DocumentResult,
   DocumentStore,
   DocumentWrite,

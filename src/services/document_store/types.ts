@@ -43,6 +43,12 @@ export interface QueryListener {
 
 export type Unsubscribe = () => void;
 
+export interface DocumentListener {
+  /** The document as the server last gave it (or the cache, while the server is out of reach). */
+  next(document: DocumentResult): void;
+  error(error: unknown): void;
+}
+
 export interface DocumentStore {
   /** Reads one document; the server first, the local cache when the server cannot be reached. */
   readDocument(collection: string, documentId: string): Promise<DocumentResult>;
@@ -51,6 +57,11 @@ export interface DocumentStore {
    * again when a document's pending state or the result's cache state changes.
    */
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
+  /**
+   * Watches one document live: an event with the document (existing or not) first, then one for
+   * each change of its fields; a failure arrives as the last event, an error.
+   */
+  watchDocument(collection: string, documentId: string, listener: DocumentListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */
   addDocument(collection: string, fields: FieldMap): Promise<DocumentResult>;
   /**
@@ -67,5 +78,11 @@ export interface DocumentStore {
    * Writes a document under a chosen id, replacing one that is there (rules may refuse that);
    * resolves once the store has the write.
    */
-  writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void>;
+  writeDocument(
+    collection: string,
+    documentId: string,
+    fields: FieldMap,
+    /** Another document set in the same write: the store takes both or neither. */
+    alongside?: DocumentWrite,
+  ): Promise<void>;
 }

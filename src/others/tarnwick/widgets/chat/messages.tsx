@@ -1,18 +1,14 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import {
-  type DocumentResult,
-  fieldValue,
-  type QuerySpec,
-  StoreTimestamp,
-} from '@/services/document_store';
-import { chatCollection } from '@/lib/constants';
-import { useServices } from '@/services/services';
 import { senderKey, useBlockList } from '@/room/block_list';
+import type { ChatMessage } from '@/room/chat_message';
+import { isOutgoing, useFeed } from '@/room/feed';
+import { useMyUid } from '@/room/me';
+import { useOutbox } from '@/room/outbox';
 import { isHouseMessage, MessageBubble } from './message_bubble';
 import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 
@@ -20,94 +16,8 @@ import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
 
-export const feedQuery: QuerySpec = {
-  collection: chatCollection,
-  orderByDescending: 'createdAt',
-  limit: 120,
-};
-
-/** One row of the feed, as the bubble needs it. */
-export interface ChatMessage {
-  id: string;
-  text: string;
-  username: string;
-  createdAt: Date | undefined;
-  /** This reader's own message, not yet confirmed by the server. */
-  sending: boolean;
-  /** The sender's user id; records from before ids, and the operator's, have none. */
-  uid: string | undefined;
-}
-
-/**
- * Anyone with the Admin SDK (or an old client) can write any shape, so a value that is not text
- * still shows: numbers and booleans as they print, anything else as an empty text.
- */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return '';
-}
-
-function localTimeOf(value: unknown): Date | undefined {
-  if (!(value instanceof StoreTimestamp)) return undefined;
-  const date = value.toLocalDateTime();
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** Reads a chat record defensively: no record, however malformed, makes the feed fail. */
-export function chatMessageFrom(document: DocumentResult): ChatMessage {
-  const uid = fieldValue(document.data, 'uid');
-  return {
-    id: document.id,
-    text: textOf(fieldValue(document.data, 'text')),
-    username: textOf(fieldValue(document.data, 'username')),
-    createdAt: localTimeOf(fieldValue(document.data, 'createdAt')),
-    sending: document.pending === true,
-    uid: typeof uid === 'string' ? uid : undefined,
-  };
-}
-
-interface FeedView {
-  /** The result shown; none yet while the spinner shows. */
-  documents: DocumentResult[] | undefined;
-  offline: boolean;
-}
-
-/**
- * Follows the room's query. The first result shown is one from the server, or one from the cache
- * that holds messages: an empty cache says nothing about the room. The room is offline while its
- * result comes from the cache after the server had answered, or while the device has no network.
- */
-function useFeed(): FeedView {
-  const { store } = useServices();
-  const [view, setView] = useState<FeedView>({ documents: undefined, offline: false });
-
-  useEffect(() => {
-    let reachedServer = false;
-    return store.watchQuery(feedQuery, {
-      next: (documents, { fromCache }) => {
-        reachedServer ||= !fromCache;
-        const offline = fromCache && (reachedServer || !navigator.onLine);
-        // Drawn in the store's own task, so a new message does not wait behind other work.
-        flushSync(() =>
-          setView((shown) =>
-            shown.documents === undefined && fromCache && documents.length === 0
-              ? { documents: undefined, offline }
-              : { documents, offline },
-          ),
-        );
-      },
-      // No error view: the last list (or the spinner, before any) stays on screen.
-      error: () => {},
-    });
-  }, [store]);
-
-  return view;
-}
-
 export const offlineText = 'Offline: messages will be sent when the connection is back';
+export const unreachableText = "The room can't be reached right now. It will load when it can.";
 
 // Rows a little outside the view are kept built, so a short fling does not show blank space.
 const OVERSCAN_PX = 300;
@@ -118,48 +28,26 @@ const OVERSCAN_PX = 300;
  * It takes no props, so the screen's own re-renders (the keyboard opening) stop here.
  */
 export const Messages = memo(function Messages() {
-  const { documents, offline } = useFeed();
-  const { auth } = useServices();
+  const { messages, offline, unreachable } = useFeed();
   const blocked = useBlockList();
-  const [myUid, setMyUid] = useState<string | undefined>(undefined);
+  const myUid = useMyUid();
   const [sheet, setSheet] = useState<SheetTarget | undefined>(undefined);
 
-  useEffect(() => {
-    let current = true;
-    auth.signIn().then(
-      (uid) => current && setMyUid(uid),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [auth]);
-
-  // The query gives newest first; the list runs oldest to newest, top to bottom. The store keeps
-  // unchanged documents' objects from one result to the next, so each is read only once.
-  const read = useRef(new WeakMap<DocumentResult, ChatMessage>());
-  const messages = useMemo(
-    () =>
-      documents
-        ?.map((document) => {
-          let message = read.current.get(document);
-          if (!message) read.current.set(document, (message = chatMessageFrom(document)));
-          return message;
-        })
-        .reverse(),
-    [documents],
-  );
   const shown = useMemo(() => {
     if (messages === undefined || blocked.length === 0) return messages;
     const keys = new Set(blocked.map((b) => b.key));
     return messages.filter((m) => !keys.has(senderKey(m)));
   }, [messages, blocked]);
+  const outbox = useOutbox();
   const rowContext = useMemo<RowContext>(
     () => ({
-      canReport: (m) => !m.sending && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
+      canReport: (m) =>
+        !m.sending && !isOutgoing(m) && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
       open: (m) => setSheet({ messageId: m.id, sender: { key: senderKey(m), name: m.username } }),
+      retry: (localId) => outbox.retry(localId),
+      takeBack: (localId) => outbox.takeBack(localId),
     }),
-    [myUid],
+    [myUid, outbox],
   );
 
   return (
@@ -170,7 +58,8 @@ export const Messages = memo(function Messages() {
       aria-label="Messages"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {offline && <OfflineStrip />}
+      {offline && <OfflineStrip text={offlineText} />}
+      {unreachable && <OfflineStrip text={unreachableText} />}
       {blocked.length > 0 && <BlockedSenders blocked={blocked} />}
       {shown === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -184,7 +73,7 @@ export const Messages = memo(function Messages() {
   );
 });
 
-function OfflineStrip() {
+function OfflineStrip({ text }: { text: string }) {
   return (
     <Box
       role="status"
@@ -198,7 +87,7 @@ function OfflineStrip() {
         textAlign: 'center',
       }}
     >
-      {offlineText}
+      {text}
     </Box>
   );
 }
@@ -214,6 +103,54 @@ const followOutput = (isAtBottom: boolean): 'auto' | false => (isAtBottom ? 'aut
 interface RowContext {
   canReport(message: ChatMessage): boolean;
   open(message: ChatMessage): void;
+  retry(localId: string): void;
+  takeBack(localId: string): void;
+}
+
+export const notSentText = 'Not sent';
+export const retryText = 'Retry';
+export const takeBackText = 'Edit';
+
+/** Under a message the store refused: what was refused, and what the reader can do about it. */
+function NotSent({
+  notSent,
+  context,
+}: {
+  notSent: NonNullable<ChatMessage['notSent']>;
+  context: RowContext;
+}) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: '4px 8px',
+        mx: '12px',
+        mb: '6px',
+        color: 'error.main',
+        fontSize: '0.8125rem',
+      }}
+    >
+      <span>{`${notSentText}: ${notSent.note}`}</span>
+      <Button
+        size="small"
+        onClick={() => context.retry(notSent.localId)}
+        sx={{ textTransform: 'none' }}
+      >
+        {retryText}
+      </Button>
+      <Button
+        size="small"
+        onClick={() => context.takeBack(notSent.localId)}
+        sx={{ textTransform: 'none' }}
+      >
+        {takeBackText}
+      </Button>
+    </Box>
+  );
 }
 
 const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
@@ -228,6 +165,7 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
       sending={message.sending}
       onSenderTap={context.canReport(message) ? () => context.open(message) : undefined}
     />
+    {message.notSent && <NotSent notSent={message.notSent} context={context} />}
   </div>
 );
 
