@@ -17,7 +17,7 @@ import {
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
-import { foldQuery } from '../../src/room/text_folding.ts';
+import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
 import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
 
 /** A refusal the operator should read as one line; nothing was changed. */
@@ -364,7 +364,7 @@ function entriesOf(field: FilterList, filters: Snapshot, settings: Snapshot): st
     ? [
         ...new Set(
           parseAlternation(old)
-            .map((e) => foldQuery(e))
+            .map((e) => foldForFilters(e).trim())
             .filter(Boolean),
         ),
       ].sort()
@@ -437,7 +437,7 @@ export async function listBlockedWords(db: Firestore, print: Print): Promise<voi
  */
 export async function unban(db: Firestore, who: string): Promise<string[]> {
   const banRef = db.collection(bansCollection).doc(who);
-  const name = foldQuery(who);
+  const name = foldForFilters(who).trim();
   return db.runTransaction(async (tx) => {
     const [ban, filters, settings] = await Promise.all([
       tx.get(banRef),

@@ -57,11 +57,11 @@ export function foldForFilters(value: string): string {
 }
 
 /**
- * A search query as the room records it: trimmed, folded as the filters fold, white space
- * collapsed.
+ * A search query as the room records it: what draws nothing removed, white space collapsed to
+ * one space and trimmed, lower case. Look-alikes are kept: a fan asking for F1 means F1.
  */
 export function foldQuery(query: string): string {
-  return foldForFilters(query).trim();
+  return withoutIgnored(query).replace(SPACE_RUN_RE, ' ').toLowerCase().trim();
 }
 
 /** Whether the text draws anything at all: not only white space, marks and invisible characters. */
