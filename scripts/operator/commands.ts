@@ -14,6 +14,7 @@ import {
   defaultSlowModeSeconds,
   houseUserName,
   reportsCollection,
+  requestsCollection,
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
@@ -546,3 +547,74 @@ export async function purgeOlderThan(db: Firestore, cutoff: Date): Promise<numbe
   );
   return old.size;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Unmet searches: what fans asked for and the catalogue did not have.
+
+/** How many counters `requests` reads at most. */
+export const REQUESTS_PAGE = 500;
+
+interface Asked {
+  query: string;
+  fans: number;
+  lastHour: number;
+}
+
+/** The fans who asked for each query since `since`, and how many of them in the last hour. */
+async function askedSince(db: Firestore, since: Date, now: Date): Promise<Asked[]> {
+  const counters = await db
+    .collection(requestsCollection)
+    .where('lastAt', '>=', Timestamp.fromDate(since))
+    .orderBy('lastAt', 'desc')
+    .limit(REQUESTS_PAGE)
+    .get();
+  const hourAgo = Timestamp.fromMillis(now.getTime() - 3_600_000);
+  return Promise.all(
+    counters.docs.map(async (counter) => {
+      const fans = counter.ref.collection('fans');
+      const [inWindow, lastHour] = await Promise.all([
+        fans.where('at', '>=', Timestamp.fromDate(since)).count().get(),
+        fans.where('at', '>=', hourAgo).count().get(),
+      ]);
+      return {
+        query: counter.id,
+        fans: inWindow.data().count,
+        lastHour: lastHour.data().count,
+      };
+    }),
+  );
+}
+
+/** The most asked-for queries since `since`, by distinct fans. */
+export async function listRequests(db: Firestore, since: Date, print: Print): Promise<void> {
+  const asked = (await askedSince(db, since, new Date()))
+    .filter((a) => a.fans > 0)
+    .sort((a, b) => b.fans - a.fans || b.lastHour - a.lastHour || (a.query < b.query ? -1 : 1));
+  if (asked.length === 0) {
+    print(`No requests since ${since.toISOString()}.`);
+    return;
+  }
+  for (const a of asked) {
+    print(
+      `${quoted(a.query)}  ${a.fans} fan${a.fans === 1 ? '' : 's'}, ${a.lastHour} in the last hour`,
+    );
+  }
+}
+
+/** Deletes a query's counter and its fans' markers; refuses when nobody asked for it. */
+export async function clearRequest(db: Firestore, query: string): Promise<void> {
+  const ref = db.collection(requestsCollection).doc(query);
+  if (!(await ref.get()).exists) throw new Failure(`nobody asked for ${quoted(query)}`);
+  await db.recursiveDelete(ref);
+}
+
+/** The fans who asked, in the last day, for a query that the sport's name now answers. */
+export async function fansAskingFor(db: Firestore, sport: string): Promise<number> {
+  const name = foldQuery(sport);
+  const now = new Date();
+  const asked = await askedSince(db, new Date(now.getTime() - 86_400_000), now);
+  return asked.filter((a) => name.includes(a.query)).reduce((sum, a) => sum + a.fans, 0);
+}
+
+/** The house message that tells the room a sport is in the catalogue. */
+export const announcement = (sport: string) => `${sport.trim()} is in All Sports now.`;
