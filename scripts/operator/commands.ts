@@ -305,7 +305,7 @@ export async function resolveReports(
 ): Promise<Resolution> {
   const messageRef = db.collection(chatCollection).doc(messageId);
   const reportsQuery = db.collection(reportsCollection).where('messageId', '==', messageId);
-  return db.runTransaction(async (tx) => {
+  const resolution = await db.runTransaction(async (tx) => {
     const [reports, message] = await Promise.all([tx.get(reportsQuery), tx.get(messageRef)]);
     if (reports.empty) throw new Failure(`no open reports for message ${quoted(messageId)}`);
     if ((remove || ban) && !message.exists) {
@@ -315,7 +315,8 @@ export async function resolveReports(
     if (ban && typeof uid !== 'string') {
       throw new Failure(`message ${quoted(messageId)} has no sender uid to ban`);
     }
-    for (const report of reports.docs) tx.delete(report.ref);
+    // A transaction takes 500 writes: the first reports go with the decision, the rest after it.
+    for (const report of reports.docs.slice(0, IN_TRANSACTION)) tx.delete(report.ref);
     if (remove) tx.delete(messageRef);
     if (ban) {
       tx.set(db.collection(bansCollection).doc(uid as string), {
@@ -323,9 +324,20 @@ export async function resolveReports(
         createdAt: FieldValue.serverTimestamp(),
       });
     }
-    return { reports: reports.size, deleted: remove, ...(ban ? { banned: uid as string } : {}) };
+    return {
+      reports: reports.size,
+      deleted: remove,
+      ...(ban ? { banned: uid as string } : {}),
+      rest: reports.docs.slice(IN_TRANSACTION).map((r) => r.ref),
+    };
   });
+  await deleteAll(db, resolution.rest);
+  const { rest: _, ...done } = resolution;
+  return done;
 }
+
+/** Report deletes that go in the transaction with the message's delete and the ban. */
+const IN_TRANSACTION = 400;
 
 export async function banUid(db: Firestore, uid: string, reason?: string): Promise<void> {
   const ref = db.collection(bansCollection).doc(uid);

@@ -435,6 +435,24 @@ describe('reports', () => {
     expect({ ...after, reports: {} }).toEqual({ ...before, reports: {} });
   });
 
+  it('resolve closes more reports than one transaction takes', async () => {
+    const batch = db.batch();
+    for (let i = 0; i < 450; i++) {
+      batch.set(db.collection(reportsCollection).doc(`${REPORTED}_many${i}`), {
+        messageId: REPORTED,
+        reporterUid: `many${i}`,
+        reason: 'spam',
+        createdAt: Timestamp.fromMillis(REPORT_T0 + i * 1000),
+      });
+    }
+    await batch.commit();
+    const result = await op('reports', 'resolve', REPORTED, '--delete');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain(`resolved 453 reports of ${REPORTED}, deleted the message`);
+    const left = await db.collection(reportsCollection).where('messageId', '==', REPORTED).get();
+    expect(left.size).toBe(0);
+  });
+
   it('resolve --delete --ban also deletes the message and bans its sender', async () => {
     const result = await op('reports', 'resolve', REPORTED, '--delete', '--ban');
     expect(result).toMatchObject({ code: 0, stderr: '' });
