@@ -40,7 +40,7 @@ import {
   lookalikes,
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
-import { buildAlternation } from '../../scripts/operator/patterns.ts';
+import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
 import { foldForFilters } from '../../src/room/text_folding.ts';
 import {
   catalogueCollection,
@@ -1001,6 +1001,20 @@ describe('blocked words', () => {
     await setFilters({});
     await setSettings({ blockedWords: 'spam', bannedNames: 'ana' });
     await assertSucceeds(post(user(), message({ text: 'spam' })));
+  });
+});
+
+describe('the longest list the operator tool lets through', () => {
+  it('still compiles in the rules: its last word is refused and other texts pass', async () => {
+    const words: string[] = [];
+    for (let i = 0; buildAlternation([...words, `word${i}z`]).length <= MAX_LIST_LENGTH; i++) {
+      words.push(`word${i}z`);
+    }
+    expect(buildAlternation(words).length).toBeGreaterThan(MAX_LIST_LENGTH - 40);
+    await setFilters({ words });
+    await setSettings({ slowModeSeconds: 0 });
+    await assertFails(post(user(), message({ text: `say ${words.at(-1)} now` })));
+    await assertSucceeds(post(user(), message({ text: 'say word now' })));
   });
 });
 
