@@ -23,6 +23,7 @@ import {
   showRoomSetting,
   unban,
   announcement,
+  moveFilters,
   clearRequest,
   fansAskingFor,
   listRequests,
@@ -498,6 +499,25 @@ for it in the last day; --announce also posts
       };
     },
   })),
+  {
+    name: 'move-filters',
+    section: 'Moderation',
+    help: [
+      [
+        'move-filters',
+        'Move the blocked words and banned names that an older room kept\nin room/settings, which every app user can read, to room/filters,\nfolded and compiled as the rules read them. Run it once after\ndeploying the rules that read room/filters.',
+      ],
+    ],
+    plan(args) {
+      expectWords(args, 'move-filters', 0);
+      return async (db, print, where) => {
+        const moved = await moveFilters(db);
+        print(
+          `moved ${plural(moved.blockedWords, 'blocked word')} and ${plural(moved.bannedNames, 'banned name')} to room/filters (${where})`,
+        );
+      };
+    },
+  },
   {
     name: 'contact',
     section: 'Moderation',

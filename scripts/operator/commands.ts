@@ -372,16 +372,20 @@ type Snapshot = FirebaseFirestore.DocumentSnapshot;
 function entriesOf(field: FilterList, filters: Snapshot, settings: Snapshot): string[] {
   const kept = filters.get(ENTRIES[field]);
   if (Array.isArray(kept)) return kept.filter((e): e is string => typeof e === 'string');
+  return oldEntries(field, settings);
+}
+
+/** The entries of the escaped pattern an older room kept in room/settings, folded. */
+function oldEntries(field: FilterList, settings: Snapshot): string[] {
   const old = settings.get(field);
-  return typeof old === 'string'
-    ? [
-        ...new Set(
-          parseAlternation(old)
-            .map((e) => foldForFilters(e).trim())
-            .filter(Boolean),
-        ),
-      ].sort()
-    : [];
+  if (typeof old !== 'string') return [];
+  return [
+    ...new Set(
+      parseAlternation(old)
+        .map((e) => foldForFilters(e).trim())
+        .filter(Boolean),
+    ),
+  ].sort();
 }
 
 /** Writes a list to room/filters, and takes the old copy out of the readable settings. */
@@ -403,6 +407,32 @@ function writeList(
   if (settings.get(field) !== undefined) {
     tx.update(settings.ref, { [field]: FieldValue.delete() });
   }
+}
+
+/**
+ * Moves the lists an older room kept in room/settings (which every app user can read) to
+ * room/filters, compiled as the rules now read them. Says how many entries of each it moved.
+ */
+export async function moveFilters(db: Firestore): Promise<Record<FilterList, number>> {
+  return db.runTransaction(async (tx) => {
+    const [filters, settings] = await Promise.all([
+      tx.get(db.doc(roomFiltersPath)),
+      tx.get(db.doc(roomSettingsPath)),
+    ]);
+    const moved = { blockedWords: 0, bannedNames: 0 };
+    for (const field of ['blockedWords', 'bannedNames'] as const) {
+      if (settings.get(field) === undefined) continue;
+      const old = oldEntries(field, settings);
+      // Entries the filters already hold stay; the old ones join them.
+      const entries = [...new Set([...entriesOf(field, filters, settings), ...old])].sort();
+      writeList(tx, db, field, entries, settings);
+      moved[field] = old.length;
+    }
+    if (settings.get('blockedWords') === undefined && settings.get('bannedNames') === undefined) {
+      throw new Failure('room/settings holds no lists: nothing to move');
+    }
+    return moved;
+  });
 }
 
 /** Adds an entry to one of the filters' lists, or removes one; refuses a no-op. */

@@ -494,6 +494,27 @@ describe('bans', () => {
     expect(await settings()).not.toHaveProperty('bannedNames');
   });
 
+  it('move-filters moves an older room’s lists out of the app’s reach, once', async () => {
+    await db.doc(roomFiltersPath).set({ bannedNames: 'bo', bannedNameList: ['bo'] });
+    await db
+      .doc(roomSettingsPath)
+      .set({ blockedWords: 'spam|free tickets', bannedNames: 'tr0ll' }, { merge: true });
+    const result = await op('move-filters');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain('moved 2 blocked words and 1 banned name to room/filters');
+    expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
+    expect(await filters()).toMatchObject({
+      blockedWordList: ['free tickets', 'spam'],
+      bannedNameList: ['bo', 'troll'],
+      bannedNames: 'bo|troll|t r o l l',
+    });
+    const again = await op('move-filters');
+    expect(again).toMatchObject({
+      code: 1,
+      stderr: 'operator: room/settings holds no lists: nothing to move\n',
+    });
+  });
+
   it('moves the lists an older room kept in its settings out of the app’s reach', async () => {
     await db.doc(roomFiltersPath).delete();
     await db
@@ -742,6 +763,7 @@ describe('help', () => {
       'reports [--limit N] [--full-uid]',
       'pause [on|off]',
       'established [<minutes>]',
+      'move-filters',
       'reports resolve <message-id> [--delete] [--ban]',
       'requests [--since <hours>]',
       'requests clear <query>',
