@@ -6,7 +6,7 @@ import type { DocumentResult, DocumentWrite } from '@/services/document_store';
 import { serverTime, StoreTimestamp } from '@/services/document_store';
 import { foldQuery } from '@/room/text_folding';
 
-export const maxQueryLength = 40;
+const maxQueryLength = 40;
 
 /**
  * What recordUnmetSearch needs of the store: reading a document, and writing several under chosen
