@@ -22,6 +22,11 @@ import {
   setSport,
   showRoomSetting,
   unban,
+  announcement,
+  moveFilters,
+  clearRequest,
+  fansAskingFor,
+  listRequests,
   DEFAULT_ESTABLISHED_MINUTES,
   REPORTS_PAGE,
   type Print,
@@ -70,6 +75,7 @@ export interface Command {
 /** What a first word says when the second names none of its commands. */
 export const FAMILIES: Readonly<Record<string, string>> = {
   catalogue: 'set or remove',
+  requests: 'clear',
   reports: 'resolve',
   words: 'add, remove or list',
 };
@@ -100,19 +106,35 @@ export const COMMANDS: readonly Command[] = [
     section: 'Commands',
     help: [
       [
-        'catalogue set <sport> <link>',
-        'Add a sport, or replace its link. The name is kept exactly as\ngiven (case, spaces, dots), because the app shows it that way.\nThe link is an http(s) link with a host, or another URI with a\nscheme (for example acestream://...). javascript:, data:,\nvbscript: and file: links are refused.',
+        'catalogue set <sport> <link> [--announce]',
+        `Add a sport, or replace its link. The name is kept exactly as
+given (case, spaces, dots), because the app shows it that way.
+The link is an http(s) link with a host, or another URI with a
+scheme (for example acestream://...). javascript:, data:,
+vbscript: and file: links are refused. Says how many fans asked
+for it in the last day; --announce also posts
+"${announcement('<sport>')}" as ${houseUserName}.`,
       ],
     ],
-    plan(args) {
-      expectWords(args, 'catalogue set <sport> <link>', 2);
+    options: { '--announce': 'flag' },
+    plan(args, given) {
+      expectWords(args, 'catalogue set <sport> <link> [--announce]', 2);
       const [sport, link] = args as [string, string];
       checkSport(sport);
       const problem = linkProblem(link);
       if (problem) throw new Usage(problem);
+      const announce = given.flags.has('--announce');
       return async (db, print, where) => {
         const how = await setSport(db, sport, link);
         print(`${how} ${JSON.stringify(sport)} -> ${link} (${where})`);
+        const fans = await fansAskingFor(db, sport);
+        if (fans > 0) print(`${fans} fan${fans === 1 ? '' : 's'} asked for it in the last day.`);
+        if (announce) {
+          const id = await say(db, announcement(sport));
+          print(`posted ${id} as ${houseUserName}: ${quoted(announcement(sport))}`);
+        } else if (fans > 0) {
+          print(`Tell them with --announce: ${quoted(announcement(sport))}`);
+        }
       };
     },
   },
@@ -220,6 +242,41 @@ export const COMMANDS: readonly Command[] = [
         const cutoff = new Date(Date.now() - days * 86_400_000);
         const count = await purgeOlderThan(db, cutoff);
         print(`deleted ${plural(count, 'message')} older than ${cutoff.toISOString()} (${where})`);
+      };
+    },
+  },
+  {
+    name: 'requests',
+    section: 'Commands',
+    help: [
+      [
+        'requests [--since <hours>]',
+        'The searches that found nothing, most asked-for first: each\nquery (lower case, white space collapsed) with its distinct fans\nsince then (24 hours unless given) and how many of them asked in\nthe last hour.',
+      ],
+    ],
+    options: { '--since': 'value' },
+    plan(args, given) {
+      if (args.length > 0) {
+        throw new Usage(
+          `unknown requests command ${quoted(args[0])}: use ${FAMILIES.requests} (see --help)`,
+        );
+      }
+      const since = given.values['--since'];
+      const hours = since === undefined ? 24 : wholeNumber(since, '--since', 1, 24 * 30);
+      return (db, print) => listRequests(db, new Date(Date.now() - hours * 3_600_000), print);
+    },
+  },
+  {
+    name: 'requests clear',
+    section: 'Commands',
+    help: [['requests clear <query>', 'Forget a query and its fans (as "requests" shows it).']],
+    plan(args) {
+      expectWords(args, 'requests clear <query>', 1);
+      const [query] = args as [string];
+      if (query.trim() === '') throw new Usage('the query is empty');
+      return async (db, print, where) => {
+        await clearRequest(db, query);
+        print(`cleared ${quoted(query)} (${where})`);
       };
     },
   },
@@ -442,6 +499,25 @@ export const COMMANDS: readonly Command[] = [
       };
     },
   })),
+  {
+    name: 'move-filters',
+    section: 'Moderation',
+    help: [
+      [
+        'move-filters',
+        'Move the blocked words and banned names that an older room kept\nin room/settings, which every app user can read, to room/filters,\nfolded and compiled as the rules read them. Run it once after\ndeploying the rules that read room/filters.',
+      ],
+    ],
+    plan(args) {
+      expectWords(args, 'move-filters', 0);
+      return async (db, print, where) => {
+        const moved = await moveFilters(db);
+        print(
+          `moved ${plural(moved.blockedWords, 'blocked word')} and ${plural(moved.bannedNames, 'banned name')} to room/filters (${where})`,
+        );
+      };
+    },
+  },
   {
     name: 'contact',
     section: 'Moderation',

@@ -14,10 +14,11 @@ import {
   defaultSlowModeSeconds,
   houseUserName,
   reportsCollection,
+  requestsCollection,
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
-import { foldQuery } from '../../src/room/text_folding.ts';
+import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
 import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
 
 /** A refusal the operator should read as one line; nothing was changed. */
@@ -304,7 +305,7 @@ export async function resolveReports(
 ): Promise<Resolution> {
   const messageRef = db.collection(chatCollection).doc(messageId);
   const reportsQuery = db.collection(reportsCollection).where('messageId', '==', messageId);
-  return db.runTransaction(async (tx) => {
+  const resolution = await db.runTransaction(async (tx) => {
     const [reports, message] = await Promise.all([tx.get(reportsQuery), tx.get(messageRef)]);
     if (reports.empty) throw new Failure(`no open reports for message ${quoted(messageId)}`);
     if ((remove || ban) && !message.exists) {
@@ -314,7 +315,8 @@ export async function resolveReports(
     if (ban && typeof uid !== 'string') {
       throw new Failure(`message ${quoted(messageId)} has no sender uid to ban`);
     }
-    for (const report of reports.docs) tx.delete(report.ref);
+    // A transaction takes 500 writes: the first reports go with the decision, the rest after it.
+    for (const report of reports.docs.slice(0, IN_TRANSACTION)) tx.delete(report.ref);
     if (remove) tx.delete(messageRef);
     if (ban) {
       tx.set(db.collection(bansCollection).doc(uid as string), {
@@ -322,9 +324,20 @@ export async function resolveReports(
         createdAt: FieldValue.serverTimestamp(),
       });
     }
-    return { reports: reports.size, deleted: remove, ...(ban ? { banned: uid as string } : {}) };
+    return {
+      reports: reports.size,
+      deleted: remove,
+      ...(ban ? { banned: uid as string } : {}),
+      rest: reports.docs.slice(IN_TRANSACTION).map((r) => r.ref),
+    };
   });
+  await deleteAll(db, resolution.rest);
+  const { rest: _, ...done } = resolution;
+  return done;
 }
+
+/** Report deletes that go in the transaction with the message's delete and the ban. */
+const IN_TRANSACTION = 400;
 
 export async function banUid(db: Firestore, uid: string, reason?: string): Promise<void> {
   const ref = db.collection(bansCollection).doc(uid);
@@ -359,16 +372,20 @@ type Snapshot = FirebaseFirestore.DocumentSnapshot;
 function entriesOf(field: FilterList, filters: Snapshot, settings: Snapshot): string[] {
   const kept = filters.get(ENTRIES[field]);
   if (Array.isArray(kept)) return kept.filter((e): e is string => typeof e === 'string');
+  return oldEntries(field, settings);
+}
+
+/** The entries of the escaped pattern an older room kept in room/settings, folded. */
+function oldEntries(field: FilterList, settings: Snapshot): string[] {
   const old = settings.get(field);
-  return typeof old === 'string'
-    ? [
-        ...new Set(
-          parseAlternation(old)
-            .map((e) => foldQuery(e))
-            .filter(Boolean),
-        ),
-      ].sort()
-    : [];
+  if (typeof old !== 'string') return [];
+  return [
+    ...new Set(
+      parseAlternation(old)
+        .map((e) => foldForFilters(e).trim())
+        .filter(Boolean),
+    ),
+  ].sort();
 }
 
 /** Writes a list to room/filters, and takes the old copy out of the readable settings. */
@@ -390,6 +407,32 @@ function writeList(
   if (settings.get(field) !== undefined) {
     tx.update(settings.ref, { [field]: FieldValue.delete() });
   }
+}
+
+/**
+ * Moves the lists an older room kept in room/settings (which every app user can read) to
+ * room/filters, compiled as the rules now read them. Says how many entries of each it moved.
+ */
+export async function moveFilters(db: Firestore): Promise<Record<FilterList, number>> {
+  return db.runTransaction(async (tx) => {
+    const [filters, settings] = await Promise.all([
+      tx.get(db.doc(roomFiltersPath)),
+      tx.get(db.doc(roomSettingsPath)),
+    ]);
+    const moved = { blockedWords: 0, bannedNames: 0 };
+    for (const field of ['blockedWords', 'bannedNames'] as const) {
+      if (settings.get(field) === undefined) continue;
+      const old = oldEntries(field, settings);
+      // Entries the filters already hold stay; the old ones join them.
+      const entries = [...new Set([...entriesOf(field, filters, settings), ...old])].sort();
+      writeList(tx, db, field, entries, settings);
+      moved[field] = old.length;
+    }
+    if (settings.get('blockedWords') === undefined && settings.get('bannedNames') === undefined) {
+      throw new Failure('room/settings holds no lists: nothing to move');
+    }
+    return moved;
+  });
 }
 
 /** Adds an entry to one of the filters' lists, or removes one; refuses a no-op. */
@@ -437,7 +480,7 @@ export async function listBlockedWords(db: Firestore, print: Print): Promise<voi
  */
 export async function unban(db: Firestore, who: string): Promise<string[]> {
   const banRef = db.collection(bansCollection).doc(who);
-  const name = foldQuery(who);
+  const name = foldForFilters(who).trim();
   return db.runTransaction(async (tx) => {
     const [ban, filters, settings] = await Promise.all([
       tx.get(banRef),
@@ -546,3 +589,74 @@ export async function purgeOlderThan(db: Firestore, cutoff: Date): Promise<numbe
   );
   return old.size;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Unmet searches: what fans asked for and the catalogue did not have.
+
+/** How many counters `requests` reads at most. */
+export const REQUESTS_PAGE = 500;
+
+interface Asked {
+  query: string;
+  fans: number;
+  lastHour: number;
+}
+
+/** The fans who asked for each query since `since`, and how many of them in the last hour. */
+async function askedSince(db: Firestore, since: Date, now: Date): Promise<Asked[]> {
+  const counters = await db
+    .collection(requestsCollection)
+    .where('lastAt', '>=', Timestamp.fromDate(since))
+    .orderBy('lastAt', 'desc')
+    .limit(REQUESTS_PAGE)
+    .get();
+  const hourAgo = Timestamp.fromMillis(now.getTime() - 3_600_000);
+  return Promise.all(
+    counters.docs.map(async (counter) => {
+      const fans = counter.ref.collection('fans');
+      const [inWindow, lastHour] = await Promise.all([
+        fans.where('at', '>=', Timestamp.fromDate(since)).count().get(),
+        fans.where('at', '>=', hourAgo).count().get(),
+      ]);
+      return {
+        query: counter.id,
+        fans: inWindow.data().count,
+        lastHour: lastHour.data().count,
+      };
+    }),
+  );
+}
+
+/** The most asked-for queries since `since`, by distinct fans. */
+export async function listRequests(db: Firestore, since: Date, print: Print): Promise<void> {
+  const asked = (await askedSince(db, since, new Date()))
+    .filter((a) => a.fans > 0)
+    .sort((a, b) => b.fans - a.fans || b.lastHour - a.lastHour || (a.query < b.query ? -1 : 1));
+  if (asked.length === 0) {
+    print(`No requests since ${since.toISOString()}.`);
+    return;
+  }
+  for (const a of asked) {
+    print(
+      `${quoted(a.query)}  ${a.fans} fan${a.fans === 1 ? '' : 's'}, ${a.lastHour} in the last hour`,
+    );
+  }
+}
+
+/** Deletes a query's counter and its fans' markers; refuses when nobody asked for it. */
+export async function clearRequest(db: Firestore, query: string): Promise<void> {
+  const ref = db.collection(requestsCollection).doc(query);
+  if (!(await ref.get()).exists) throw new Failure(`nobody asked for ${quoted(query)}`);
+  await db.recursiveDelete(ref);
+}
+
+/** The fans who asked, in the last day, for a query that the sport's name now answers. */
+export async function fansAskingFor(db: Firestore, sport: string): Promise<number> {
+  const name = foldQuery(sport);
+  const now = new Date();
+  const asked = await askedSince(db, new Date(now.getTime() - 86_400_000), now);
+  return asked.filter((a) => name.includes(a.query)).reduce((sum, a) => sum + a.fans, 0);
+}
+
+/** The house message that tells the room a sport is in the catalogue. */
+export const announcement = (sport: string) => `${sport.trim()} is in All Sports now.`;

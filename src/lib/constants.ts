@@ -35,6 +35,14 @@ export const reportersCollection = 'reporters';
 /** Reports of messages, `${messageId}_${reporterUid}`; only the operator reads them. */
 export const reportsCollection = 'reports';
 
+/**
+ * Unmet catalogue searches: `${requestsCollection}/{folded query}` counts the fans who asked, with
+ * one marker per fan in its `fans` subcollection; `${requestersCollection}/{uid}` paces each fan.
+ * Only the operator reads them.
+ */
+export const requestsCollection = 'requests';
+export const requestersCollection = 'requesters';
+
 /** The push topic the device leaves on entering the room; the app never subscribes to any. */
 export const chatTopic = 'sports_chat';
 

@@ -1,8 +1,15 @@
 // How the room compares texts and names, the way firestore.rules does: both fold with the data
 // that scripts/confusables.ts generates from Unicode data (folding_data.ts here, the generated
 // block there). Pure functions; the app, the operator's tool and the tests share them.
-import { FILTER_FOLDING, HOUSE_FOLDING, IGNORED, SPACES, UNASSIGNED } from './folding_data';
-import { houseUserName } from '@/lib/constants';
+// Only the generated data: the operator's tool, run by tsx outside the app's build, imports this.
+import {
+  FILTER_FOLDING,
+  HOUSE_FOLDING,
+  HOUSE_NAME_FOLDED,
+  IGNORED,
+  SPACES,
+  UNASSIGNED,
+} from './folding_data';
 
 /** A character class (for a `u` RegExp) of the generated ranges. */
 function characterClass(ranges: string): string {
@@ -42,7 +49,7 @@ function mapped(value: string, map: Map<number, string>): string {
 }
 
 /** The text without what draws nothing: format characters, marks, variation selectors, fillers. */
-export function withoutIgnored(value: string): string {
+function withoutIgnored(value: string): string {
   return value.replace(IGNORED_RE, '');
 }
 
@@ -57,11 +64,11 @@ export function foldForFilters(value: string): string {
 }
 
 /**
- * A search query as the room records it: trimmed, folded as the filters fold, white space
- * collapsed.
+ * A search query as the room records it: what draws nothing removed, white space collapsed to
+ * one space and trimmed, lower case. Look-alikes are kept: a fan asking for F1 means F1.
  */
 export function foldQuery(query: string): string {
-  return foldForFilters(query).trim();
+  return withoutIgnored(query).replace(SPACE_RUN_RE, ' ').toLowerCase().trim();
 }
 
 /** Whether the text draws anything at all: not only white space, marks and invisible characters. */
@@ -75,9 +82,7 @@ export function drawsSomething(value: string): boolean {
  */
 export function readsAsHouseName(name: string): boolean {
   houseMap ??= foldingMap(HOUSE_FOLDING);
-  return (
-    mapped(withoutIgnored(name).replace(SPACE_RUN_RE, ''), houseMap) === houseUserName.toLowerCase()
-  );
+  return mapped(withoutIgnored(name).replace(SPACE_RUN_RE, ''), houseMap) === HOUSE_NAME_FOLDED;
 }
 
 /** Whether the text holds a code point that Unicode has not assigned, or a noncharacter. */

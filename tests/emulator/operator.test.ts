@@ -15,6 +15,7 @@ import {
   chatCollection,
   houseUserName,
   reportsCollection,
+  requestsCollection,
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
@@ -434,6 +435,24 @@ describe('reports', () => {
     expect({ ...after, reports: {} }).toEqual({ ...before, reports: {} });
   });
 
+  it('resolve closes more reports than one transaction takes', async () => {
+    const batch = db.batch();
+    for (let i = 0; i < 450; i++) {
+      batch.set(db.collection(reportsCollection).doc(`${REPORTED}_many${i}`), {
+        messageId: REPORTED,
+        reporterUid: `many${i}`,
+        reason: 'spam',
+        createdAt: Timestamp.fromMillis(REPORT_T0 + i * 1000),
+      });
+    }
+    await batch.commit();
+    const result = await op('reports', 'resolve', REPORTED, '--delete');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain(`resolved 453 reports of ${REPORTED}, deleted the message`);
+    const left = await db.collection(reportsCollection).where('messageId', '==', REPORTED).get();
+    expect(left.size).toBe(0);
+  });
+
   it('resolve --delete --ban also deletes the message and bans its sender', async () => {
     const result = await op('reports', 'resolve', REPORTED, '--delete', '--ban');
     expect(result).toMatchObject({ code: 0, stderr: '' });
@@ -473,6 +492,27 @@ describe('bans', () => {
       bannedNames: 'r\\.j\\. fan|troll|t r o l l|troll king|t r o l l k i n g',
     });
     expect(await settings()).not.toHaveProperty('bannedNames');
+  });
+
+  it('move-filters moves an older room’s lists out of the app’s reach, once', async () => {
+    await db.doc(roomFiltersPath).set({ bannedNames: 'bo', bannedNameList: ['bo'] });
+    await db
+      .doc(roomSettingsPath)
+      .set({ blockedWords: 'spam|free tickets', bannedNames: 'tr0ll' }, { merge: true });
+    const result = await op('move-filters');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain('moved 2 blocked words and 1 banned name to room/filters');
+    expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
+    expect(await filters()).toMatchObject({
+      blockedWordList: ['free tickets', 'spam'],
+      bannedNameList: ['bo', 'troll'],
+      bannedNames: 'bo|troll|t r o l l',
+    });
+    const again = await op('move-filters');
+    expect(again).toMatchObject({
+      code: 1,
+      stderr: 'operator: room/settings holds no lists: nothing to move\n',
+    });
   });
 
   it('moves the lists an older room kept in its settings out of the app’s reach', async () => {
@@ -723,7 +763,11 @@ describe('help', () => {
       'reports [--limit N] [--full-uid]',
       'pause [on|off]',
       'established [<minutes>]',
+      'move-filters',
       'reports resolve <message-id> [--delete] [--ban]',
+      'requests [--since <hours>]',
+      'requests clear <query>',
+      'catalogue set <sport> <link> [--announce]',
       'ban <uid> [--reason TEXT]',
       'ban-name <name>',
       'unban <uid|name>',
@@ -941,5 +985,98 @@ describe('entry points', () => {
     expect(stderr).toBe('');
     expect(stdout.split('\n')[0]).toMatch(/^long0+119 /);
     expect(stdout).toContain('status 0');
+  });
+});
+
+describe('requests', () => {
+  const HOUR = 3_600_000;
+
+  /** A fan's request for a query, `hoursAgo` hours ago, as the rules let the app write it. */
+  async function asked(query: string, fan: string, hoursAgo: number): Promise<void> {
+    const at = Timestamp.fromMillis(Date.now() - hoursAgo * HOUR);
+    const counter = db.collection(requestsCollection).doc(query);
+    await counter.collection('fans').doc(fan).set({ at });
+    const known = (await counter.get()).data();
+    const lastAt =
+      known && (known.lastAt as Timestamp).toMillis() > at.toMillis() ? known.lastAt : at;
+    await counter.set({ query, count: ((known?.count as number) ?? 0) + 1, lastAt });
+  }
+
+  beforeEach(async () => {
+    await asked('formula 1', 'a', 0.1);
+    await asked('formula 1', 'b', 2);
+    await asked('formula 1', 'c', 30);
+    await asked('darts', 'a', 0.2);
+    await asked('darts', 'b', 0.3);
+    await asked('darts', 'c', 0.4);
+    await asked('f1', 'd', 5);
+    await asked('curling', 'e', 40);
+  });
+
+  it('lists the queries of the last day by distinct fans, with those of the last hour', async () => {
+    const result = await op('requests');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(stdoutLines(result)).toEqual([
+      '"darts"  3 fans, 3 in the last hour',
+      '"formula 1"  2 fans, 1 in the last hour',
+      '"f1"  1 fan, 0 in the last hour',
+    ]);
+    expect(stdoutLines(await op('requests', '--since', '48'))).toEqual([
+      '"darts"  3 fans, 3 in the last hour',
+      '"formula 1"  3 fans, 1 in the last hour',
+      '"curling"  1 fan, 0 in the last hour',
+      '"f1"  1 fan, 0 in the last hour',
+    ]);
+    expect((await op('requests', '--since', '1')).stdout).toBe(
+      '"darts"  3 fans, 3 in the last hour\n"formula 1"  1 fan, 1 in the last hour\n',
+    );
+  });
+
+  it('clear forgets a query and its fans, and nothing else', async () => {
+    expect(await op('requests', 'clear', 'darts')).toMatchObject({ code: 0, stderr: '' });
+    expect(Object.keys(await collection(requestsCollection)).sort()).toEqual([
+      'curling',
+      'f1',
+      'formula 1',
+    ]);
+    expect(
+      (await db.collection(requestsCollection).doc('darts').collection('fans').get()).size,
+    ).toBe(0);
+    const again = await op('requests', 'clear', 'darts');
+    expect(again).toMatchObject({ code: 1, stderr: 'operator: nobody asked for "darts"\n' });
+  });
+
+  it('catalogue set says how many fans asked for it, and --announce tells the room', async () => {
+    const quiet = await op('catalogue', 'set', 'Formula 1 Live', 'https://example.com/f1');
+    expect(stdoutLines(quiet).slice(1)).toEqual([
+      '2 fans asked for it in the last day.',
+      'Tell them with --announce: "Formula 1 Live is in All Sports now."',
+    ]);
+    expect(Object.values(await chat()).map((m) => m.text)).not.toContain(
+      'Formula 1 Live is in All Sports now.',
+    );
+    const told = await op('catalogue', 'set', 'Darts', 'https://example.com/darts', '--announce');
+    expect(told.stdout).toContain('3 fans asked for it in the last day.');
+    expect(told.stdout).toMatch(/posted \S+ as QUORVANDELL: "Darts is in All Sports now\."/);
+    const posted = Object.values(await chat()).find(
+      (m) => m.text === 'Darts is in All Sports now.',
+    );
+    expect(posted).toMatchObject({ username: houseUserName });
+    const nobody = await op('catalogue', 'set', 'Snooker', 'https://example.com/s');
+    expect(stdoutLines(nobody)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown requests command', ['requests', 'drop', 'darts']],
+    ['clear without a query', ['requests', 'clear']],
+    ['--since 0', ['requests', '--since', '0']],
+    ['--since on another command', ['messages', '--since', '3']],
+    ['--announce on another command', ['say', 'hi', '--announce']],
+  ])('refuses %s with one line, changing nothing', async (_, argv) => {
+    const before = await collection(requestsCollection);
+    const result = await op(...argv);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toMatch(/^operator: [^\n]+\n$/);
+    expect(await collection(requestsCollection)).toEqual(before);
   });
 });

@@ -40,7 +40,7 @@ import {
   lookalikes,
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
-import { buildAlternation } from '../../scripts/operator/patterns.ts';
+import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
 import { foldForFilters } from '../../src/room/text_folding.ts';
 import {
   catalogueCollection,
@@ -1004,6 +1004,20 @@ describe('blocked words', () => {
   });
 });
 
+describe('the longest list the operator tool lets through', () => {
+  it('still compiles in the rules: its last word is refused and other texts pass', async () => {
+    const words: string[] = [];
+    for (let i = 0; buildAlternation([...words, `word${i}z`]).length <= MAX_LIST_LENGTH; i++) {
+      words.push(`word${i}z`);
+    }
+    expect(buildAlternation(words).length).toBeGreaterThan(MAX_LIST_LENGTH - 40);
+    await setFilters({ words });
+    await setSettings({ slowModeSeconds: 0 });
+    await assertFails(post(user(), message({ text: `say ${words.at(-1)} now` })));
+    await assertSucceeds(post(user(), message({ text: 'say word now' })));
+  });
+});
+
 describe('blocked words as the operator tool escapes them', () => {
   // Entries with every character that is special in a pattern, between word characters.
   const entries = [
@@ -1553,5 +1567,125 @@ describe('what draws nothing', () => {
 
   it('refuses a name that draws nothing, holds what is unassigned or stacks marks', async () => {
     expect(await outcomesOf(names, 'username')).toEqual([]);
+  });
+});
+
+/** A fan's unmet search as the app records it: the counter, the fan's marker, the pacing. */
+function requestBatch(
+  db: Firestore,
+  query: string,
+  {
+    uid = ANA,
+    count = 1,
+    counter = {},
+    marker = {},
+    requester = {},
+    markerUid = uid,
+  }: {
+    uid?: string;
+    count?: number;
+    counter?: DocumentData;
+    marker?: DocumentData;
+    requester?: DocumentData;
+    markerUid?: string;
+  } = {},
+) {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'requests', query), { query, count, lastAt: serverTimestamp(), ...counter });
+  batch.set(doc(db, 'requests', query, 'fans', markerUid), { at: serverTimestamp(), ...marker });
+  batch.set(doc(db, 'requesters', uid), {
+    windowStart: serverTimestamp(),
+    queries: 1,
+    lastQueryId: query,
+    lastAt: serverTimestamp(),
+    ...requester,
+  });
+  return batch.commit();
+}
+
+describe('unmet searches', () => {
+  it('count one request per fan and query; only the operator reads them', async () => {
+    await assertSucceeds(requestBatch(user(), 'formula 1'));
+    await assertSucceeds(requestBatch(user('cy-uid'), 'formula 1', { uid: 'cy-uid', count: 2 }));
+    await assertFails(getDoc(doc(user(), 'requests', 'formula 1')));
+    await assertFails(getDocs(collection(user(), 'requests')));
+    await assertFails(getDoc(doc(user(), 'requests', 'formula 1', 'fans', ANA)));
+    await asOperator(async (db) => {
+      const counter = (await getDoc(doc(db, 'requests', 'formula 1'))).data()!;
+      expect(counter).toMatchObject({ query: 'formula 1', count: 2 });
+    });
+  });
+
+  it.each([
+    ['a blank query', ' ', {}],
+    ['a query of 41 characters', 'x'.repeat(41), {}],
+    ['a query not folded', 'Formula 1', {}],
+    ['a query with spaces around it', ' f1 ', {}],
+    ['a query that draws nothing', '\u200b', {}],
+    ['a count raised by two', 'f1', { count: 2 }],
+    ['a count that stays', 'f1', { count: 0 }],
+    ["another fan's marker", 'f1', { markerUid: 'cy-uid' }],
+    ['a marker dated by the client', 'f1', { marker: { at: Timestamp.now() } }],
+    ['a counter with an extra field', 'f1', { counter: { note: 'x' } }],
+    ['a counter naming another query', 'f1', { counter: { query: 'f2' } }],
+    ['a requester starting at 5', 'f1', { requester: { queries: 5 } }],
+  ])('refuses %s', async (_, query, options) => {
+    await assertFails(requestBatch(user(), query, options));
+  });
+
+  it('refuses the counter alone, and a marker without its counter', async () => {
+    await assertFails(
+      setDoc(doc(user(), 'requests', 'f1'), { query: 'f1', count: 1, lastAt: serverTimestamp() }),
+    );
+    await assertFails(
+      setDoc(doc(user(), 'requests', 'f1', 'fans', ANA), { at: serverTimestamp() }),
+    );
+  });
+
+  it('refuses a second marker of the same fan and query', async () => {
+    await assertSucceeds(requestBatch(user(), 'f1'));
+    await assertFails(
+      requestBatch(user(), 'f1', {
+        count: 2,
+        requester: { queries: 2, windowStart: Timestamp.now() },
+      }),
+    );
+  });
+
+  it('takes 10 new queries a fan an hour, and refuses the eleventh', async () => {
+    let windowStart: Timestamp | undefined;
+    for (let i = 1; i <= 10; i++) {
+      await assertSucceeds(
+        requestBatch(user(), `query ${i}`, {
+          requester: windowStart ? { windowStart, queries: i } : {},
+        }),
+      );
+      if (!windowStart) {
+        await asOperator(async (db) => {
+          windowStart = (await getDoc(doc(db, 'requesters', ANA))).get('windowStart') as Timestamp;
+        });
+      }
+    }
+    await assertFails(
+      requestBatch(user(), 'query 11', { requester: { windowStart, queries: 11 } }),
+    );
+    // Nor may the fan start a new hour early.
+    await assertFails(requestBatch(user(), 'query 11'));
+    // An hour later, a new window starts.
+    await asOperator((db) =>
+      setDoc(doc(db, 'requesters', ANA), {
+        windowStart: Timestamp.fromMillis(Date.now() - 3_601_000),
+        queries: 10,
+        lastQueryId: 'query 10',
+        lastAt: Timestamp.fromMillis(Date.now() - 60_000),
+      }),
+    );
+    await assertSucceeds(requestBatch(user(), 'query 11'));
+  });
+
+  it('does not record a query that holds a blocked word', async () => {
+    await setFilters({ words: ['casino'] });
+    await assertFails(requestBatch(user(), 'casino live'));
+    await assertSucceeds(requestBatch(user(), 'cricket live'));
   });
 });
