@@ -373,12 +373,11 @@ describe('Messages', () => {
       return { services, me };
     }
     // Virtuoso keeps its rows invisible under jsdom (it never gets to measure them), which hides
-    // them from role queries and from user-event's pointer: names are found by test id and their
-    // role, and pressed with a plain click event.
-    const nameButtons = (name: string) =>
-      screen
-        .queryAllByTestId('sender-name')
-        .filter((e) => e.textContent === name && e.getAttribute('role') === 'button');
+    // them from role queries and from user-event's pointer: the "⋮" buttons are found by their
+    // label, and pressed with a plain click event.
+    const nameButtons = (name: string) => [
+      ...document.querySelectorAll<HTMLElement>(`button[aria-label="Report or block ${name}"]`),
+    ];
     const nameButton = (name: string) => nameButtons(name)[0] ?? null;
     const press = (element: HTMLElement | null) => fireEvent.click(element!);
 

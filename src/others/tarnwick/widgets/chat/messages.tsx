@@ -226,7 +226,7 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
       createdAt={message.createdAt}
       avatarLink={avatarImageLink}
       sending={message.sending}
-      onSenderTap={context.canReport(message) ? () => context.open(message) : undefined}
+      onOptions={context.canReport(message) ? () => context.open(message) : undefined}
     />
   </div>
 );
