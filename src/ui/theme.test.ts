@@ -42,6 +42,16 @@ describe('the theme', () => {
         body2: { color: '#143333' },
         h1: { fontFamily: 'RobotoCondensed, sans-serif', fontSize: 24, fontWeight: 700 },
       },
+      // The toolkit's icon sizes, in px rather than rem.
+      components: {
+        MuiSvgIcon: {
+          styleOverrides: {
+            fontSizeSmall: { fontSize: 20 },
+            fontSizeMedium: { fontSize: 24 },
+            fontSizeLarge: { fontSize: 35 },
+          },
+        },
+      },
     });
     // Functions aside, every value the toolkit draws with.
     const values = (t: object) => JSON.parse(JSON.stringify(t)) as unknown;
