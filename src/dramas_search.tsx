@@ -10,7 +10,7 @@ import { ActionButton } from './button';
 import { finalData, finalKeys, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
 import { useNavigator } from './app/navigator';
 import { fieldValue } from './services/document_store';
-import { grey600, white } from './ui/tokens';
+import { grey600, textPrimary, white } from './ui/tokens';
 
 /**
  * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
@@ -52,7 +52,15 @@ export function DramasSearch() {
               if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
             }}
             slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
-            sx={{ flex: 1, mx: 1, fontSize: '1.125rem', color: 'text.primary' }}
+            sx={{
+              flex: 1,
+              mx: 1,
+              fontSize: '1.125rem',
+              color: textPrimary,
+              // The bar draws no line under the field, so the focus draws one, in a grey that
+              // stands out from the white bar.
+              '&.Mui-focused': { boxShadow: `inset 0 -2px 0 ${grey600}` },
+            }}
           />
           <IconButton
             edge="end"
