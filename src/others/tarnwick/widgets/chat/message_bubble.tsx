@@ -117,6 +117,11 @@ export interface MessageBubbleProps {
 
 export const sendingText = 'sending…';
 
+/** Who a screen reader hears as the sender: the operator for a house message, else the name. */
+export function spokenSender(username: string): string {
+  return isHouseMessage(username) ? houseSpokenName : username;
+}
+
 /** What a screen reader hears for the "⋮" that opens the report and block sheet. */
 export const senderOptionsText = 'Report or block';
 
@@ -242,7 +247,7 @@ export function MessageBubble({
           }}
         >
           {house && header}
-          <span className={styles.spoken}>{`${house ? houseSpokenName : username}: `}</span>
+          <span className={styles.spoken}>{`${spokenSender(username)}: `}</span>
           {body}
           {!house && (
             <span className={styles.spoken}>

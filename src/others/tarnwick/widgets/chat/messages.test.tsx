@@ -293,7 +293,7 @@ describe('Messages', () => {
 
     // A slow clock: this record belongs above the ones already shown.
     act(() => store.setDocument(chatCollection, 'late', chatRecord(1)));
-    expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']);
+    await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']));
     expect(screen.getByText('message 2')).toBe(before);
   });
 
@@ -320,7 +320,7 @@ describe('Messages', () => {
       expect.arrayContaining(['42', '', long, script, 'message 7', 'message 8', 'message 9']),
     );
     expect(screen.getByText('<i>Tom</i>')).toBeInTheDocument();
-    const feed = screen.getByRole('log', { name: 'Messages' });
+    const feed = screen.getByRole('region', { name: 'Messages' });
     expect(feed.querySelector('b, i, script')).toBeNull();
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
   });
@@ -416,6 +416,39 @@ describe('Messages', () => {
       await userEvent.click(screen.getByRole('button', { name: /ann/ }));
       await waitFor(() => expect(bodies()).toContain('ann again'));
       expect(bodies()).not.toContain('from before ids');
+    });
+  });
+
+  describe('the live region', () => {
+    const said = () =>
+      [...screen.getByRole('log', { name: 'Arrivals', hidden: true }).children].map(
+        (line) => line.textContent,
+      );
+
+    it('says each message that arrives once, and neither the room as it was nor the ones that leave', async () => {
+      const records: Record<string, Record<string, unknown>> = {};
+      for (let i = 0; i < 120; i++) records[`m${i}`] = chatRecord(i);
+      const store = storeWith(records);
+      renderFeed(store);
+      await waitFor(() => expect(bodies()).toHaveLength(120));
+      expect(said()).toEqual([]);
+
+      act(() => store.setDocument(chatCollection, 'n1', chatRecord(120, { text: ' hi all ' })));
+      act(() =>
+        store.setDocument(
+          chatCollection,
+          'n2',
+          chatRecord(121, { username: houseUserName, text: 'Tonight: www.example.com' }),
+        ),
+      );
+      await waitFor(() => expect(bodies().at(-1)).toBe('Tonight: http://www.example.com'));
+      // The oldest two left the window: nothing is said of them.
+      expect(bodies()[0]).toBe('message 2');
+      expect(said()).toEqual(['Ravi: hi all', 'Operator: Tonight: www.example.com']);
+
+      // A record changed in place is not news again.
+      act(() => store.setDocument(chatCollection, 'n1', chatRecord(120, { text: ' hi all ' })));
+      expect(said()).toHaveLength(2);
     });
   });
 });

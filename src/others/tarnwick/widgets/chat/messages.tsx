@@ -1,7 +1,17 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  forwardRef,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import {
@@ -13,7 +23,10 @@ import {
 import { chatCollection } from '@/lib/constants';
 import { useServices } from '@/services/services';
 import { senderKey, useBlockList } from '@/room/block_list';
-import { isHouseMessage, MessageBubble } from './message_bubble';
+import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from './feed_rows';
+import { isHouseMessage, MessageBubble, spokenSender } from './message_bubble';
+import * as bubbleStyles from './message_bubble.module.css';
+import * as styles from './messages.module.css';
 import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 
 /** The house avatar: Google's generic account picture, a long-lived public https PNG. */
@@ -164,9 +177,9 @@ export const Messages = memo(function Messages() {
 
   return (
     <Box
-      // A log: screen readers announce the messages that arrive, politely.
-      role="log"
-      aria-live="polite"
+      // A named region; what arrives is announced by the list's own live region, so that rows
+      // drawn as the reader scrolls are not read out as news.
+      role="region"
       aria-label="Messages"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
@@ -231,12 +244,15 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
   </div>
 );
 
-// The rows are the items of one list, so a screen reader can count and step through them.
+// The rows are the items of one list, so a screen reader can count and step through them; each
+// is a stop for the keyboard, so Tab goes from message to message.
 const listParts: Components<ChatMessage, RowContext> = {
   List: forwardRef(function MessageListItems(props, ref) {
     return <div {...props} ref={ref} role="list" />;
   }),
-  Item: ({ item: _item, context: _context, ...props }) => <div {...props} role="listitem" />,
+  Item: ({ item, context: _context, ...props }) => (
+    <div {...props} role="listitem" tabIndex={0} className={styles.row} data-message-id={item.id} />
+  ),
 };
 
 /** The chip's text: how many messages arrived below a reader who scrolled up. */
@@ -244,8 +260,105 @@ export function newMessagesText(count: number): string {
   return count === 1 ? '1 new message' : `${count} new messages`;
 }
 
+/** What the live region says for a message that arrived: who, then what. */
+export function arrivalText(message: ChatMessage): string {
+  return `${spokenSender(message.username)}: ${message.text.trim()}`;
+}
+
+// The live region keeps the last few it said; a screen reader reads each once, as it is added.
+const ANNOUNCED_KEPT = 20;
+
+/**
+ * What has changed since the last list: where its first row stands in the room, and the
+ * messages that arrived. Kept as state from one list to the next, so the first list of a visit
+ * announces nothing, and rows that scroll into view are never news: only the list's data counts.
+ */
+function useRowTracking(messages: ChatMessage[]) {
+  const [tracked, setTracked] = useState({
+    messages,
+    firstIndex: FIRST_ROW_INDEX,
+    announced: [] as ChatMessage[],
+  });
+  if (tracked.messages !== messages) {
+    const arrived = arrivals(tracked.messages, messages);
+    setTracked({
+      messages,
+      firstIndex: nextFirstIndex(tracked.messages, tracked.firstIndex, messages),
+      announced:
+        arrived.length === 0
+          ? tracked.announced
+          : [...tracked.announced, ...arrived].slice(-ANNOUNCED_KEPT),
+    });
+  }
+  return tracked;
+}
+
+/** The row of the feed that holds `element`, if any. */
+const rowOf = (element: Element | null) =>
+  element?.closest<HTMLElement>('[data-message-id]') ?? null;
+
+/**
+ * Keeps the keyboard's focus on a message. The list builds only the rows near the view, so a
+ * focused row can be dropped (the reader scrolled away, or it left the window): the focus then
+ * goes to the same message if it is still drawn, else to the first one in view, never to the
+ * page. Entering the list with Tab starts at the first message in view, not at one drawn above it.
+ */
+function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
+  // The message that had the focus, while it is in the list.
+  const focusedId = useRef<string | undefined>(undefined);
+
+  const firstInView = (): HTMLElement | null => {
+    const view = scroller.current?.getBoundingClientRect();
+    if (!view) return null;
+    const rows = scroller.current!.querySelectorAll<HTMLElement>('[data-message-id]');
+    for (const row of rows) if (row.getBoundingClientRect().bottom > view.top + 1) return row;
+    return null;
+  };
+
+  const onFocus = (event: FocusEvent) => {
+    const row = rowOf(event.target);
+    if (!row) return;
+    const fromOutside = !rowOf(event.relatedTarget as Element | null);
+    focusedId.current = row.dataset.messageId;
+    const view = scroller.current?.getBoundingClientRect();
+    if (
+      fromOutside &&
+      event.target === row &&
+      view &&
+      row.getBoundingClientRect().bottom <= view.top
+    ) {
+      firstInView()?.focus();
+    }
+  };
+
+  const onBlur = (event: FocusEvent) => {
+    const left = event.target as Element;
+    // A focus that moves elsewhere on the page ends the watch; a row taken out of the page
+    // does not.
+    queueMicrotask(() => {
+      if (left.isConnected && !rowOf(document.activeElement)) focusedId.current = undefined;
+    });
+  };
+
+  /** Run after the list redraws its rows. */
+  const restore = () => {
+    const id = focusedId.current;
+    const active = document.activeElement;
+    if (id === undefined || (active && active !== document.body)) return;
+    const same = scroller.current?.querySelector<HTMLElement>(
+      `[data-message-id="${CSS.escape(id)}"]`,
+    );
+    (same ?? firstInView())?.focus({ preventScroll: true });
+  };
+
+  return { onFocus, onBlur, restore };
+}
+
 function MessageList({ messages, context }: { messages: ChatMessage[]; context: RowContext }) {
   const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const { firstIndex, announced } = useRowTracking(messages);
+  const focus = useFocusKeeper(scroller);
   const newestId = messages.at(-1)?.id;
   const newest = useRef(newestId);
   newest.current = newestId;
@@ -269,6 +382,9 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
   const byHand = useCallback(() => {
     scrolledByHand.current = true;
   }, []);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
 
   // Once 120 records are shown, a new one pushes the oldest out and the count stays the same,
   // which Virtuoso's followOutput does not see: keep a following reader at the newest.
@@ -291,11 +407,17 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
   return (
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
     >
       <Virtuoso
         ref={list}
+        scrollerRef={scrollerRef}
         style={{ flex: 1, minHeight: 0 }}
         data={messages}
+        // Each row keeps its index while the oldest leave the window above it, which is how the
+        // list keeps a reader's place in a full room.
+        firstItemIndex={firstIndex}
         computeItemKey={messageKey}
         initialTopMostItemIndex={startAtNewest}
         alignToBottom
@@ -303,12 +425,19 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
         atBottomStateChange={atBottomStateChange}
         increaseViewportBy={OVERSCAN_PX}
         itemContent={messageRow}
+        itemsRendered={focus.restore}
         context={context}
         components={listParts}
         onWheel={byHand}
         onTouchMove={byHand}
         onKeyDown={byHand}
       />
+      {/* Said once for each message that arrives while the room is open, and nothing else. */}
+      <div role="log" aria-label="Arrivals" className={bubbleStyles.spoken}>
+        {announced.map((message) => (
+          <p key={message.id}>{arrivalText(message)}</p>
+        ))}
+      </div>
       {unseen > 0 && (
         <Chip
           label={newMessagesText(unseen)}
