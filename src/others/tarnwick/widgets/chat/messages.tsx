@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import {
   type FocusEvent,
   forwardRef,
+  type KeyboardEvent,
   memo,
   type RefObject,
   useCallback,
@@ -301,7 +302,7 @@ const rowOf = (element: Element | null) =>
  * Keeps the keyboard's focus on a message. The list builds only the rows near the view, so a
  * focused row can be dropped (the reader scrolled away, or it left the window): the focus then
  * goes to the same message if it is still drawn, else to the first one in view, never to the
- * page. Entering the list with Tab starts at the first message in view, not at one drawn above it.
+ * page.
  */
 function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
   // The message that had the focus, while it is in the list.
@@ -317,18 +318,17 @@ function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
 
   const onFocus = (event: FocusEvent) => {
     const row = rowOf(event.target);
+    if (row) focusedId.current = row.dataset.messageId;
+  };
+
+  // Tab from the list itself goes to the first message in view; the browser would take the first
+  // one built, above the view, and scroll the list up to it.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.shiftKey || event.target !== scroller.current) return;
+    const row = firstInView();
     if (!row) return;
-    const fromOutside = !rowOf(event.relatedTarget as Element | null);
-    focusedId.current = row.dataset.messageId;
-    const view = scroller.current?.getBoundingClientRect();
-    if (
-      fromOutside &&
-      event.target === row &&
-      view &&
-      row.getBoundingClientRect().bottom <= view.top
-    ) {
-      firstInView()?.focus();
-    }
+    event.preventDefault();
+    row.focus();
   };
 
   const onBlur = (event: FocusEvent) => {
@@ -351,7 +351,7 @@ function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
     (same ?? firstInView())?.focus({ preventScroll: true });
   };
 
-  return { onFocus, onBlur, restore };
+  return { onFocus, onBlur, onKeyDown, restore };
 }
 
 function MessageList({ messages, context }: { messages: ChatMessage[]; context: RowContext }) {
@@ -409,6 +409,7 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
+      onKeyDown={focus.onKeyDown}
     >
       <Virtuoso
         ref={list}
