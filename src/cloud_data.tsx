@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
@@ -17,6 +17,7 @@ import { useServices } from './services/services';
 import { PageTitleBar } from './ui/title_bar';
 import { deepPurple500, white } from './ui/tokens';
 import { unawaited } from './lib/unawaited';
+import { fromPromise, useWatch } from './lib/use_watch';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -212,9 +213,6 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
   );
 }
 
-type CatalogueRead =
-  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; data: FieldMap };
-
 function isFieldMap(value: unknown): value is FieldMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -231,30 +229,18 @@ interface DownloadDramasProps {
  */
 export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
   const { store } = useServices();
-  const [read, setRead] = useState<CatalogueRead>({ state: 'loading' });
   // One read per visit: a re-render, or a page above closing, keeps what this one found.
-  const started = useRef(false);
+  const read = useWatch(
+    fromPromise(() => store.readDocument(collectionName, documentName)),
+    [store, collectionName, documentName],
+    { once: true },
+  );
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    store.readDocument(collectionName, documentName).then(
-      (document) =>
-        setRead(
-          document.exists && isFieldMap(document.data)
-            ? { state: 'loaded', data: document.data }
-            : { state: 'failed' },
-        ),
-      () => setRead({ state: 'failed' }),
-    );
-  }, [store, collectionName, documentName]);
-
-  switch (read.state) {
-    case 'loading':
-      return <LoadingView />;
-    case 'failed':
-      return <FallbackView />;
-    case 'loaded':
-      return <CatalogueView data={read.data} title={title} />;
-  }
+  if (read.status === 'waiting') return <LoadingView />;
+  const document = read.status === 'ready' ? read.value : undefined;
+  return document?.exists && isFieldMap(document.data) ? (
+    <CatalogueView data={document.data} title={title} />
+  ) : (
+    <FallbackView />
+  );
 }

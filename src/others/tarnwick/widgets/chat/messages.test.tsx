@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,8 +8,10 @@ import { FakeStore } from '@/testing/fake_store';
 import { chatRecord } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
 import { blockList } from '@/room/block_list';
-import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
-import { reportThanks } from './sender_sheet';
+import { chatMessageFrom } from '@/room/chat_message';
+import { feedQuery } from '@/room/feed';
+import { avatarImageLink, Messages } from './messages';
+import { BlockedSenders, reportThanks } from './sender_sheet';
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
   const store = new FakeStore();
@@ -361,14 +363,21 @@ describe('Messages', () => {
         a1: chatRecord(1, { text: 'from ann', username: 'ann', uid: 'uid-ann' }),
         b1: chatRecord(2, { text: 'from bob', username: 'bob', uid: 'uid-bob' }),
         a2: chatRecord(3, { text: 'ann again', username: 'ann', uid: 'uid-ann' }),
-        old: chatRecord(4, { text: 'from before ids', username: 'old timer' }),
+        old: chatRecord(4, { text: 'from before ids', username: 'old timer', uid: undefined }),
         mine: chatRecord(5, { text: 'my own', username: 'me', uid: me }),
         house: chatRecord(6, { text: 'from the house', username: houseUserName }),
       };
       for (const [id, fields] of Object.entries(records)) {
         services.store.setDocument(chatCollection, id, fields);
       }
-      renderScreen(<Messages />, services);
+      // The blocked senders' control sits in the room's title bar.
+      renderScreen(
+        <>
+          <BlockedSenders />
+          <Messages />
+        </>,
+        services,
+      );
       await waitFor(() => expect(bodies()).toHaveLength(6));
       return { services, me };
     }
@@ -393,6 +402,15 @@ describe('Messages', () => {
     it('files one report per reader and message, and thanks the reader', async () => {
       const { services, me } = await roomWithOthers();
       press(nameButton('bob'));
+      // The sheet says whose message it is and shows it; its reasons are the items of a list.
+      const sheet = screen.getByRole('dialog', { name: 'Message from bob' });
+      expect(within(sheet).getByTestId('reported-message')).toHaveTextContent('from bob');
+      const reasons = within(sheet).getByRole('list', { name: 'Report this message' });
+      expect(
+        within(reasons)
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      ).toEqual(['Spam', 'Abuse or hate', 'Something else']);
       await userEvent.click(screen.getByRole('button', { name: 'Spam' }));
       expect(await screen.findByText(reportThanks)).toBeInTheDocument();
       const [report] = services.store.documents(reportsCollection);
@@ -412,7 +430,8 @@ describe('Messages', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Block old timer' }));
       await waitFor(() => expect(bodies()).toEqual(['from bob', 'my own', 'from the house']));
 
-      await userEvent.click(screen.getByRole('button', { name: 'Blocked (2)' }));
+      expect(screen.getByRole('button', { name: 'Blocked senders (2)' })).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Blocked senders (2)' }));
       await userEvent.click(screen.getByRole('button', { name: /ann/ }));
       await waitFor(() => expect(bodies()).toContain('ann again'));
       expect(bodies()).not.toContain('from before ids');
