@@ -253,7 +253,7 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
   await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
   expect(
     await page.evaluate(() => getComputedStyle(document.activeElement!.parentElement!).boxShadow),
-  ).toMatch(/inset 0px -2px 0px/);
+  ).toMatch(/ 0px -2px 0px 0px inset$/);
   await page.keyboard.type('zzz');
   await tabTo(page, 'button Request this sport\n\t\t\t(\u{1F3CF} in 1 second)');
   await page.keyboard.press('Enter');
@@ -421,10 +421,11 @@ for (const width of [412, 206]) {
       await expect(agree.or(field)).toBeVisible();
       if (await agree.isVisible()) await agree.click();
       await expect(field).toBeVisible();
-      expect(await labelOverlaps(page), `${px}px, empty`).toEqual([]);
+      // Polled: the label slides to its place, and the field makes room once it is there.
+      await expect.poll(() => labelOverlaps(page), { message: `${px}px, empty` }).toEqual([]);
       await field.fill('Priya Sharma');
       await page.getByRole('heading', { name: 'For All Sports' }).click();
-      expect(await labelOverlaps(page), `${px}px, typed`).toEqual([]);
+      await expect.poll(() => labelOverlaps(page), { message: `${px}px, typed` }).toEqual([]);
       await page.screenshot({ path: `test-results/a11y-label-${width}-${px}.png` });
     }
   });

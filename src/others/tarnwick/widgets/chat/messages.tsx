@@ -49,6 +49,7 @@ export const Messages = memo(function Messages() {
     const keys = new Set(blocked.map((b) => b.key));
     return messages.filter((m) => !keys.has(senderKey(m)));
   }, [messages, blocked]);
+  const announced = useArrivals(messages, shown);
   const rowContext = useMemo<RowContext>(
     () => ({
       canReport: (m) => !m.sending && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
@@ -58,23 +59,31 @@ export const Messages = memo(function Messages() {
   );
 
   return (
-    <Box
-      // A named region; what arrives is announced by the list's own live region, so that rows
-      // drawn as the reader scrolls are not read out as news.
-      role="region"
-      aria-label="Messages"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {offline && <OfflineStrip />}
-      {messages === undefined || shown === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <MessageList messages={shown} room={messages} context={rowContext} />
-      )}
-      {sheet && <SenderSheet target={sheet} onClose={() => setSheet(undefined)} />}
-    </Box>
+    <>
+      <Box
+        // A named region, not itself live: rows drawn as the reader scrolls are not news. What
+        // arrives is said by the log beside it.
+        role="region"
+        aria-label="Messages"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {offline && <OfflineStrip />}
+        {shown === undefined ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <MessageList messages={shown} context={rowContext} />
+        )}
+        {sheet && <SenderSheet target={sheet} onClose={() => setSheet(undefined)} />}
+      </Box>
+      {/* Said once for each message that arrives while the room is open, and nothing else. */}
+      <div role="log" aria-label="Arrivals" className={bubbleStyles.spoken}>
+        {announced.map((message) => (
+          <p key={message.id}>{arrivalText(message)}</p>
+        ))}
+      </div>
+    </>
   );
 });
 
@@ -149,34 +158,41 @@ export function arrivalText(message: ChatMessage): string {
 // The live region keeps the last few it said; a screen reader reads each once, as it is added.
 const ANNOUNCED_KEPT = 20;
 
-/**
- * What has changed since the last list: where its first row stands in the room, and the
- * messages that arrived. Kept as state from one list to the next, so the first list of a visit
- * announces nothing, and rows that scroll into view are never news: only the list's data counts.
- * Arrivals are told from the whole room's list, so a sender's messages shown again when they are
- * unblocked are not news either.
- */
-function useRowTracking(messages: ChatMessage[], room: ChatMessage[]) {
-  const [tracked, setTracked] = useState({
-    messages,
-    room,
-    firstIndex: FIRST_ROW_INDEX,
-    announced: [] as ChatMessage[],
-  });
-  if (tracked.messages !== messages || tracked.room !== room) {
-    const shownIds = new Set(messages.map((m) => m.id));
-    const arrived = arrivals(tracked.room, room).filter((m) => shownIds.has(m.id));
+/** Where the first row stands in the room, kept from one list to the next. */
+function useFirstIndex(messages: ChatMessage[]): number {
+  const [tracked, setTracked] = useState({ messages, firstIndex: FIRST_ROW_INDEX });
+  if (tracked.messages !== messages) {
     setTracked({
       messages,
-      room,
       firstIndex: nextFirstIndex(tracked.messages, tracked.firstIndex, messages),
+    });
+  }
+  return tracked.firstIndex;
+}
+
+/**
+ * The messages that arrived while the room is open, the last few. Told from one list of the
+ * room to the next, so the first list of a visit announces nothing, and rows that scroll into
+ * view are never news: only the list's data counts. Arrivals are told from the whole room's
+ * list, so a sender's messages shown again when they are unblocked are not news either.
+ */
+function useArrivals(room: ChatMessage[] | undefined, shown: ChatMessage[] | undefined) {
+  const [tracked, setTracked] = useState({ room, announced: [] as ChatMessage[] });
+  if (tracked.room !== room) {
+    const shownIds = new Set(shown?.map((m) => m.id));
+    const arrived =
+      tracked.room === undefined || room === undefined
+        ? []
+        : arrivals(tracked.room, room).filter((m) => shownIds.has(m.id));
+    setTracked({
+      room,
       announced:
         arrived.length === 0
           ? tracked.announced
           : [...tracked.announced, ...arrived].slice(-ANNOUNCED_KEPT),
     });
   }
-  return tracked;
+  return tracked.announced;
 }
 
 /** The row of the feed that holds `element`, if any. */
@@ -239,18 +255,10 @@ function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
   return { onFocus, onBlur, onKeyDown, restore };
 }
 
-interface MessageListProps {
-  /** The rows shown: the room without the senders this reader blocked. */
-  messages: ChatMessage[];
-  /** The room's list as the feed has it. */
-  room: ChatMessage[];
-  context: RowContext;
-}
-
-function MessageList({ messages, room, context }: MessageListProps) {
+function MessageList({ messages, context }: { messages: ChatMessage[]; context: RowContext }) {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const { firstIndex, announced } = useRowTracking(messages, room);
+  const firstIndex = useFirstIndex(messages);
   const focus = useFocusKeeper(scroller);
   const newestId = messages.at(-1)?.id;
   const newest = useRef(newestId);
@@ -326,12 +334,6 @@ function MessageList({ messages, room, context }: MessageListProps) {
         onTouchMove={byHand}
         onKeyDown={byHand}
       />
-      {/* Said once for each message that arrives while the room is open, and nothing else. */}
-      <div role="log" aria-label="Arrivals" className={bubbleStyles.spoken}>
-        {announced.map((message) => (
-          <p key={message.id}>{arrivalText(message)}</p>
-        ))}
-      </div>
       {unseen > 0 && (
         <Chip
           label={newMessagesText(unseen)}
