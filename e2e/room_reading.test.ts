@@ -275,3 +275,20 @@ test('a run of 500 skin tones, one unbreakable cluster, wraps inside its bubble'
     expect(shown.bodyRight).toBeLessThanOrEqual(shown.right);
   }
 });
+
+test('a refusal note under the composer reads at 4.5:1 or better on the page', async ({ page }) => {
+  await enterRoom(page, 'Tom');
+  await messageField(page).fill('line\n'.repeat(80));
+  await page.getByRole('button', { name: 'Send' }).click();
+  const note = page.locator('[data-testid="chat-screen"] .MuiFormHelperText-root');
+  await expect(note).toBeVisible();
+  const [fg, bg] = await note.evaluate((el) => {
+    // The first painted ground behind the note.
+    let ground: Element | null = el;
+    while (ground && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)') {
+      ground = ground.parentElement;
+    }
+    return [getComputedStyle(el).color, getComputedStyle(ground ?? document.body).backgroundColor];
+  });
+  expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+});

@@ -34,6 +34,7 @@ describe('the theme', () => {
         mode: 'light',
         primary: { main: '#FF9800' },
         secondary: { main: '#FFC107' },
+        error: { main: '#C62828' },
         background: { default: '#FCE4EC' },
       },
       typography: {

@@ -17,6 +17,7 @@ export const theme = createTheme({
       contrastText: tokens.onPrimary,
     },
     secondary: { main: tokens.secondary },
+    error: { main: tokens.errorMain },
     background: { default: tokens.canvas },
     text: { primary: tokens.textPrimary },
   },
