@@ -121,6 +121,18 @@ test('the live region says each arrival once, and nothing of rows that scroll in
   await expect(bodies(page).last()).toBeInViewport();
   await page.waitForTimeout(300);
   await expect(arrivalsLog(page).locator('p')).toHaveCount(2);
+
+  // The reader's own message is said once: when the store has it, not also while it goes.
+  await messageField(page).fill('my own');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(messageField(page)).toHaveValue('');
+  await expect(bodies(page).last()).toHaveText('my own');
+  await page.waitForTimeout(500);
+  await expect(arrivalsLog(page).locator('p')).toHaveText([
+    'Priya: first news',
+    'Operator: Tonight: www.example.com/live',
+    'Tom: my own',
+  ]);
 });
 
 /** Contrast of two CSS colours, as WCAG computes it. */

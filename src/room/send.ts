@@ -8,26 +8,60 @@ import {
   StoreTimestamp,
 } from '@/services/document_store';
 import { chatRecordFields } from './message_record';
-import { hasBlockedWord, isBannedName, type RoomSettings, textProblem } from './room_policy';
-import { readRoomSettings } from './settings';
+import { houseNameProblem } from './house_name';
+import {
+  hasBlockedWord,
+  isBannedName,
+  nameProblem,
+  type RoomSettings,
+  textMarksText,
+  textProblem,
+  textTooLongText,
+} from './room_policy';
+import { roomSettingsNow } from './settings';
 
 export const blockedWordText = 'This room does not allow a word in your message';
 export const bannedText = "You can't post in this room";
+export const blockedNameWordText = 'This room does not allow a word in your name';
+export const bannedNameText = "This name can't post in this room";
+export const couldNotSendText = 'The room did not take this message';
 
 /** Why a post was not taken: a note for the fan, or the slow-mode wait (ms since the epoch). */
 export type Refusal = { note: string } | { waitUntil: number };
+
+/** Whether a refusal is of the sender (a ban, the name) rather than of one message. */
+export function appliesToSender(note: string): boolean {
+  return ![blockedWordText, couldNotSendText, textTooLongText, textMarksText].includes(note);
+}
+
+/**
+ * Why the room would refuse this name, from what the app can know: the name's own characters,
+ * the house name and its look-alikes, and the operator's lists as far as the app can read them.
+ * The entry form and the composer both ask it.
+ */
+export function nameRefusal(username: string, settings: RoomSettings): string | undefined {
+  const problem = nameProblem(username) ?? houseNameProblem(username);
+  if (problem) return problem;
+  return listedNameRefusal(username, settings);
+}
+
+/** The part of the name check that needs the operator's lists (one call, to change in one place). */
+function listedNameRefusal(username: string, { bannedNames, blockedWords }: RoomSettings) {
+  if (isBannedName(username, bannedNames)) return bannedNameText;
+  if (hasBlockedWord(username, blockedWords)) return blockedNameWordText;
+  return undefined;
+}
 
 /** What the app can tell before writing; the rules refuse the same. */
 export function refusalBeforeSending(
   text: string,
   username: string,
-  { blockedWords, bannedNames }: RoomSettings,
+  settings: RoomSettings,
 ): string | undefined {
-  if (isBannedName(username, bannedNames)) return bannedText;
-  if (hasBlockedWord(text, blockedWords) || hasBlockedWord(username, blockedWords)) {
-    return blockedWordText;
-  }
-  return textProblem(text);
+  return (
+    nameRefusal(username, settings) ??
+    (hasBlockedWord(text, settings.blockedWords) ? blockedWordText : textProblem(text))
+  );
 }
 
 /**
@@ -60,14 +94,13 @@ export async function explainRefusal(
   store: DocumentStore,
   message: { text: string; username: string; uid: string },
 ): Promise<Refusal | undefined> {
-  const [ban, poster, settings] = await Promise.all([
+  const [ban, poster] = await Promise.all([
     store.readDocument(bansCollection, message.uid),
     store.readDocument(postersCollection, message.uid),
-    readRoomSettings(store),
   ]);
-  if (ban.exists || isBannedName(message.username, settings.bannedNames)) {
-    return { note: bannedText };
-  }
+  // The settings as the open room follows them: an operator's change has reached them already.
+  const settings = roomSettingsNow(store);
+  if (ban.exists) return { note: bannedText };
   const before = refusalBeforeSending(message.text, message.username, settings);
   if (before) return { note: before };
   const last = poster.data?.lastPostAt;

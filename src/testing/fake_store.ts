@@ -1,4 +1,5 @@
 import {
+  type DocumentListener,
   type DocumentResult,
   type DocumentStore,
   type DocumentWrite,
@@ -25,6 +26,14 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+interface DocumentWatch {
+  collection: string;
+  documentId: string;
+  listener: DocumentListener;
+  /** The fields it last heard; undefined before its first event, null for a missing document. */
+  last?: FieldMap | null;
 }
 
 interface Watch {
@@ -136,6 +145,7 @@ export class FakeStore implements DocumentStore {
   /** Adds the store has not acknowledged yet; the writer's own watches already show them. */
   private readonly unacknowledged = new Map<string, Map<string, DocumentResult>>();
   private readonly watches = new Set<Watch>();
+  private readonly documentWatches = new Set<DocumentWatch>();
   private nextId = 1;
   private readMode: Mode = 'answer';
   private addMode: Mode = 'answer';
@@ -149,6 +159,11 @@ export class FakeStore implements DocumentStore {
   readonly heldWatches: HeldWatch[] = [];
   /** Every watch ever started, live or not. */
   subscriptionCount = 0;
+
+  /** Document watches started and neither unsubscribed nor ended by an error. */
+  get liveDocumentWatches(): number {
+    return this.documentWatches.size;
+  }
 
   /** Watches started and neither unsubscribed nor ended by an error. */
   get liveWatches(): number {
@@ -164,6 +179,11 @@ export class FakeStore implements DocumentStore {
     if (earlier && compareValues(earlier.data, data) === 0) return;
     docs.set(documentId, { id: documentId, exists: true, data });
     this.notify(collection);
+  }
+
+  /** Removes a document as another client (the operator) would; its watchers hear of it. */
+  deleteDocument(collection: string, documentId: string): void {
+    if (this.collection(collection).delete(documentId)) this.notify(collection);
   }
 
   /** Reads wait until a test resolves them (see heldReads), or fail with the given error. */
@@ -188,6 +208,11 @@ export class FakeStore implements DocumentStore {
   failWatches(collection: string, error: unknown = new Error('watch failed')): void {
     for (const w of [...this.watches]) {
       if (w.spec.collection === collection) this.end(w, error);
+    }
+    for (const w of [...this.documentWatches]) {
+      if (w.collection !== collection) continue;
+      this.documentWatches.delete(w);
+      w.listener.error(error);
     }
   }
 
@@ -236,6 +261,23 @@ export class FakeStore implements DocumentStore {
       });
     }
     return () => this.watches.delete(watch);
+  }
+
+  /** Answers as the store does (first event in a later task); a failing watch mode fails it. */
+  watchDocument(collection: string, documentId: string, listener: DocumentListener): () => void {
+    const watch: DocumentWatch = { collection, documentId, listener };
+    this.documentWatches.add(watch);
+    const mode = this.watchMode;
+    queueMicrotask(() => {
+      if (!this.documentWatches.has(watch)) return;
+      if (mode instanceof Error) {
+        this.documentWatches.delete(watch);
+        listener.error(mode);
+      } else {
+        this.sendDocument(watch);
+      }
+    });
+    return () => this.documentWatches.delete(watch);
   }
 
   async addDocument(collection: string, fields: FieldMap): Promise<DocumentResult> {
@@ -348,9 +390,24 @@ export class FakeStore implements DocumentStore {
     watch.listener.error(error);
   }
 
+  private sendDocument(watch: DocumentWatch): void {
+    const stored = this.collection(watch.collection).get(watch.documentId);
+    const data = stored?.data ?? null;
+    if (watch.last !== undefined && compareValues(watch.last, data) === 0) return;
+    watch.last = data;
+    watch.listener.next(
+      stored
+        ? { ...stored, data: storedFields(stored.data!) }
+        : { id: watch.documentId, exists: false, data: undefined },
+    );
+  }
+
   private notify(collection: string): void {
     for (const w of [...this.watches]) {
       if (w.spec.collection === collection && !w.held) this.send(w);
+    }
+    for (const w of [...this.documentWatches]) {
+      if (w.collection === collection) this.sendDocument(w);
     }
   }
 }

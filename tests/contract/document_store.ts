@@ -7,6 +7,8 @@ import {
   catalogueDocument,
   chatCollection,
   postersCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
 } from '../../src/lib/constants.ts';
 import {
   type DocumentResult,
@@ -307,6 +309,38 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       await subject.settle(500);
       stop();
       expect(heard).toEqual(['error']);
+    });
+  });
+
+  describe('watching one document', () => {
+    it('gives the document, missing or not, then each change of its fields, and nothing after stopping', async () => {
+      const heard: (FieldMap | undefined)[] = [];
+      let wake: () => void = () => {};
+      const next = () => new Promise<void>((resolve) => (wake = resolve));
+      let arrived = next();
+      const stop = store().watchDocument(roomSettingsCollection, roomSettingsDocument, {
+        next(document) {
+          heard.push(document.exists ? document.data : undefined);
+          wake();
+        },
+        error: () => {},
+      });
+      await arrived;
+      expect(heard).toEqual([undefined]);
+
+      arrived = next();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 6 },
+      });
+      await arrived;
+      expect(heard.at(-1)).toEqual({ slowModeSeconds: 6 });
+
+      stop();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 0 },
+      });
+      await subject.settle(500);
+      expect(heard).toEqual([undefined, { slowModeSeconds: 6 }]);
     });
   });
 

@@ -21,6 +21,7 @@ import { sdkApp } from '../sdk_app';
 import { answerWatch, RecentMap } from './last_seen';
 import { StoreTimestamp } from './timestamp';
 import {
+  type DocumentListener,
   type DocumentResult,
   type DocumentWrite,
   type FieldMap,
@@ -172,6 +173,27 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
     stopped = true;
     unsubscribe();
   };
+}
+
+export function watchDocument(
+  collectionId: string,
+  documentId: string,
+  listener: DocumentListener,
+): Unsubscribe {
+  // Metadata changes are asked for: without them the server's answer about a missing document,
+  // which the cache already gave, is never raised. Only a change of the fields is passed on.
+  let last: FieldMap | undefined | null = null;
+  return onSnapshot(
+    doc(db, collectionId, documentId),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      const result = toResult(snapshot);
+      if (last !== null && JSON.stringify(last) === JSON.stringify(result.data)) return;
+      last = result.data;
+      listener.next(result);
+    },
+    (error) => listener.error(error),
+  );
 }
 
 export async function addDocument(collectionId: string, fields: FieldMap): Promise<DocumentResult> {

@@ -1,6 +1,6 @@
 import { startAppCheck } from '../app_check';
 import { onFirstUse } from '../on_first_use';
-import type { DocumentStore } from './types';
+import type { DocumentStore, Unsubscribe } from './types';
 
 // The SDK and everything that touches its types are fetched on first use (or when start-up
 // preloads them), keeping them off the screens' first load.
@@ -23,20 +23,14 @@ export const firestoreStore: DocumentStore = {
   },
 
   watchQuery(spec, listener) {
-    let stopped = false;
-    let unsubscribe: (() => void) | undefined;
-    sdk().then(
-      (firestore) => {
-        if (!stopped) unsubscribe = firestore.watchQuery(spec, listener);
-      },
-      (error: unknown) => {
-        if (!stopped) listener.error(error);
-      },
+    return whenLoaded((firestore) => firestore.watchQuery(spec, listener), listener);
+  },
+
+  watchDocument(collection, documentId, listener) {
+    return whenLoaded(
+      (firestore) => firestore.watchDocument(collection, documentId, listener),
+      listener,
     );
-    return () => {
-      stopped = true;
-      unsubscribe?.();
-    };
   },
 
   async addDocument(collection, fields) {
@@ -51,3 +45,24 @@ export const firestoreStore: DocumentStore = {
     await (await sdk()).writeDocument(collection, documentId, fields);
   },
 };
+
+/** Starts a watch once the SDK is here; a failed fetch of it is the watch's one error. */
+function whenLoaded(
+  start: (firestore: Awaited<ReturnType<typeof sdk>>) => Unsubscribe,
+  listener: { error(error: unknown): void },
+): Unsubscribe {
+  let stopped = false;
+  let unsubscribe: (() => void) | undefined;
+  sdk().then(
+    (firestore) => {
+      if (!stopped) unsubscribe = start(firestore);
+    },
+    (error: unknown) => {
+      if (!stopped) listener.error(error);
+    },
+  );
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+  };
+}

@@ -55,6 +55,12 @@ export interface QueryListener {
 
 export type Unsubscribe = () => void;
 
+export interface DocumentListener {
+  /** The document as the server last gave it (or the cache, while the server is out of reach). */
+  next(document: DocumentResult): void;
+  error(error: unknown): void;
+}
+
 export interface DocumentStore {
   /** Reads one document; the server first, the local cache when the server cannot be reached. */
   readDocument(collection: string, documentId: string): Promise<DocumentResult>;
@@ -63,6 +69,11 @@ export interface DocumentStore {
    * again when a document's pending state or the result's cache state changes.
    */
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
+  /**
+   * Watches one document live: an event with the document (existing or not) first, then one for
+   * each change of its fields; a failure arrives as the last event, an error.
+   */
+  watchDocument(collection: string, documentId: string, listener: DocumentListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */
   addDocument(collection: string, fields: FieldMap): Promise<DocumentResult>;
   /**

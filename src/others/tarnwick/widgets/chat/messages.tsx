@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import {
@@ -16,8 +17,9 @@ import {
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { senderKey, useBlockList } from '@/room/block_list';
 import type { ChatMessage } from '@/room/chat_message';
-import { useFeed } from '@/room/feed';
+import { isOutgoing, useFeed } from '@/room/feed';
 import { useMyUid } from '@/room/me';
+import { useOutbox } from '@/room/outbox';
 import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from './feed_rows';
 import { isHouseMessage, MessageBubble, spokenSender } from './message_bubble';
 import * as bubbleStyles from './message_bubble.module.css';
@@ -29,6 +31,7 @@ export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
 
 export const offlineText = 'Offline: messages will be sent when the connection is back';
+export const unreachableText = "The room can't be reached right now. It will load when it can.";
 
 // Rows a little outside the view are kept built, so a short fling does not show blank space.
 const OVERSCAN_PX = 300;
@@ -39,7 +42,7 @@ const OVERSCAN_PX = 300;
  * It takes no props, so the screen's own re-renders (the keyboard opening) stop here.
  */
 export const Messages = memo(function Messages() {
-  const { messages, offline } = useFeed();
+  const { messages, offline, unreachable } = useFeed();
   const blocked = useBlockList();
   const myUid = useMyUid();
   const [sheet, setSheet] = useState<SheetTarget | undefined>(undefined);
@@ -50,12 +53,16 @@ export const Messages = memo(function Messages() {
     return messages.filter((m) => !keys.has(senderKey(m)));
   }, [messages, blocked]);
   const announced = useArrivals(messages, shown);
+  const outbox = useOutbox();
   const rowContext = useMemo<RowContext>(
     () => ({
-      canReport: (m) => !m.sending && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
+      canReport: (m) =>
+        !m.sending && !isOutgoing(m) && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
       open: (m) => setSheet({ message: m, sender: { key: senderKey(m), name: m.username } }),
+      retry: (localId) => outbox.retry(localId),
+      takeBack: (localId) => outbox.takeBack(localId),
     }),
-    [myUid],
+    [myUid, outbox],
   );
 
   return (
@@ -67,7 +74,8 @@ export const Messages = memo(function Messages() {
         aria-label="Messages"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {offline && <OfflineStrip />}
+        {offline && <OfflineStrip text={offlineText} />}
+        {unreachable && <OfflineStrip text={unreachableText} />}
         {shown === undefined ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress />
@@ -87,7 +95,7 @@ export const Messages = memo(function Messages() {
   );
 });
 
-function OfflineStrip() {
+function OfflineStrip({ text }: { text: string }) {
   return (
     <Box
       role="status"
@@ -101,7 +109,7 @@ function OfflineStrip() {
         textAlign: 'center',
       }}
     >
-      {offlineText}
+      {text}
     </Box>
   );
 }
@@ -117,6 +125,54 @@ const followOutput = (isAtBottom: boolean): 'auto' | false => (isAtBottom ? 'aut
 interface RowContext {
   canReport(message: ChatMessage): boolean;
   open(message: ChatMessage): void;
+  retry(localId: string): void;
+  takeBack(localId: string): void;
+}
+
+export const notSentText = 'Not sent';
+export const retryText = 'Retry';
+export const takeBackText = 'Edit';
+
+/** Under a message the store refused: what was refused, and what the reader can do about it. */
+function NotSent({
+  notSent,
+  context,
+}: {
+  notSent: NonNullable<ChatMessage['notSent']>;
+  context: RowContext;
+}) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: '4px 8px',
+        mx: '12px',
+        mb: '6px',
+        color: 'error.main',
+        fontSize: '0.8125rem',
+      }}
+    >
+      <span>{`${notSentText}: ${notSent.note}`}</span>
+      <Button
+        size="small"
+        onClick={() => context.retry(notSent.localId)}
+        sx={{ textTransform: 'none' }}
+      >
+        {retryText}
+      </Button>
+      <Button
+        size="small"
+        onClick={() => context.takeBack(notSent.localId)}
+        sx={{ textTransform: 'none' }}
+      >
+        {takeBackText}
+      </Button>
+    </Box>
+  );
 }
 
 const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
@@ -131,6 +187,7 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
       sending={message.sending}
       onOptions={context.canReport(message) ? () => context.open(message) : undefined}
     />
+    {message.notSent && <NotSent notSent={message.notSent} context={context} />}
   </div>
 );
 
@@ -183,7 +240,8 @@ function useArrivals(room: ChatMessage[] | undefined, shown: ChatMessage[] | und
     const arrived =
       tracked.room === undefined || room === undefined
         ? []
-        : arrivals(tracked.room, room).filter((m) => shownIds.has(m.id));
+        : // The reader's own message is news once, when the store has it, not while it goes.
+          arrivals(tracked.room, room).filter((m) => shownIds.has(m.id) && !isOutgoing(m));
     setTracked({
       room,
       announced:

@@ -11,7 +11,9 @@ import { lime50, pinkA200, white } from '@/ui/tokens';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
 import { unawaited } from '@/lib/unawaited';
-import { maxNameLength, nameProblem } from '@/room/room_policy';
+import { maxNameLength } from '@/room/room_policy';
+import { nameRefusal } from '@/room/send';
+import { useRoomSettings } from '@/room/settings';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
 const whiteFill = {
@@ -107,6 +109,9 @@ export function AuthForm2() {
   // non-breaking space, so a second one in a row is a change that is read again.
   const [blankNotice, setBlankNotice] = useState('');
   const roomForLabel = useRoomForLabel();
+  // The room's lists, followed while the form is open, so a name the room would refuse is
+  // refused here, before the room is entered.
+  const settings = useRoomSettings();
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
@@ -127,7 +132,7 @@ export function AuthForm2() {
       return;
     }
     setBlankNotice('');
-    const problem = nameProblem(_username.current);
+    const problem = nameRefusal(_username.current, settings);
     setNameNote(problem);
     if (problem) return;
     (document.activeElement as HTMLElement | null)?.blur();
