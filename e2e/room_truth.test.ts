@@ -117,19 +117,15 @@ test.describe('each refusal says what it refused', () => {
     page,
   }) => {
     await settings({ slowModeSeconds: 0 });
-    await operatorOk('words', 'add', 'free tickets');
-    await operatorOk('ban-name', 'Troll King');
     await openApp(page);
     await page.getByRole('button', { name: 'Live Request', exact: true }).click();
     await agreeToRulesIfAsked(page);
     const field = page.getByLabel('Type your Name to watch sports');
 
     for (const [name, note] of [
-      ['Quorvandell ', "This name is kept for the room's host"],
+      ['Quorvandell ', 'That name is kept for the house'],
       // Cyrillic О and А.
-      ['QU\u041eRV\u0410NDELL', "This name is kept for the room's host"],
-      ['free tickets Ravi', 'This room does not allow a word in your name'],
-      ['troll king', "This name can't post in this room"],
+      ['QU\u041eRV\u0410NDELL', 'That name is kept for the house'],
       ['Pri\u200bya', 'Use a name of one line, without hidden characters'],
     ] as const) {
       await tryName(page, name);
@@ -141,20 +137,20 @@ test.describe('each refusal says what it refused', () => {
     await expect(page.getByTestId('chat-screen')).toBeVisible();
   });
 
-  test('a blocked word in a message is said to be in the message, and the text stays', async ({
+  test('a blocked word is said on the refused message, which stays, and the queue goes on', async ({
     page,
   }) => {
     await settings({ slowModeSeconds: 0 });
-    await enterRoom(page, 'Tom');
-    // Added while the room is open: the room has it at once.
     await operatorOk('words', 'add', 'free tickets');
-    await page.waitForTimeout(1_000);
+    await enterRoom(page, 'Tom');
     await post(page, 'who has free tickets?');
-    await expect(
-      page.getByText('This room does not allow a word in your message', { exact: true }),
-    ).toBeVisible();
+    await expect(bubble(page, 'who has free tickets?')).toBeVisible();
+    await expect(feed(page)).toContainText(
+      'Not sent: This room does not allow a word in your message or your name',
+    );
     await expect(messageField(page)).toHaveValue('who has free tickets?');
-    expect(await storedTexts()).toEqual([]);
+    await post(page, 'any links for tonight?');
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['any links for tonight?']);
   });
 
   test('a ban is said where it applies, the refused message stays to retry, and the note goes with the ban', async ({

@@ -15,10 +15,13 @@ export const chatCollection = 'sports_chat';
  */
 export const postersCollection = 'posters';
 
-/** The room's settings: slow mode, blocked words, banned names, the contact address. */
+/** The room's settings: slow mode, the pause, the minimum account age, the contact address. */
 export const roomSettingsCollection = 'room';
 export const roomSettingsDocument = 'settings';
 export const roomSettingsPath = `${roomSettingsCollection}/${roomSettingsDocument}`;
+
+/** The room's filters (blocked words, banned names): read by the rules only, never by the app. */
+export const roomFiltersPath = `${roomSettingsCollection}/filters`;
 
 /** The seconds between two messages of one sender when the settings do not say. */
 export const defaultSlowModeSeconds = 3;

@@ -14,7 +14,7 @@ import { makeServices, renderScreen } from '@/testing/render';
 import { Messages, unreachableText } from '@/others/tarnwick/widgets/chat/messages';
 import { NewMessage } from '@/others/tarnwick/widgets/chat/new_message';
 import { unreachableAfterMs } from './feed';
-import { bannedText, blockedWordText, couldNotSendText } from './send';
+import { bannedText, couldNotSendText, filteredText } from './send';
 
 const refused = () => Object.assign(new Error('refused'), { code: 'permission-denied' });
 
@@ -68,19 +68,15 @@ describe('the outbox', () => {
     expect(bodies()).toEqual(['already here', 'one', 'two', 'three']);
   });
 
-  it('marks a message refused for its words as not sent, goes on with the next, and offers retry and edit', async () => {
+  it('marks a message the filters refused as not sent, goes on with the next, and offers retry and edit', async () => {
     const reasons = unhandledRejections();
     const { store, field, post } = await renderRoom();
     for (const text of ['fine', 'free tickets', 'after']) await post(text);
     act(() => store.pendingAdds[0]!.complete());
     await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
-    // The operator blocked the phrase after it was queued.
-    store.setDocument(roomSettingsCollection, roomSettingsDocument, {
-      slowModeSeconds: 0,
-      blockedWords: 'free tickets',
-    });
+    // The rules refuse it, and nothing the app can read explains it: the operator's filters did.
     act(() => store.pendingAdds[1]!.fail(refused()));
-    expect(await screen.findByText(`Not sent: ${blockedWordText}`)).toBeInTheDocument();
+    expect(await screen.findByText(`Not sent: ${filteredText}`)).toBeInTheDocument();
     await waitFor(() => expect(store.pendingAdds).toHaveLength(3));
     act(() => store.pendingAdds[2]!.complete());
     await waitFor(() => expect(stored(store)).toEqual(['already here', 'fine', 'after']));
@@ -96,11 +92,11 @@ describe('the outbox', () => {
     expect(reasons).toEqual([]);
   });
 
-  it('tries a message again, and says a failure nothing explains without losing the message', async () => {
+  it('tries a message again, and says a failure that is no refusal without losing the message', async () => {
     const reasons = unhandledRejections();
     const { store, post } = await renderRoom();
     await post('hello');
-    act(() => store.pendingAdds[0]!.fail(refused()));
+    act(() => store.pendingAdds[0]!.fail(Object.assign(new Error('bad'), { code: 'internal' })));
     expect(await screen.findByText(`Not sent: ${couldNotSendText}`)).toBeInTheDocument();
     await waitFor(() => expect(reasons).toHaveLength(1));
 
@@ -116,7 +112,7 @@ describe('the outbox', () => {
     unhandledRejections();
     const { store, post } = await renderRoom();
     await post('refused one');
-    act(() => store.pendingAdds[0]!.fail(refused()));
+    act(() => store.pendingAdds[0]!.fail(new Error('lost')));
     await screen.findByText(`Not sent: ${couldNotSendText}`);
     await post('next one');
     await waitFor(() => expect(store.pendingAdds).toHaveLength(2));

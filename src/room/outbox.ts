@@ -57,6 +57,10 @@ export class Outbox {
     private readonly auth: AuthService,
   ) {}
 
+  /** This account's sign-in time, once known: established accounts only counts from it. */
+  private signedInAt: number | undefined;
+  private askedSignInTime = false;
+
   /** When the next message may go (ms since the epoch): the slow-mode delay as the room has it now. */
   freeAt(): number {
     const { slowModeSeconds } = roomSettingsNow(this.store);
@@ -138,7 +142,30 @@ export class Outbox {
       this.notBefore = 0;
       this.pump();
     });
-    const wait = this.freeAt() - Date.now();
+    // The room's modes hold the queue: a pause until it is lifted (the settings say), a new
+    // account until it is old enough.
+    const settings = roomSettingsNow(this.store);
+    if (settings.paused) return;
+    let freeAt = this.freeAt();
+    if (settings.minAccountAgeMinutes > 0) {
+      if (this.signedInAt === undefined) {
+        if (!this.askedSignInTime) {
+          this.askedSignInTime = true;
+          this.auth.signedInAt().then(
+            (at) => {
+              this.signedInAt = at;
+              this.pump();
+            },
+            () => {
+              this.askedSignInTime = false;
+            },
+          );
+        }
+        return;
+      }
+      freeAt = Math.max(freeAt, this.signedInAt + settings.minAccountAgeMinutes * 60_000);
+    }
+    const wait = freeAt - Date.now();
     if (wait > 0) {
       this.timer = setTimeout(() => this.pump(), wait);
       return;
@@ -155,6 +182,11 @@ export class Outbox {
         this.lastStoredAt = Date.now();
         this.update(message.localId, { state: 'stored', storedId: result.id });
         this.settle(message.localId, { stored: true });
+      } else if ('mode' in result.refusal) {
+        // Paused, or too new an account: it waits for the mode to let it through (a second at
+        // least, for the room's settings to catch up with what the rules saw).
+        this.notBefore = Date.now() + 1000;
+        this.update(message.localId, { state: 'waiting' });
       } else if ('waitUntil' in result.refusal) {
         const tries = (this.slowModeTries.get(message.localId) ?? 0) + 1;
         this.slowModeTries.set(message.localId, tries);

@@ -8,60 +8,50 @@ import {
   StoreTimestamp,
 } from '@/services/document_store';
 import { chatRecordFields } from './message_record';
-import { houseNameProblem } from './house_name';
 import {
-  hasBlockedWord,
-  isBannedName,
+  bannedText,
+  filteredText,
   nameProblem,
-  type RoomSettings,
+  type PostingBlock,
+  refusalCause,
+  refusalText,
+  textInvisibleText,
   textMarksText,
   textProblem,
   textTooLongText,
 } from './room_policy';
 import { roomSettingsNow } from './settings';
 
-export const blockedWordText = 'This room does not allow a word in your message';
-export const bannedText = "You can't post in this room";
-export const blockedNameWordText = 'This room does not allow a word in your name';
-export const bannedNameText = "This name can't post in this room";
+export { bannedText, filteredText };
 export const couldNotSendText = 'The room did not take this message';
 
-/** Why a post was not taken: a note for the fan, or the slow-mode wait (ms since the epoch). */
-export type Refusal = { note: string } | { waitUntil: number };
+/**
+ * Why a post was not taken: a note for the fan, the slow-mode wait (ms since the epoch), or one
+ * of the room's modes, which the message waits out.
+ */
+export type Refusal = { note: string } | { waitUntil: number } | { mode: PostingBlock };
 
-/** Whether a refusal is of the sender (a ban, the name) rather than of one message. */
+// Refusals of one message; any other (a ban, the name, the room's modes) is of the sender. A
+// filtered one may be either (the app cannot read the filters): the queue goes on after it.
+const OF_ONE_MESSAGE = [
+  filteredText,
+  couldNotSendText,
+  textTooLongText,
+  textMarksText,
+  textInvisibleText,
+];
+
+/** Whether a refusal is of the sender (a ban, the name, the room's modes) rather than of one message. */
 export function appliesToSender(note: string): boolean {
-  return ![blockedWordText, couldNotSendText, textTooLongText, textMarksText].includes(note);
+  return !OF_ONE_MESSAGE.includes(note);
 }
 
 /**
- * Why the room would refuse this name, from what the app can know: the name's own characters,
- * the house name and its look-alikes, and the operator's lists as far as the app can read them.
- * The entry form and the composer both ask it.
+ * What the app can tell before writing about the name and the text; the rules refuse the same.
+ * The room's modes are the composer's to say, and the operator's filters only the rules can read.
  */
-export function nameRefusal(username: string, settings: RoomSettings): string | undefined {
-  const problem = nameProblem(username) ?? houseNameProblem(username);
-  if (problem) return problem;
-  return listedNameRefusal(username, settings);
-}
-
-/** The part of the name check that needs the operator's lists (one call, to change in one place). */
-function listedNameRefusal(username: string, { bannedNames, blockedWords }: RoomSettings) {
-  if (isBannedName(username, bannedNames)) return bannedNameText;
-  if (hasBlockedWord(username, blockedWords)) return blockedNameWordText;
-  return undefined;
-}
-
-/** What the app can tell before writing; the rules refuse the same. */
-export function refusalBeforeSending(
-  text: string,
-  username: string,
-  settings: RoomSettings,
-): string | undefined {
-  return (
-    nameRefusal(username, settings) ??
-    (hasBlockedWord(text, settings.blockedWords) ? blockedWordText : textProblem(text))
-  );
+export function refusalBeforeSending(text: string, username: string): string | undefined {
+  return nameProblem(username) ?? textProblem(text);
 }
 
 /**
@@ -86,36 +76,38 @@ export async function addChatMessage(
 }
 
 /**
- * Why the store refused this sender's write: the reasons a fan must know (a ban, what the room's
- * settings refuse, the slow-mode wait), found from what the sender may read. Undefined when none
- * of them explains it.
+ * Why the store refused this sender's write: the reasons a fan must know (a ban, the room's
+ * modes, what the app can check itself, the slow-mode wait, else the operator's filters), found
+ * from what the sender may read.
  */
 export async function explainRefusal(
   store: DocumentStore,
-  message: { text: string; username: string; uid: string },
-): Promise<Refusal | undefined> {
+  message: { text: string; username: string; uid: string; signedInAt: number },
+): Promise<Refusal> {
   const [ban, poster] = await Promise.all([
     store.readDocument(bansCollection, message.uid),
     store.readDocument(postersCollection, message.uid),
   ]);
-  // The settings as the open room follows them: an operator's change has reached them already.
-  const settings = roomSettingsNow(store);
-  if (ban.exists) return { note: bannedText };
-  const before = refusalBeforeSending(message.text, message.username, settings);
-  if (before) return { note: before };
   const last = poster.data?.lastPostAt;
-  if (last instanceof StoreTimestamp) {
-    const free = last.toLocalDateTime().getTime() + settings.slowModeSeconds * 1000;
-    if (free > Date.now()) return { waitUntil: free };
-  }
-  return undefined;
+  const cause = refusalCause({
+    // The settings as the open room follows them: an operator's change has reached them already.
+    settings: roomSettingsNow(store),
+    banned: ban.exists,
+    authTime: message.signedInAt,
+    lastPostAt: last instanceof StoreTimestamp ? last.toLocalDateTime().getTime() : undefined,
+    localProblem: nameProblem(message.username) ?? textProblem(message.text),
+    now: Date.now(),
+  });
+  if (cause.kind === 'slow-mode') return { waitUntil: cause.until };
+  if (cause.kind === 'paused' || cause.kind === 'new-account') return { mode: cause };
+  return { note: refusalText(cause) ?? filteredText };
 }
 
 export type SendResult = { sent: true; id: string } | { sent: false; refusal: Refusal };
 
 /**
  * Sends a message as this run's user, waiting for the silent sign-in first. A write the rules
- * refused answers with the reason when one explains it; any other failure rejects.
+ * refused answers with the reason; any other failure rejects.
  */
 export async function sendMessage(
   store: DocumentStore,
@@ -123,13 +115,14 @@ export async function sendMessage(
   { text, username }: { text: string; username: string },
 ): Promise<SendResult> {
   const uid = await auth.signIn();
-  const message = { text, username, uid };
   try {
-    return { sent: true, id: await addChatMessage(store, message) };
+    return { sent: true, id: await addChatMessage(store, { text, username, uid }) };
   } catch (error) {
     if (!isRefusedByStore(error)) throw error;
-    const refusal = await explainRefusal(store, message);
-    if (refusal === undefined) throw error;
-    return { sent: false, refusal };
+    const signedInAt = await auth.signedInAt();
+    return {
+      sent: false,
+      refusal: await explainRefusal(store, { text, username, uid, signedInAt }),
+    };
   }
 }

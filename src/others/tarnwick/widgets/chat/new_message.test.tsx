@@ -11,9 +11,8 @@ import {
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { unhandledRejections } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
-import { houseNameText } from '@/room/house_name';
-import { bannedNameText, blockedNameWordText } from '@/room/send';
-import { bannedText, blockedWordText, NewMessage } from './new_message';
+import { houseNameText, pausedText } from '@/room/room_policy';
+import { bannedText, NewMessage } from './new_message';
 
 /** The composer in a room whose settings are `room` (no slow mode unless a test asks). */
 function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSeconds: 0 }) {
@@ -268,52 +267,59 @@ describe('NewMessage', () => {
       expect(screen.queryByTestId('slow-mode-wait')).toBeNull();
     });
 
-    it.each([
-      {
-        case: 'a blocked word in the text',
-        name: 'Tom',
-        text: 'you Idiot!',
-        note: blockedWordText,
-      },
-      {
-        case: 'a blocked word in the name',
-        name: 'idiot',
-        text: 'hello',
-        note: blockedNameWordText,
-      },
-      { case: 'a banned name', name: '  Spammer ', text: 'hello', note: bannedNameText },
-      { case: 'the house name', name: 'Quorvandell ', text: 'hello', note: houseNameText },
-    ])(
-      'refuses $case before writing, says why, and keeps the text',
-      async ({ name, text, note }) => {
-        const { store, field, send } = renderComposer(name, {
-          slowModeSeconds: 0,
-          blockedWords: 'idiot|fool',
-          bannedNames: 'spammer',
-        });
-        await settingsHeard(store);
-        await userEvent.type(field, text);
-        await userEvent.click(send);
-        expect(await screen.findByText(note)).toBeInTheDocument();
-        expect(sent(store)).toEqual([]);
-        expect(field.value).toBe(text);
-        // The note goes with the next change.
-        await userEvent.type(field, '.');
-        expect(screen.queryByText(note)).toBeNull();
-      },
-    );
-
-    it('lets a near miss of a blocked word through', async () => {
-      const { store, field, send } = renderComposer('Tom', {
-        slowModeSeconds: 0,
-        blockedWords: 'idiot',
-      });
+    it('refuses the house name before writing, says why, and keeps the text', async () => {
+      const { store, field, send } = renderComposer('Quorvandell ');
       await settingsHeard(store);
-      await userEvent.type(field, 'idiotic plan');
+      await userEvent.type(field, 'hello');
+      await userEvent.click(send);
+      expect(await screen.findByText(houseNameText)).toBeInTheDocument();
+      expect(sent(store)).toEqual([]);
+      expect(field.value).toBe('hello');
+      // The note goes with the next change.
+      await userEvent.type(field, '.');
+      expect(screen.queryByText(houseNameText)).toBeNull();
+    });
+  });
+
+  describe('under the operator’s modes', () => {
+    it('says the room is paused while it is, sends nothing meanwhile, and lets the text go after', async () => {
+      const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 0, paused: true });
+      expect(await screen.findByText(pausedText)).toBeInTheDocument();
+      await userEvent.type(field, 'let me in');
+      await userEvent.click(send);
+      expect(sent(store)).toEqual([]);
+      expect(field.value).toBe('let me in');
+      expect(screen.getByText(pausedText)).toBeInTheDocument();
+
+      store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
+      await waitFor(() => expect(screen.queryByText(pausedText)).toBeNull());
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
     });
 
+    it('tells a new account from when it may post, and lets it once it is old enough', async () => {
+      const { store, auth, field, send } = renderComposer('Tom', {
+        slowModeSeconds: 0,
+        minAccountAgeMinutes: 10,
+      });
+      // Signed in 10 minutes less 1 s ago.
+      auth.authTime = Date.now() - 10 * 60_000 + 1_000;
+      const until = auth.authTime + 10 * 60_000;
+      const at = new Date(until);
+      const clock = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0'));
+      const note = `New accounts wait before posting here: you can post at ${clock.join(':')}`;
+      expect(await screen.findByText(note)).toBeInTheDocument();
+      await userEvent.type(field, 'hello');
+      await userEvent.click(send);
+      expect(sent(store)).toEqual([]);
+
+      await waitFor(() => expect(screen.queryByText(note)).toBeNull(), { timeout: 3_000 });
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+    });
+  });
+
+  describe('after a refusal', () => {
     it('says a banned sender cannot post when the store refuses, and keeps the text', async () => {
       const { store, auth, field, send } = renderComposer('Tom');
       const uid = await auth.signIn();

@@ -6,21 +6,20 @@ import { useEffect, useRef, useState } from 'react';
 import { ExternalStore, useExternalStore } from '@/lib/external_store';
 import { unawaited } from '@/lib/unawaited';
 import { useSecondsLeft } from '@/lib/use_seconds_left';
-import { maxTextLength } from '@/room/room_policy';
 import { useBanLifted } from '@/room/ban';
+import { useSignedInAt } from '@/room/me';
 import { useOutbox, useOutgoing } from '@/room/outbox';
 import {
-  appliesToSender,
-  bannedNameText,
-  bannedText,
-  blockedNameWordText,
-  nameRefusal,
-  refusalBeforeSending,
-} from '@/room/send';
+  maxTextLength,
+  type PostingBlock,
+  postingBlockedReason,
+  postingBlockedText,
+} from '@/room/room_policy';
+import { appliesToSender, bannedText, refusalBeforeSending } from '@/room/send';
 import { useRoomSettings } from '@/room/settings';
 import { red500 } from '@/ui/tokens';
 
-export { bannedText, blockedWordText } from '@/room/send';
+export { bannedText };
 
 // Past this many lines the field scrolls inside itself, so a long message never pushes the feed
 // off the screen.
@@ -87,15 +86,15 @@ export function NewMessage({ username }: { username: string }) {
   // Redrawn as messages go, so the slow-mode wait follows the last one stored.
   useOutgoing();
   // Why the last send was refused, shown under the field until the text changes.
-  const [shownNote, setNote] = useState<string | undefined>(undefined);
-  // A note about the name holds only while the settings still refuse it; one about a ban, only
-  // while the ban stands.
-  const nameNote = nameRefusal(_username, settings);
-  const note =
-    shownNote !== undefined && isNameNote(shownNote) && shownNote !== nameNote
-      ? undefined
-      : shownNote;
-  useBanLifted(note === bannedText, () => setNote(undefined));
+  const [refusalNote, setNote] = useState<string | undefined>(undefined);
+  // A note about a ban holds only while the ban stands.
+  useBanLifted(refusalNote === bannedText, () => setNote(undefined));
+  // The operator's modes are said while they hold, before any press: the room is paused, or this
+  // new account may post from a given time.
+  const signedInAt = useSignedInAt(settings.minAccountAgeMinutes > 0);
+  const block = useModeBlock(settings, signedInAt);
+  const modeNote = block && postingBlockedText(block);
+  const note = refusalNote ?? modeNote;
   const secondsLeft = useSecondsLeft(outbox.freeAt());
 
   const takeText = (text: string) => {
@@ -122,7 +121,9 @@ export function NewMessage({ username }: { username: string }) {
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
-    const refused = refusalBeforeSending(text, _username, settings);
+    // While a mode holds, its note is shown already, and the text stays for later.
+    if (block) return;
+    const refused = refusalBeforeSending(text, _username);
     if (refused) {
       setNote(refused);
       return;
@@ -184,7 +185,21 @@ export function NewMessage({ username }: { username: string }) {
   );
 }
 
-/** Notes that follow from the name and the room's lists, which the settings may lift. */
-function isNameNote(note: string): boolean {
-  return note === bannedNameText || note === blockedNameWordText;
+/** What of the room's modes stops this account posting now; redrawn when a wait for it ends. */
+function useModeBlock(
+  settings: Parameters<typeof postingBlockedReason>[0],
+  signedInAt: number | undefined,
+): PostingBlock | undefined {
+  const [, setTick] = useState(0);
+  const block =
+    settings.paused || signedInAt !== undefined
+      ? postingBlockedReason(settings, signedInAt ?? 0, Date.now())
+      : undefined;
+  const until = block?.kind === 'new-account' ? block.until : undefined;
+  useEffect(() => {
+    if (until === undefined) return;
+    const timer = setTimeout(() => setTick((n) => n + 1), Math.max(0, until - Date.now()) + 50);
+    return () => clearTimeout(timer);
+  }, [until]);
+  return block;
 }

@@ -11,9 +11,7 @@ import { useNavigator } from '@/app/navigator';
 import { makeServices, renderScreen } from '@/testing/render';
 import { AuthForm2, blankNameText } from './auth_form2';
 import { forgetRoomRulesAgreement } from './room_rules';
-import { houseNameText } from '@/room/house_name';
-import { nameRefusedText } from '@/room/room_policy';
-import { bannedNameText, blockedNameWordText } from '@/room/send';
+import { houseNameText, nameRefusedText } from '@/room/room_policy';
 
 const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
 const login = () => screen.getByRole('button', { name: 'Login' });
@@ -171,19 +169,10 @@ describe('AuthForm2', () => {
     { case: 'the house name', name: ' quorvandell', note: houseNameText },
     // Cyrillic О and А.
     { case: 'a look-alike of the house name', name: 'QU\u041ERV\u0410NDELL', note: houseNameText },
-    { case: 'a banned name', name: 'Troll King ', note: bannedNameText },
-    { case: 'a blocked word', name: 'free tickets Ravi', note: blockedNameWordText },
   ])(
     'refuses a name with $case, says why under the field, and keeps the name',
     async ({ name, note }) => {
-      const services = makeServices();
-      services.store.setDocument(roomSettingsCollection, roomSettingsDocument, {
-        bannedNames: 'troll king',
-        blockedWords: 'free tickets',
-      });
-      renderScreen(<AuthForm2 />, services);
-      await waitFor(() => expect(services.store.liveDocumentWatches).toBe(1));
-      await act(() => new Promise((r) => setTimeout(r, 0)));
+      renderScreen(<AuthForm2 />);
       fireEvent.change(nameField(), { target: { value: name } });
       await userEvent.click(login());
       expect(screen.getByText(note)).toBeInTheDocument();

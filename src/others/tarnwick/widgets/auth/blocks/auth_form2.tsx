@@ -11,9 +11,7 @@ import { lime50, pinkA200, white } from '@/ui/tokens';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
 import { unawaited } from '@/lib/unawaited';
-import { maxNameLength } from '@/room/room_policy';
-import { nameRefusal } from '@/room/send';
-import { useRoomSettings } from '@/room/settings';
+import { maxNameLength, nameProblem } from '@/room/room_policy';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
 const whiteFill = {
@@ -109,9 +107,6 @@ export function AuthForm2() {
   // non-breaking space, so a second one in a row is a change that is read again.
   const [blankNotice, setBlankNotice] = useState('');
   const roomForLabel = useRoomForLabel();
-  // The room's lists, followed while the form is open, so a name the room would refuse is
-  // refused here, before the room is entered.
-  const settings = useRoomSettings();
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
@@ -132,7 +127,9 @@ export function AuthForm2() {
       return;
     }
     setBlankNotice('');
-    const problem = nameRefusal(_username.current, settings);
+    // What the room would refuse in a name, but for the operator's filters, which only the
+    // store's rules can read.
+    const problem = nameProblem(_username.current);
     setNameNote(problem);
     if (problem) return;
     (document.activeElement as HTMLElement | null)?.blur();
