@@ -208,3 +208,52 @@ test('a store out of reach from the start is said so after at most 10 s of spinn
   await expect(bodies(page)).toHaveText(['already here'], { timeout: 120_000 });
   await expect(strip).toHaveCount(0);
 });
+
+test.describe('the composer under the operator’s modes', () => {
+  test('says the room is paused while it is, keeps the text, and posts once it reopens', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await enterRoom(page, 'Tom');
+    const paused = page.getByText('The room is paused: nobody can post for now', { exact: true });
+    await operatorOk('pause', 'on');
+    await expect(paused).toBeVisible({ timeout: 2_000 });
+    await post(page, 'is it on?');
+    await page.waitForTimeout(1_000);
+    expect(await storedTexts()).toEqual([]);
+    await expect(messageField(page)).toHaveValue('is it on?');
+
+    await operatorOk('pause', 'off');
+    await expect(paused).toHaveCount(0, { timeout: 2_000 });
+    await send(page).click();
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['is it on?']);
+  });
+
+  test('tells a new account when it may post, and the store agrees it may not before', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await enterRoom(page, 'Tom');
+    await operatorOk('established', '30');
+    const note = page.getByText(
+      /^New accounts wait before posting here: you can post at \d\d:\d\d$/,
+    );
+    await expect(note).toBeVisible({ timeout: 2_000 });
+    // The time said is the sign-in time and the 30 minutes, as this phone's clock shows it.
+    const said = (await note.textContent())!.slice(-5);
+    const at = new Date(Date.now() + 30 * 60_000);
+    const expected = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0'));
+    const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+    expect(Math.abs(minutes(said) - minutes(expected.join(':'))) % (24 * 60)).toBeLessThanOrEqual(
+      1,
+    );
+    await post(page, 'hello');
+    await page.waitForTimeout(1_000);
+    expect(await storedTexts()).toEqual([]);
+
+    await operatorOk('established', '0');
+    await expect(note).toHaveCount(0, { timeout: 2_000 });
+    await send(page).click();
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['hello']);
+  });
+});

@@ -93,7 +93,7 @@ test('a reader reports and blocks another; the operator sees the report and bans
     await adminDb().collection(chatCollection).where('text', '==', 'cheap followers here').get()
   ).docs;
   const raviUid = spam!.get('uid') as string;
-  const reports = await operator('reports');
+  const reports = await operator('reports', '--full-uid');
   expect(reports.status, reports.out).toBe(0);
   expect(reports.out).toContain(spam!.id);
   expect(reports.out).toContain('cheap followers here');

@@ -29,6 +29,9 @@ export const defaultSlowModeSeconds = 3;
 /** One document per banned user id, written by the operator; the user may read their own. */
 export const bansCollection = 'bans';
 
+/** Each reporter's last report (`lastReportAt`, `lastReportId`), written with each report. */
+export const reportersCollection = 'reporters';
+
 /** Reports of messages, `${messageId}_${reporterUid}`; only the operator reads them. */
 export const reportsCollection = 'reports';
 

@@ -292,8 +292,13 @@ export class FakeStore implements DocumentStore {
     return this.write(collection, fields, { alongside });
   }
 
-  async writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void> {
-    await this.write(collection, fields, { documentId });
+  async writeDocument(
+    collection: string,
+    documentId: string,
+    fields: FieldMap,
+    alongside?: DocumentWrite,
+  ): Promise<void> {
+    await this.write(collection, fields, { documentId, ...(alongside ? { alongside } : {}) });
   }
 
   /**

@@ -514,5 +514,36 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       ).rejects.toMatchObject({ code: 'permission-denied' });
       expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
     });
+
+    it('stores another document in the same write, with one server time', async () => {
+      await store().writeDocument(
+        chatCollection,
+        'chosen',
+        { text: 'with another', createdAt: serverTime },
+        {
+          collection: postersCollection,
+          documentId: 'fan-uid',
+          fields: { lastPostAt: serverTime },
+        },
+      );
+      const written = (await subject.stored(chatCollection, 'chosen'))!;
+      expect(written.text).toBe('with another');
+      expect(await subject.stored(postersCollection, 'fan-uid')).toEqual({
+        lastPostAt: written.createdAt,
+      });
+    });
+
+    it('stores neither when the store refuses one of them', async () => {
+      subject.refuse();
+      await expect(
+        store().writeDocument(chatCollection, 'chosen', refusedRecord, {
+          collection: postersCollection,
+          documentId: 'fan-uid',
+          fields: { lastPostAt: serverTime },
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
+      expect(await subject.stored(postersCollection, 'fan-uid')).toBeUndefined();
+    });
   });
 }

@@ -222,6 +222,17 @@ export async function writeDocument(
   collectionId: string,
   documentId: string,
   fields: FieldMap,
+  alongside?: DocumentWrite,
 ): Promise<void> {
-  await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+  if (!alongside) {
+    await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+    return;
+  }
+  const batch = writeBatch(db);
+  batch.set(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+  batch.set(
+    doc(db, alongside.collection, alongside.documentId),
+    toStore(alongside.fields) as FieldMap,
+  );
+  await batch.commit();
 }

@@ -41,8 +41,8 @@ export const firestoreStore: DocumentStore = {
     return (await sdk()).addDocumentWith(collection, fields, alongside);
   },
 
-  async writeDocument(collection, documentId, fields) {
-    await (await sdk()).writeDocument(collection, documentId, fields);
+  async writeDocument(collection, documentId, fields, alongside) {
+    await (await sdk()).writeDocument(collection, documentId, fields, alongside);
   },
 };
 

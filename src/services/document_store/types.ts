@@ -90,7 +90,13 @@ export interface DocumentStore {
    * Writes a document under a chosen id, replacing one that is there (rules may refuse that);
    * resolves once the store has the write.
    */
-  writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void>;
+  writeDocument(
+    collection: string,
+    documentId: string,
+    fields: FieldMap,
+    /** Another document set in the same write: the store takes both or neither. */
+    alongside?: DocumentWrite,
+  ): Promise<void>;
 }
 
 /**
