@@ -58,7 +58,7 @@ export function refusalBeforeSending(text: string, username: string): string | u
  * Adds the message as this sender's. The message and the sender's poster document go in one
  * write, which slow mode checks. Resolves once the store has it.
  */
-export async function addChatMessage(
+async function addChatMessage(
   store: DocumentStore,
   message: { text: string; username: string; uid: string },
 ): Promise<string> {
@@ -80,7 +80,7 @@ export async function addChatMessage(
  * modes, what the app can check itself, the slow-mode wait, else the operator's filters), found
  * from what the sender may read.
  */
-export async function explainRefusal(
+async function explainRefusal(
   store: DocumentStore,
   message: { text: string; username: string; uid: string; signedInAt: number },
 ): Promise<Refusal> {
