@@ -1,14 +1,15 @@
 // Reading a busy room: a reader's place in a full room, what the live region says, the report
 // controls and their sheet, the keyboard's walk through the feed, and text too long to break.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Locator, test, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection } from '../src/lib/constants.ts';
+import { chatCollection, roomSettingsPath } from '../src/lib/constants.ts';
 import {
   addMessage,
   adminDb,
   enterRoom,
   feed,
   messageField,
+  operator,
   resetStore,
   stubOutsideImages,
 } from './helpers.ts';
@@ -288,19 +289,48 @@ test('a run of 500 skin tones, one unbreakable cluster, wraps inside its bubble'
   }
 });
 
-test('a refusal note under the composer reads at 4.5:1 or better on the page', async ({ page }) => {
-  await enterRoom(page, 'Tom');
-  await messageField(page).fill('line\n'.repeat(80));
-  await page.getByRole('button', { name: 'Send' }).click();
-  const note = page.locator('[data-testid="chat-screen"] .MuiFormHelperText-root');
-  await expect(note).toBeVisible();
-  const [fg, bg] = await note.evaluate((el) => {
-    // The first painted ground behind the note.
+/** The colour of the element's text and of the first painted ground behind it. */
+async function textAndGround(locator: Locator): Promise<[string, string]> {
+  return locator.evaluate((el) => {
     let ground: Element | null = el;
     while (ground && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)') {
       ground = ground.parentElement;
     }
     return [getComputedStyle(el).color, getComputedStyle(ground ?? document.body).backgroundColor];
   });
+}
+
+test('a message the store refused reads at 4.5:1 or better: its note and its buttons', async ({
+  page,
+}) => {
+  await adminDb().doc(roomSettingsPath).set({ slowModeSeconds: 0 });
+  await enterRoom(page, 'Tom');
+  await messageField(page).fill('before the ban');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(messageField(page)).toHaveValue('');
+  const [first] = (await adminDb().collection(chatCollection).get()).docs;
+  const banned = await operator('ban', first!.get('uid') as string);
+  expect(banned.status, banned.out).toBe(0);
+  await messageField(page).fill('after the ban');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const refused = feed(page).getByRole('alert');
+  await expect(refused).toContainText('Not sent');
+  for (const part of [
+    refused.locator('span').first(),
+    refused.getByRole('button', { name: 'Retry' }),
+    refused.getByRole('button', { name: 'Edit' }),
+  ]) {
+    const [fg, bg] = await textAndGround(part);
+    expect(contrast(fg, bg), (await part.textContent()) ?? '').toBeGreaterThanOrEqual(4.5);
+  }
+});
+
+test('a refusal note under the composer reads at 4.5:1 or better on the page', async ({ page }) => {
+  await enterRoom(page, 'Tom');
+  await messageField(page).fill('line\n'.repeat(80));
+  await page.getByRole('button', { name: 'Send' }).click();
+  const note = page.locator('[data-testid="chat-screen"] .MuiFormHelperText-root');
+  await expect(note).toBeVisible();
+  const [fg, bg] = await textAndGround(note);
   expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
 });

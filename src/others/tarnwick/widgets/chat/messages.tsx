@@ -159,6 +159,8 @@ function NotSent({
       <span>{`${notSentText}: ${notSent.note}`}</span>
       <Button
         size="small"
+        // In the note's red: the primary orange is under 4.5:1 on the page.
+        color="inherit"
         onClick={() => context.retry(notSent.localId)}
         sx={{ textTransform: 'none' }}
       >
@@ -166,6 +168,7 @@ function NotSent({
       </Button>
       <Button
         size="small"
+        color="inherit"
         onClick={() => context.takeBack(notSent.localId)}
         sx={{ textTransform: 'none' }}
       >
