@@ -39,7 +39,7 @@ const ROWS_SCRIPT = `
   const now = () => performance.timeOrigin + performance.now();
   let last = -1;
   new MutationObserver(() => {
-    const feed = document.querySelector('[role="log"][aria-label="Messages"]');
+    const feed = document.querySelector('[role="region"][aria-label="Messages"]');
     const count = feed ? feed.querySelectorAll('[data-index]').length : 0;
     if (count === last) return;
     last = count;

@@ -312,7 +312,7 @@ export async function feedRows(
 ): Promise<{ built: number; inView: number; farthestOutside: number }> {
   return page.evaluate(() => {
     const feed = document.querySelector(
-      '[role="log"][aria-label="Messages"] [data-virtuoso-scroller]',
+      '[role="region"][aria-label="Messages"] [data-virtuoso-scroller]',
     );
     if (!feed) throw new Error('No feed in the page.');
     const view = feed.getBoundingClientRect();

@@ -30,7 +30,7 @@ const MAX_ROWS_BEHIND = 3;
 const SAMPLER_SCRIPT = `
   window.__behind = [];
   window.__rowsBehind = () => {
-    const scroller = document.querySelector('[role="log"][aria-label="Messages"] [data-virtuoso-scroller]');
+    const scroller = document.querySelector('[role="region"][aria-label="Messages"] [data-virtuoso-scroller]');
     if (!scroller) return undefined;
     const view = scroller.getBoundingClientRect();
     const rows = [...scroller.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect());
