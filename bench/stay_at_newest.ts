@@ -96,11 +96,11 @@ export async function benchStayAtNewest(
       const atEnd = await page.evaluate(() => (window as unknown as Sampler).__rowsBehind());
       const newestInView =
         (await newestBubble.isVisible()) &&
-        (await newestBubble.evaluate((el) => {
+        (await newestBubble.evaluate((el, scroller) => {
           const box = el.getBoundingClientRect();
-          const view = el.closest('[data-virtuoso-scroller]')!.getBoundingClientRect();
+          const view = el.closest(scroller)!.getBoundingClientRect();
           return box.top < view.bottom && box.bottom > view.top;
-        }));
+        }, FEED_SCROLLER));
       if (samples.length === 0) throw new Error('The flood bench found no feed rows to sample.');
       const max = Math.max(...samples);
 

@@ -1,8 +1,9 @@
 // Clients of the store in Node for the load and flood benchmarks: each its own Firebase app with
 // its own connection to the emulators, as a phone has.
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import { emulatorDefaults } from '../../scripts/emulator.ts';
 import { demoProjectId } from '../../src/lib/constants.ts';
 
 /** A Firebase app named `name` on the Firestore emulator at `firestoreHost` ('host:port'). */
@@ -11,11 +12,11 @@ export function emulatorClient(
   firestoreHost: string,
   projectId = demoProjectId,
 ): Firestore {
-  const app = initializeApp(
-    { projectId, apiKey: 'demo-api-key', appId: '1:000000000000:web:demo' },
-    name,
-  );
-  const db = getFirestore(app);
+  // The demo project's web config, as the pages get it.
+  const { config } = JSON.parse(emulatorDefaults(firestoreHost, undefined, projectId)) as {
+    config: FirebaseOptions;
+  };
+  const db = getFirestore(initializeApp(config, name));
   const [host, port] = firestoreHost.split(':');
   if (!host || !port) throw new Error(`Not a host:port: "${firestoreHost}"`);
   connectFirestoreEmulator(db, host, Number(port));
