@@ -1,9 +1,8 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import type { PlainScreenName } from './app/routes';
 import * as styles from './button.module.css';
-import { useNavigator } from './app/navigator';
-import { RippleLayer, startRipple } from './ui/ripple';
-import { useScreenSize } from './lib/screen_size';
+import { type PlainScreenName, useNavigator } from '@/ui/navigation';
+import { RippleLayer, startRipple } from '@/ui/ripple';
+import { useScreenSize } from '@/lib/screen_size';
 
 interface RaisedButtonProps {
   className: string;

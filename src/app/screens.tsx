@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, useState } from 'react';
-import type { ScreenRegistry } from './routes';
+import { type FirstUse, onFirstUse } from '@/services/on_first_use';
+import type { ScreenRegistry } from '@/ui/navigation';
 
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.
@@ -12,7 +13,8 @@ interface FetchedComponent<P extends object> {
 
 interface LazyComponent<P extends object> {
   Component: ComponentType<P>;
-  preload(): Promise<unknown>;
+  /** Fetches the component's code, once; `preload.start()` does so in the background. */
+  preload: FirstUse<unknown>;
 }
 
 /**
@@ -24,11 +26,12 @@ export function lazyComponent<P extends object>(
   load: () => Promise<FetchedComponent<P>>,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  const fetch = () =>
+  const fetch = onFirstUse(() =>
     load().then((module) => {
       loaded = module.default;
       return module;
-    });
+    }),
+  );
   const Suspending = lazy(fetch);
   function Component(props: P) {
     // Fixed for the instance's life: switching component types would remount it.
@@ -78,13 +81,14 @@ export const PageFrame = frame.Component;
  * tap does not wait.
  */
 export function preloadScreens(): void {
-  // A failed fetch is retried when the screen is opened.
-  loadFrame().then(
-    (m) => {
-      m.preloadServices();
-      m.warmUpToolkit();
-    },
-    () => {},
-  );
-  for (const { preload } of [catalogue, entryForm, search, room]) preload().catch(() => {});
+  // A failed fetch is tried again when the screen is opened.
+  warmUp.start();
+  for (const { preload } of [catalogue, entryForm, search, room]) preload.start();
 }
+
+const warmUp = onFirstUse(() =>
+  loadFrame().then((m) => {
+    m.preloadServices();
+    m.warmUpToolkit();
+  }),
+);

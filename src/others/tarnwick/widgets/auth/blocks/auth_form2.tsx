@@ -5,7 +5,7 @@ import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/ui/navigation';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
