@@ -50,7 +50,7 @@ export const ARRIVAL_SCRIPT = pageScript(`
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `);
 
-export interface Arrival {
+interface Arrival {
   inserted: number;
   drawn: number;
 }

@@ -12,7 +12,7 @@ export interface Figure {
   digits?: number;
 }
 
-export function formatValue(value: number, digits = 0): string {
+function formatValue(value: number, digits = 0): string {
   return value.toFixed(digits);
 }
 

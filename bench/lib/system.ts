@@ -17,7 +17,7 @@ import { demoProjectId, roomSettingsPath } from '../../src/lib/constants.ts';
 import { sleep } from './wait.ts';
 
 export const BENCH_DIR = join(REPO_ROOT, 'bench');
-export const OUT_DIR = join(BENCH_DIR, 'out');
+const OUT_DIR = join(BENCH_DIR, 'out');
 
 type PageName = 'app' | 'start' | 'startDom' | 'sdk' | 'tap';
 
