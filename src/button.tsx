@@ -56,13 +56,21 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
 interface ActionButtonProps {
   label: string;
   target: PlainScreenName;
+  /** Started by the press as well, and not waited for: the page is pushed at once. */
+  onPress?: () => void;
 }
 
-export function ActionButton({ label, target }: ActionButtonProps) {
+export function ActionButton({ label, target, onPress }: ActionButtonProps) {
   const { push } = useNavigator();
   return (
     <div className={styles.actionButtonBox}>
-      <RaisedButton className={styles.actionButton} onClick={() => push(target)}>
+      <RaisedButton
+        className={styles.actionButton}
+        onClick={() => {
+          push(target);
+          onPress?.();
+        }}
+      >
         <span className={styles.actionButtonLabel}>{label}</span>
       </RaisedButton>
     </div>
