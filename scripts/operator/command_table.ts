@@ -45,11 +45,11 @@ import { linkProblem } from './links.ts';
 import { bannedName, blockedWord, quoted } from './patterns.ts';
 import { defaultSlowModeSeconds, houseUserName } from '../../src/lib/constants.ts';
 
-export const DEFAULT_LIMIT = 20;
-export const MAX_SLOW_MODE = 3600;
+const DEFAULT_LIMIT = 20;
+const MAX_SLOW_MODE = 3600;
 /** A week: an account older than that has long since left the match. */
-export const MAX_ACCOUNT_AGE = 10_080;
-export const MAX_LIMIT = 120;
+const MAX_ACCOUNT_AGE = 10_080;
+const MAX_LIMIT = 120;
 const MAX_TEXT = 5000;
 
 export type Action = (db: Firestore, print: Print, where: string) => Promise<void>;

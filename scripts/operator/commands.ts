@@ -134,7 +134,7 @@ export async function say(db: Firestore, text: string): Promise<string> {
 }
 
 /** A sender's uid as `messages` and `reports` show it: its first 8 characters, or all of it. */
-export function shownUid(uid: unknown, full: boolean): string {
+function shownUid(uid: unknown, full: boolean): string {
   if (typeof uid !== 'string') return 'no uid';
   const short = full || uid.length <= 8 ? uid : `${uid.slice(0, 8)}…`;
   return /^[\w-]+$/.test(uid) ? `uid ${short}` : `uid ${quoted(short)}`;
@@ -594,7 +594,7 @@ export async function purgeOlderThan(db: Firestore, cutoff: Date): Promise<numbe
 // Unmet searches: what fans asked for and the catalogue did not have.
 
 /** How many counters `requests` reads at most. */
-export const REQUESTS_PAGE = 500;
+const REQUESTS_PAGE = 500;
 
 interface Asked {
   query: string;

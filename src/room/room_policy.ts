@@ -46,7 +46,7 @@ export function roomSettingsFrom(data: FieldMap | undefined): RoomSettings {
 
 export const maxNameLength = 100;
 export const maxTextLength = 5000;
-export const maxTextLines = 50;
+const maxTextLines = 50;
 
 // What a name may not hold: controls and line breaks, the characters that reorder text around
 // them, and the ones that draw nothing (the same set the store's rules refuse).

@@ -14,7 +14,7 @@ import { blue500, white } from '@/ui/tokens';
 /** The operator's Audience Network banner placement. */
 export const bannerPlacementId = '7301846629501137_7301852396167227';
 /** No native placement is configured; the network decides what an empty id gets. */
-export const nativePlacementId = '';
+const nativePlacementId = '';
 
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
@@ -123,7 +123,7 @@ export function BannerAdd() {
   );
 }
 
-export function collapsedNativeHeight(platform: string): number {
+function collapsedNativeHeight(platform: string): number {
   return platform === 'android' ? 1 : 0.1;
 }
 

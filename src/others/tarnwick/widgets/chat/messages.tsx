@@ -30,7 +30,7 @@ import { SenderSheet, type SheetTarget } from './sender_sheet';
 export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
 
-export const offlineText = 'Offline: messages will be sent when the connection is back';
+const offlineText = 'Offline: messages will be sent when the connection is back';
 export const unreachableText = "The room can't be reached right now. It will load when it can.";
 
 // Rows a little outside the view are kept built, so a short fling does not show blank space.
@@ -129,9 +129,9 @@ interface RowContext {
   takeBack(localId: string): void;
 }
 
-export const notSentText = 'Not sent';
-export const retryText = 'Retry';
-export const takeBackText = 'Edit';
+const notSentText = 'Not sent';
+const retryText = 'Retry';
+const takeBackText = 'Edit';
 
 /** Under a message the store refused: what was refused, and what the reader can do about it. */
 function NotSent({
@@ -206,12 +206,12 @@ const listParts: Components<ChatMessage, RowContext> = {
 };
 
 /** The chip's text: how many messages arrived below a reader who scrolled up. */
-export function newMessagesText(count: number): string {
+function newMessagesText(count: number): string {
   return count === 1 ? '1 new message' : `${count} new messages`;
 }
 
 /** What the live region says for a message that arrived: who, then what. */
-export function arrivalText(message: ChatMessage): string {
+function arrivalText(message: ChatMessage): string {
   return `${spokenSender(message.username)}: ${message.text.trim()}`;
 }
 

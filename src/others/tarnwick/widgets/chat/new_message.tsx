@@ -70,7 +70,7 @@ function MessageField({
   );
 }
 
-export const waitText = (seconds: number) => `Wait ${seconds} s`;
+const waitText = (seconds: number) => `Wait ${seconds} s`;
 
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username }: { username: string }) {
