@@ -30,6 +30,7 @@ import {
 } from '@/ui/tokens';
 import { type DetectedLink, detectLinks } from './link_detection';
 import * as styles from './message_bubble.module.css';
+import * as hidden from '@/ui/visually_hidden.module.css';
 import { unawaited } from '@/lib/unawaited';
 
 export function isHouseMessage(username: string): boolean {
@@ -245,10 +246,10 @@ export function MessageBubble({
           }}
         >
           {house && header}
-          <span className={styles.spoken}>{`${spokenSender(username)}: `}</span>
+          <span className={hidden.visuallyHidden}>{`${spokenSender(username)}: `}</span>
           {body}
           {!house && (
-            <span className={styles.spoken}>
+            <span className={hidden.visuallyHidden}>
               {[spokenTime(createdAt), sending ? sendingText : '']
                 .filter((part) => part !== '')
                 .map((part) => `, ${part}`)
