@@ -105,7 +105,7 @@ export function AuthForm2() {
   // Signed in while the name is typed, so the first send does not wait for it; a sign-in that
   // cannot reach the server yet keeps trying, and the send waits for it then.
   useEffect(() => {
-    auth.signIn().catch(() => {});
+    auth.signInAhead();
   }, [auth]);
 
   const _trySubmit = () => {
