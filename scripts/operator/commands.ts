@@ -18,6 +18,7 @@ import {
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
+import { errorCode } from '../../src/lib/error_code.ts';
 import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
 import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
 
@@ -167,7 +168,7 @@ export async function deleteMessage(db: Firestore, id: string): Promise<void> {
     // The precondition makes the check and the delete one step.
     await db.collection(chatCollection).doc(id).delete({ exists: true });
   } catch (error) {
-    if ((error as { code?: unknown }).code === 5) {
+    if (errorCode(error) === 5) {
       throw new Failure(`no message with id ${JSON.stringify(id)}`);
     }
     throw error;
