@@ -41,12 +41,13 @@ import {
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
 import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
-import { foldForFilters } from '../../src/room/text_folding.ts';
+import { foldForFilters, hasRefusedInName } from '../../src/room/text_folding.ts';
 import {
   catalogueCollection,
   cataloguePath,
   chatCollection,
   houseUserName,
+  maxTextLength,
 } from '../../src/lib/constants.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
@@ -365,18 +366,26 @@ const cases: Case[] = [
   },
 
   // Chat records: sizes and shapes of the text.
-  { name: 'text of 5,000 characters', allowed: true, run: postWith({ text: 'x'.repeat(5000) }) },
-  { name: 'text of 5,001 characters', allowed: false, run: postWith({ text: 'x'.repeat(5001) }) },
-  // Characters are counted as JavaScript's length counts them: an emoji is two.
   {
-    name: 'text of 2,500 emoji (5,000 UTF-16 units)',
+    name: 'text of the longest length',
     allowed: true,
-    run: postWith({ text: '😀'.repeat(2500) }),
+    run: postWith({ text: 'x'.repeat(maxTextLength) }),
   },
   {
-    name: 'text of 2,500 emoji and a letter (2,501 code points, 5,001 UTF-16 units)',
+    name: 'text one character longer',
     allowed: false,
-    run: postWith({ text: '😀'.repeat(2500) + 'x' }),
+    run: postWith({ text: 'x'.repeat(maxTextLength + 1) }),
+  },
+  // Characters are counted as JavaScript's length counts them: an emoji is two.
+  {
+    name: 'text of emoji at the longest length in UTF-16 units (half as many code points)',
+    allowed: true,
+    run: postWith({ text: '😀'.repeat(maxTextLength / 2) }),
+  },
+  {
+    name: 'those emoji and a letter: a UTF-16 unit too long, at about half as many code points',
+    allowed: false,
+    run: postWith({ text: '😀'.repeat(maxTextLength / 2) + 'x' }),
   },
   { name: 'empty text', allowed: false, run: postWith({ text: '' }) },
   ...[' ', '\n\n', ' \t\u00a0\u3000\u2028\ufeff'].map((text) => ({
@@ -1341,9 +1350,6 @@ const houseNames: string[] = [
 
 // Code points beside JavaScript's spaces and other invisible ones that trim() keeps. Those that a
 // name may not hold at all are refused for that; the others are near misses of the house name.
-const NAME_REFUSED =
-  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufeff\uffa0\ufff9-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
 const NEAR_SPACES = [
   ...new Set(
     JS_SPACES.flatMap((s) => [s.codePointAt(0)! - 1, s.codePointAt(0)! + 1])
@@ -1356,7 +1362,7 @@ const nearHouse = NEAR_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s]);
 // Unassigned code points and noncharacters are refused in any name.
 const UNASSIGNED = /\p{Cn}/u;
 const notHouseNames: string[] = [
-  ...nearHouse.filter((name) => !NAME_REFUSED.test(name) && !UNASSIGNED.test(name)),
+  ...nearHouse.filter((name) => !hasRefusedInName(name) && !UNASSIGNED.test(name)),
   'QUORVANDEL',
   'QUORVANDELLL',
   'XQUORVANDELL',
@@ -1373,7 +1379,7 @@ describe('the house name', () => {
     expect(houseLetterVariants()).toContain('qUORVANDELL');
     expect(houseNames.every(isHouseForApp)).toBe(true);
     expect(notHouseNames.some(isHouseForApp)).toBe(false);
-    expect(nearHouse.filter((name) => NAME_REFUSED.test(name)).length).toBeGreaterThan(10);
+    expect(nearHouse.filter((name) => hasRefusedInName(name)).length).toBeGreaterThan(10);
   });
 
   it.each(houseNames.map((name) => ({ name, shown: shown(name) })))(
@@ -1391,7 +1397,7 @@ describe('the house name', () => {
   );
 
   it('refuses the near misses that hold a character no name may have', async () => {
-    const refused = nearHouse.filter((name) => NAME_REFUSED.test(name) || UNASSIGNED.test(name));
+    const refused = nearHouse.filter((name) => hasRefusedInName(name) || UNASSIGNED.test(name));
     expect(await acceptedOf(refused)).toEqual([]);
   });
 });
