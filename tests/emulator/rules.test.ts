@@ -48,6 +48,8 @@ import {
   chatCollection,
   houseUserName,
   maxTextLength,
+  roomFiltersPath,
+  roomSettingsPath,
 } from '../../src/lib/constants.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
@@ -118,7 +120,7 @@ function signedOut(): Firestore {
 }
 
 async function setSettings(settings: Record<string, unknown>): Promise<void> {
-  await asOperator((db) => setDoc(doc(db, 'room/settings'), settings));
+  await asOperator((db) => setDoc(doc(db, roomSettingsPath), settings));
 }
 
 function message(overrides: Record<string, unknown> = {}, uid = ANA): DocumentData {
@@ -234,7 +236,7 @@ const cases: Case[] = [
   {
     name: 'getDoc of the room settings',
     allowed: true,
-    run: (db) => getDoc(doc(db, 'room/settings')),
+    run: (db) => getDoc(doc(db, roomSettingsPath)),
   },
   {
     name: 'getDoc of my poster document',
@@ -675,22 +677,22 @@ const cases: Case[] = [
   {
     name: 'room settings written',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }),
+    run: (db) => setDoc(doc(db, roomSettingsPath), { slowModeSeconds: 0 }),
   },
   {
     name: 'room settings merged',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/settings'), { paused: false }, { merge: true }),
+    run: (db) => setDoc(doc(db, roomSettingsPath), { paused: false }, { merge: true }),
   },
   {
     name: 'the room filters, read',
     allowed: false,
-    run: (db) => getDoc(doc(db, 'room/filters')),
+    run: (db) => getDoc(doc(db, roomFiltersPath)),
   },
   {
     name: 'the room filters, written',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/filters'), { blockedWords: '' }),
+    run: (db) => setDoc(doc(db, roomFiltersPath), { blockedWords: '' }),
   },
   {
     name: 'the room collection, listed',
@@ -765,8 +767,8 @@ describe('signed out', () => {
   it.each([
     ['the catalogue, read', (db: Firestore) => getDoc(doc(db, cataloguePath)), true],
     ["the feed's query", (db: Firestore) => getDocs(feedQuery(db)), true],
-    ['the room settings, read', (db: Firestore) => getDoc(doc(db, 'room/settings')), true],
-    ['the room filters, read', (db: Firestore) => getDoc(doc(db, 'room/filters')), false],
+    ['the room settings, read', (db: Firestore) => getDoc(doc(db, roomSettingsPath)), true],
+    ['the room filters, read', (db: Firestore) => getDoc(doc(db, roomFiltersPath)), false],
     ['a post', (db: Firestore) => post(db), false],
     [
       'a message alone',
@@ -792,7 +794,7 @@ describe('signed out', () => {
       .authenticatedContext('operator', { admin: true })
       .firestore() as unknown as Firestore;
     await assertFails(setDoc(doc(db, cataloguePath), { Football: 'https://example.com/x' }));
-    await assertFails(setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }));
+    await assertFails(setDoc(doc(db, roomSettingsPath), { slowModeSeconds: 0 }));
     await assertFails(deleteDoc(doc(db, chatCollection, EXISTING_ID)));
     await assertFails(post(db, message({ username: HOUSE }, 'operator'), { uid: 'operator' }));
   });
@@ -884,7 +886,7 @@ describe('bans', () => {
 /** The operator's filters as the tool compiles them (room/filters). */
 async function setFilters({ words = [], names = [] }: { words?: string[]; names?: string[] }) {
   await asOperator((db) =>
-    setDoc(doc(db, 'room/filters'), {
+    setDoc(doc(db, roomFiltersPath), {
       blockedWords: buildAlternation(words.map((w) => foldForFilters(w).trim())),
       bannedNames: buildAlternation(names.map((n) => foldForFilters(n).trim())),
     }),
@@ -1000,7 +1002,7 @@ describe('blocked words', () => {
   it('block nothing when the list is empty or there are no filters', async () => {
     await setFilters({});
     await assertSucceeds(post(user(), message({ text: 'spam and free tickets' })));
-    await asOperator((db) => deleteDoc(doc(db, 'room/filters')));
+    await asOperator((db) => deleteDoc(doc(db, roomFiltersPath)));
     await assertSucceeds(
       post(user('bo-uid'), message({ text: 'spam' }, 'bo-uid'), { uid: 'bo-uid' }),
     );
@@ -1292,7 +1294,7 @@ describe('the room under attack', () => {
     await setSettings({ paused: true });
     await assertSucceeds(getDocs(feedQuery(user())));
     await assertSucceeds(reportBatch(user()));
-    await assertSucceeds(getDoc(doc(user(), 'room/settings')));
+    await assertSucceeds(getDoc(doc(user(), roomSettingsPath)));
   });
 
   it('stores none of 50 fresh accounts’ posts with established accounts only', async () => {
