@@ -3,12 +3,11 @@
 // 1,000 more messages have passed through the open room.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { feed } from '../e2e/helpers.ts';
-import { chatCollection } from '../src/lib/constants.ts';
+import { chatCollection, feedSize as ROOM_SIZE } from '../src/lib/constants.ts';
 import { ListenObserver } from './channel.ts';
 import { enterRoom, withPhone } from './lib/browser.ts';
 import { FEED, FEED_ROW, FEED_SCROLLER, pageScript } from './lib/page_timing.ts';
 import type { Section } from './lib/report.ts';
-import { FEED_SIZE as ROOM_SIZE } from './lib/room_query.ts';
 import { seedRoom, seedText, writeMessages } from './lib/seed.ts';
 import type { System } from './lib/system.ts';
 import { sleep } from './lib/wait.ts';

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel, terminate } from 'firebase/firestore';
 import { openAdmin } from '../scripts/admin.ts';
+import { errorCode } from '../src/lib/error_code.ts';
 import { exitWithError, startEmulators } from '../scripts/emulator.ts';
 import {
   chatCollection,
@@ -47,7 +48,7 @@ export interface FloodResult {
   figures: Figure[];
 }
 
-const isRefusal = (error: unknown) => (error as { code?: unknown }).code === 'permission-denied';
+const isRefusal = (error: unknown) => errorCode(error) === 'permission-denied';
 
 export async function benchFlood(options: FloodOptions): Promise<FloodResult> {
   const projectId = options.projectId ?? demoProjectId;

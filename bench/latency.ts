@@ -3,11 +3,11 @@
 // button adds the document, the other page appends its text and the same frame is awaited). The two
 // run in turns, one message each, against the same emulator.
 import type { Browser, Locator, Page } from '@playwright/test';
+import { feedSize } from '../src/lib/constants.ts';
 import { messageField } from '../e2e/helpers.ts';
 import { enterRoom, phoneContext, typeMessage } from './lib/browser.ts';
 import { ARRIVAL_SCRIPT, pressScript, timeTap } from './lib/page_timing.ts';
 import type { Section } from './lib/report.ts';
-import { FEED_SIZE } from './lib/room_query.ts';
 import { seedRoom } from './lib/seed.ts';
 import { median, percentile } from './lib/stats.ts';
 import type { System } from './lib/system.ts';
@@ -53,7 +53,7 @@ export async function benchLatency(
   messages: number,
 ): Promise<void> {
   // A room in use: the feed is full when the measured messages arrive.
-  await seedRoom(system, FEED_SIZE, 'before');
+  await seedRoom(system, feedSize, 'before');
   const contexts = await Promise.all([0, 1, 2, 3].map(() => phoneContext(browser)));
   try {
     const [appA, appB, sdkA, sdkB] = await Promise.all(contexts.map((c) => c.newPage()));

@@ -3,11 +3,10 @@
 // Observed on the Listen channel from outside the page; the app is not changed for it.
 import type { Browser } from '@playwright/test';
 import { feed as feedOf, messageField } from '../e2e/helpers.ts';
-import { chatCollection } from '../src/lib/constants.ts';
+import { chatCollection, feedSize as SHOWN } from '../src/lib/constants.ts';
 import { ListenObserver } from './channel.ts';
 import { enterRoom, withPhone } from './lib/browser.ts';
 import type { Section } from './lib/report.ts';
-import { FEED_SIZE as SHOWN } from './lib/room_query.ts';
 import { postMessage, seedRoom, seedText } from './lib/seed.ts';
 import type { System } from './lib/system.ts';
 import { sleep, waitFor } from './lib/wait.ts';

@@ -5,8 +5,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { REPO_ROOT } from '../scripts/emulator.ts';
-import { defaultSlowModeSeconds, roomSettingsPath } from '../src/lib/constants.ts';
-import { FEED_SIZE } from './lib/room_query.ts';
+import {
+  defaultSlowModeSeconds,
+  feedSize as FEED_SIZE,
+  roomSettingsPath,
+} from '../src/lib/constants.ts';
 
 const SOURCES = {
   pricing: 'https://firebase.google.com/docs/firestore/pricing',

@@ -3,11 +3,11 @@
 // emulator is not buried. The page samples, every 100 ms, how far below its view the newest
 // message lies, in rows.
 import type { Browser } from '@playwright/test';
+import { feedSize } from '../src/lib/constants.ts';
 import { feed } from '../e2e/helpers.ts';
 import { enterRoom, withPhone } from './lib/browser.ts';
 import { FEED_ROW, FEED_SCROLLER } from './lib/page_timing.ts';
 import type { Section } from './lib/report.ts';
-import { FEED_SIZE } from './lib/room_query.ts';
 import { postMessage, seedRoom } from './lib/seed.ts';
 import { median } from './lib/stats.ts';
 import type { System } from './lib/system.ts';
@@ -60,7 +60,7 @@ export async function benchStayAtNewest(
   browser: Browser,
   section: Section,
 ): Promise<void> {
-  await seedRoom(system, FEED_SIZE, 'before');
+  await seedRoom(system, feedSize, 'before');
   await withPhone(
     browser,
     async ({ page }) => {

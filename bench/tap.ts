@@ -6,11 +6,10 @@
 // turns, each run in a fresh context.
 import type { Browser, Page } from '@playwright/test';
 import { agreeToRulesIfAsked, homeHeader } from '../e2e/helpers.ts';
-import { cataloguePath } from '../src/lib/constants.ts';
+import { cataloguePath, feedSize as ROOM_SIZE } from '../src/lib/constants.ts';
 import { withPhone } from './lib/browser.ts';
 import { ARRIVAL_SCRIPT, pressScript, timeTap } from './lib/page_timing.ts';
 import type { Section } from './lib/report.ts';
-import { FEED_SIZE as ROOM_SIZE } from './lib/room_query.ts';
 import { seedRoom, seedText } from './lib/seed.ts';
 import { median } from './lib/stats.ts';
 import type { System } from './lib/system.ts';

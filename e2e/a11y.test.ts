@@ -3,6 +3,7 @@
 // zoom with every control on the screen.
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
+import { houseUserName } from '../src/lib/constants.ts';
 import {
   addMessage,
   feed,
@@ -105,7 +106,7 @@ async function seed(): Promise<void> {
   await addMessage({ text: 'Hi all', username: 'Ravi', createdAt: new Date(base) });
   await addMessage({
     text: 'Tonight: www.example.com/live',
-    username: 'QUORVANDELL',
+    username: houseUserName,
     createdAt: new Date(base + 60_000),
   });
   await addMessage({ text: 'thanks', username: 'Priya', createdAt: new Date(base + 120_000) });

@@ -1,7 +1,7 @@
 // The chat room in the built app against the emulator: entry, live feed, composer, house links.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection, houseUserName } from '../src/lib/constants.ts';
+import { chatCollection, houseUserName, maxTextLength } from '../src/lib/constants.ts';
 import {
   addMessage,
   adminDb,
@@ -165,7 +165,7 @@ test('malformed records show without breaking the feed, markup as text', async (
     { username: 'No text', createdAt: at(2) },
     { text: 'a map for a name', username: { first: 'Ravi' }, createdAt: at(3) },
     { text: '', username: 'Empty', createdAt: at(4) },
-    { text: 'y'.repeat(5000), username: 'Long', createdAt: at(5) },
+    { text: 'y'.repeat(maxTextLength), username: 'Long', createdAt: at(5) },
     {
       text: '<b>bold</b><img src=x onerror="window.hacked=1">',
       username: '<i>Tom</i>',
@@ -195,7 +195,7 @@ test('malformed records show without breaking the feed, markup as text', async (
     '',
     'a map for a name',
     '',
-    'y'.repeat(5000),
+    'y'.repeat(maxTextLength),
     '<b>bold</b><img src=x onerror="window.hacked=1">',
     'the last good one',
     'far future',

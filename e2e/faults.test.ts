@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { preview, type PreviewServer } from 'vite';
 import { REPO_ROOT, emulatorDefaults, startEmulator, type Emulator } from '../scripts/emulator.ts';
-import { chatCollection, demoProjectId } from '../src/lib/constants.ts';
+import { chatCollection, demoProjectId, maxTextLength } from '../src/lib/constants.ts';
 import { HOST, freePort } from '../scripts/net.ts';
 import {
   addMessage,
@@ -80,7 +80,7 @@ test.describe('with the shared emulator', () => {
       { text: 'map for a name', username: { first: 'Ravi' }, createdAt: at(4) },
       { text: 'time as text', username: 'Tom', createdAt: '2026-03-05 12:00' },
       { text: '', username: 'empty text', createdAt: at(5) },
-      { text: 'z'.repeat(5000), username: 'long text', createdAt: at(6) },
+      { text: 'z'.repeat(maxTextLength), username: 'long text', createdAt: at(6) },
       { text: script, username: image, createdAt: at(7) },
       { text: image, username: script, createdAt: at(8) },
       { text: 'from 1970', username: 'slow clock', createdAt: Timestamp.fromMillis(0) },

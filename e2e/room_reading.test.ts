@@ -2,7 +2,7 @@
 // controls and their sheet, the keyboard's walk through the feed, and text too long to break.
 import { expect, type Locator, test, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection, roomSettingsPath } from '../src/lib/constants.ts';
+import { chatCollection, houseUserName, roomSettingsPath } from '../src/lib/constants.ts';
 import {
   addMessage,
   adminDb,
@@ -111,7 +111,7 @@ test('the live region says each arrival once, and nothing of rows that scroll in
   await expect(arrivalsLog(page).locator('p')).toHaveCount(0);
 
   await addMessage({ text: 'first news', username: 'Priya' });
-  await addMessage({ text: 'Tonight: www.example.com/live', username: 'QUORVANDELL' });
+  await addMessage({ text: 'Tonight: www.example.com/live', username: houseUserName });
   await expect(arrivalsLog(page).locator('p')).toHaveText([
     'Priya: first news',
     'Operator: Tonight: www.example.com/live',
@@ -267,7 +267,7 @@ test('a run of 500 skin tones, one unbreakable cluster, wraps inside its bubble'
   page,
 }) => {
   await addMessage({ text: '\u{1F3FB}'.repeat(500), username: 'Flooder' });
-  await addMessage({ text: '\u{1F3FB}'.repeat(500), username: 'QUORVANDELL' });
+  await addMessage({ text: '\u{1F3FB}'.repeat(500), username: houseUserName });
   await enterRoom(page, 'Tom');
   const boxes = feed(page).getByTestId('bubble-box');
   await expect(boxes).toHaveCount(2);

@@ -1,6 +1,7 @@
 // Entry of the operator tool (`npm run operator -- --help`); the logic is in scripts/operator/.
 import type { Writable } from 'node:stream';
 import { run } from './operator/cli.ts';
+import { errorCode } from '../src/lib/error_code.ts';
 
 /**
  * A stream whose reader may go away (`| head`): from then on the output is dropped and the
@@ -8,8 +9,8 @@ import { run } from './operator/cli.ts';
  */
 function tolerant(stream: Writable) {
   let closed = false;
-  stream.on('error', (error: NodeJS.ErrnoException) => {
-    if (error.code !== 'EPIPE') throw error;
+  stream.on('error', (error: Error) => {
+    if (errorCode(error) !== 'EPIPE') throw error;
     closed = true;
   });
   return { write: (chunk: string) => closed || stream.write(chunk) };

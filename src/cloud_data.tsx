@@ -44,7 +44,7 @@ export function trimWhiteSpaceEnd(text: string): string {
   return text.slice(0, end);
 }
 
-export function trimWhiteSpace(text: string): string {
+function trimWhiteSpace(text: string): string {
   let start = 0;
   const trimmed = trimWhiteSpaceEnd(text);
   while (start < trimmed.length && isWhiteSpace(trimmed.charAt(start))) start += 1;
@@ -60,17 +60,17 @@ export function cardText(name: string): string {
 }
 
 /** The sport's name as a card shows it, without the emoji: what a screen reader says. */
-export function cardName(name: string): string {
+function cardName(name: string): string {
   return `${name.slice(0, 1).toUpperCase()}${name.slice(1)}`;
 }
 
-export const couldNotLaunch = 'Could not launch url';
+const couldNotLaunch = 'Could not launch url';
 
 /**
  * A card's tap task. A value that is not text never reaches the opener; the link is trimmed;
  * an unclaimed link fails with "Could not launch url".
  */
-export async function openSportLink(opener: LinkOpener, value: unknown): Promise<void> {
+async function openSportLink(opener: LinkOpener, value: unknown): Promise<void> {
   if (typeof value !== 'string') {
     throw new TypeError(`The sport's link is not text (${value === null ? 'null' : typeof value})`);
   }
@@ -145,8 +145,8 @@ const purpleText = {
   whiteSpace: 'pre-wrap',
 } as const;
 
-export const fallbackText = 'Request another Link on chat\u{1F3CF}\n\n\nWe \u2764\uFE0F You';
-export const loadingText = 'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U';
+const fallbackText = 'Request another Link on chat\u{1F3CF}\n\n\nWe \u2764\uFE0F You';
+const loadingText = 'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U';
 
 function FallbackView() {
   return (
@@ -173,7 +173,7 @@ function LoadingView() {
   );
 }
 
-export const requestSportLabel = 'Request Your sport Free\u{1F3CF} ';
+const requestSportLabel = 'Request Your sport Free\u{1F3CF} ';
 
 function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
   const { linkOpener } = useServices();

@@ -10,14 +10,11 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore';
-import { chatCollection, postersCollection } from '../../src/lib/constants.ts';
+import { chatCollection, feedSize, postersCollection } from '../../src/lib/constants.ts';
 
-/** The messages the feed shows: the room's newest. */
-export const FEED_SIZE = 120;
-
-/** The app's feed query: the newest `FEED_SIZE` messages by `createdAt`. */
+/** The app's feed query: the newest `feedSize` messages by `createdAt`. */
 export const newestMessages = (db: Firestore) =>
-  query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(FEED_SIZE));
+  query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(feedSize));
 
 /** A message and the sender's poster document in one write, as the app's composer sends them. */
 export async function sendMessage(

@@ -7,13 +7,13 @@ import { REPO_ROOT } from '../../scripts/emulator.ts';
 
 export type PhonePlatform = 'android' | 'ios';
 
-export interface MethodHeader {
+interface MethodHeader {
   name: string;
   /** "promise" or "callback"; absent for methods that answer nothing (addListener). */
   rtype?: string;
 }
 
-export interface PluginHeader {
+interface PluginHeader {
   name: string;
   methods: MethodHeader[];
 }
@@ -184,7 +184,7 @@ function iosPluginJS(plugins: PluginHeader[]): string {
     .join('\n');
 }
 
-export function pluginHeaders(platform: PhonePlatform): PluginHeader[] {
+function pluginHeaders(platform: PhonePlatform): PluginHeader[] {
   return platform === 'android' ? androidHeaders() : iosHeaders();
 }
 

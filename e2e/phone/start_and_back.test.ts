@@ -1,6 +1,7 @@
 // The phone app's start-up, the Android back button and the chat room's entry, on Capacitor's own
 // bridges.
 import { expect, test, type Page } from '@playwright/test';
+import { chatTopic } from '../../src/lib/constants.ts';
 import { agreeToRulesIfAsked, homeHeader, resetStore } from '../helpers.ts';
 import { PhoneDevice, type PhonePlatform } from './device.ts';
 
@@ -105,7 +106,7 @@ for (const platform of ['android', 'ios'] as const) {
       .poll(() => phone.callNames((c) => c.pluginId === 'FirebaseMessaging'))
       .toEqual(['FirebaseMessaging.requestPermissions', 'FirebaseMessaging.unsubscribeFromTopic']);
     expect(phone.callsTo('FirebaseMessaging.unsubscribeFromTopic')[0]!.options).toEqual({
-      topic: 'sports_chat',
+      topic: chatTopic,
     });
 
     // Back to the entry form: the back button on Android, the title bar's arrow on iOS.
@@ -117,7 +118,7 @@ for (const platform of ['android', 'ios'] as const) {
     expect(phone.callsTo('FirebaseMessaging.requestPermissions')).toHaveLength(2);
     expect(
       phone.callsTo('FirebaseMessaging.unsubscribeFromTopic').map((c) => c.options.topic),
-    ).toEqual(['sports_chat', 'sports_chat']);
+    ).toEqual([chatTopic, chatTopic]);
     expect(errors).toEqual([]);
   });
 }

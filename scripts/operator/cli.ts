@@ -8,8 +8,6 @@ import { quoted } from './patterns.ts';
 import { demoProjectId } from '../../src/lib/constants.ts';
 import { describeTarget, openStore, resolveTarget, type Env } from './store.ts';
 
-export { DEFAULT_LIMIT, MAX_LIMIT, MAX_SLOW_MODE } from './command_table.ts';
-
 const USAGE_WIDTH = 30;
 
 /** One command's lines in --help: the usage in a column, what it does beside or below it. */

@@ -43,14 +43,13 @@ import {
 } from './checks.ts';
 import { linkProblem } from './links.ts';
 import { bannedName, blockedWord, quoted } from './patterns.ts';
-import { defaultSlowModeSeconds, houseUserName } from '../../src/lib/constants.ts';
+import { defaultSlowModeSeconds, houseUserName, maxTextLength } from '../../src/lib/constants.ts';
 
-export const DEFAULT_LIMIT = 20;
-export const MAX_SLOW_MODE = 3600;
+const DEFAULT_LIMIT = 20;
+const MAX_SLOW_MODE = 3600;
 /** A week: an account older than that has long since left the match. */
-export const MAX_ACCOUNT_AGE = 10_080;
-export const MAX_LIMIT = 120;
-const MAX_TEXT = 5000;
+const MAX_ACCOUNT_AGE = 10_080;
+const MAX_LIMIT = 120;
 
 export type Action = (db: Firestore, print: Print, where: string) => Promise<void>;
 
@@ -170,8 +169,10 @@ for it in the last day; --announce also posts
       expectWords(args, 'say <text>', 1);
       const [text] = args as [string];
       if (text.trim() === '') throw new Usage('the message text is empty');
-      if (text.length > MAX_TEXT) {
-        throw new Usage(`the message is longer than ${MAX_TEXT.toLocaleString('en')} characters`);
+      if (text.length > maxTextLength) {
+        throw new Usage(
+          `the message is longer than ${maxTextLength.toLocaleString('en')} characters`,
+        );
       }
       return async (db, print, where) => {
         const id = await say(db, text);

@@ -18,6 +18,7 @@ import {
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
+import { errorCode } from '../../src/lib/error_code.ts';
 import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
 import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
 
@@ -134,7 +135,7 @@ export async function say(db: Firestore, text: string): Promise<string> {
 }
 
 /** A sender's uid as `messages` and `reports` show it: its first 8 characters, or all of it. */
-export function shownUid(uid: unknown, full: boolean): string {
+function shownUid(uid: unknown, full: boolean): string {
   if (typeof uid !== 'string') return 'no uid';
   const short = full || uid.length <= 8 ? uid : `${uid.slice(0, 8)}…`;
   return /^[\w-]+$/.test(uid) ? `uid ${short}` : `uid ${quoted(short)}`;
@@ -167,7 +168,7 @@ export async function deleteMessage(db: Firestore, id: string): Promise<void> {
     // The precondition makes the check and the delete one step.
     await db.collection(chatCollection).doc(id).delete({ exists: true });
   } catch (error) {
-    if ((error as { code?: unknown }).code === 5) {
+    if (errorCode(error) === 5) {
       throw new Failure(`no message with id ${JSON.stringify(id)}`);
     }
     throw error;
@@ -594,7 +595,7 @@ export async function purgeOlderThan(db: Firestore, cutoff: Date): Promise<numbe
 // Unmet searches: what fans asked for and the catalogue did not have.
 
 /** How many counters `requests` reads at most. */
-export const REQUESTS_PAGE = 500;
+const REQUESTS_PAGE = 500;
 
 interface Asked {
   query: string;

@@ -9,7 +9,7 @@ import { foldForFilters } from '../../src/room/text_folding.ts';
 const SPECIAL = /[\\^$.|?*+()[\]{}]/g;
 
 /** RE2 refuses patterns longer than this many characters, as the rules spell them. */
-export const MAX_PATTERN_LENGTH = 4096;
+const MAX_PATTERN_LENGTH = 4096;
 
 /** What the rules put around a list: `(?s)(?:|.*N)(?:…)(?:N.*|)`, N the class of non-word. */
 const NOT_WORD = '[^\\p{L}\\p{N}\\p{M}_]';
@@ -18,7 +18,7 @@ const WRAPPER = `(?s)(?:|.*${NOT_WORD})(?:)(?:${NOT_WORD}.*|)`;
 /** The longest a list's alternation may be. */
 export const MAX_LIST_LENGTH = MAX_PATTERN_LENGTH - WRAPPER.length;
 
-export function escapeEntry(entry: string): string {
+function escapeEntry(entry: string): string {
   return entry.replace(SPECIAL, '\\$&');
 }
 
@@ -43,7 +43,7 @@ export function parseAlternation(pattern: string): string[] {
  * One entry's spellings as a pattern over folded text: the entry, and for a word of three or
  * more letters or digits also its letters spaced out (`c a s i n o`).
  */
-export function entryPattern(entry: string): string {
+function entryPattern(entry: string): string {
   const letters = [...entry.replace(/ /g, '')];
   const spaced = letters.join(' ');
   return letters.length >= 3 && /^[\p{L}\p{N}]+$/u.test(letters.join('')) && spaced !== entry

@@ -9,6 +9,12 @@ export const cataloguePath = `${catalogueCollection}/${catalogueDocument}`;
 /** The chat room's messages, shared by every user. */
 export const chatCollection = 'sports_chat';
 
+/** The messages the room's feed shows: its newest, the limit of its one query. */
+export const feedSize = 120;
+
+/** The longest message text, in UTF-16 units as JavaScript counts them; the rules refuse longer. */
+export const maxTextLength = 5000;
+
 /**
  * Slow mode: each sender's last post (`lastPostAt`, `lastMessageId`), in a document named by the
  * sender's user id and written with each message.

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useExternalStore } from '@/lib/external_store';
-import { chatCollection } from '@/lib/constants';
+import { chatCollection, feedSize } from '@/lib/constants';
 import { useWatch } from '@/lib/use_watch';
 import type { DocumentResult, DocumentStore, QuerySpec } from '@/services/document_store';
 import { useServices } from '@/services/services';
@@ -11,7 +11,7 @@ import { SharedWatches } from './shared_watch';
 export const feedQuery: QuerySpec = {
   collection: chatCollection,
   orderByDescending: 'createdAt',
-  limit: 120,
+  limit: feedSize,
 };
 
 /** One event of the room's watch. */

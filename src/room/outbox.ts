@@ -12,7 +12,7 @@ import { followRoomSettings, roomSettingsNow } from './settings';
  * - stored: confirmed, shown until the feed has the record;
  * - refused: the store did not take it; it stays until it is retried or taken back.
  */
-export type OutgoingState = 'waiting' | 'sending' | 'stored' | 'refused';
+type OutgoingState = 'waiting' | 'sending' | 'stored' | 'refused';
 
 export interface OutgoingMessage {
   readonly localId: string;
@@ -224,7 +224,7 @@ export class Outbox {
 const byStore = new WeakMap<DocumentStore, Outbox>();
 
 /** The run's outbox for this store. */
-export function outboxFor(store: DocumentStore, auth: AuthService): Outbox {
+function outboxFor(store: DocumentStore, auth: AuthService): Outbox {
   let outbox = byStore.get(store);
   if (!outbox) byStore.set(store, (outbox = new Outbox(store, auth)));
   return outbox;

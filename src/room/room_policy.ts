@@ -6,6 +6,7 @@ import type { FieldMap } from '@/services/document_store';
 import {
   drawsSomething,
   hasMarkStack,
+  hasRefusedInName,
   hasStrayVariationSelector,
   hasUnassigned,
   readsAsHouseName,
@@ -45,14 +46,8 @@ export function roomSettingsFrom(data: FieldMap | undefined): RoomSettings {
 }
 
 export const maxNameLength = 100;
-export const maxTextLength = 5000;
-export const maxTextLines = 50;
+const maxTextLines = 50;
 
-// What a name may not hold: controls and line breaks, the characters that reorder text around
-// them, and the ones that draw nothing (the same set the store's rules refuse).
-const REFUSED_IN_NAME =
-  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufeff\uffa0\ufff9-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
 const LINE_BREAKS = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
 
 export const nameRefusedText = 'Use a name of one line, without hidden characters';
@@ -65,7 +60,7 @@ export const houseNameText = 'That name is kept for the house';
  */
 export function nameProblem(name: string): string | undefined {
   if (
-    REFUSED_IN_NAME.test(name) ||
+    hasRefusedInName(name) ||
     hasUnassigned(name) ||
     hasStrayVariationSelector(name) ||
     !drawsSomething(name)

@@ -29,7 +29,7 @@ export const couldNotSendText = 'The room did not take this message';
  * Why a post was not taken: a note for the fan, the slow-mode wait (ms since the epoch), or one
  * of the room's modes, which the message waits out.
  */
-export type Refusal = { note: string } | { waitUntil: number } | { mode: PostingBlock };
+type Refusal = { note: string } | { waitUntil: number } | { mode: PostingBlock };
 
 // Refusals of one message; any other (a ban, the name, the room's modes) is of the sender. A
 // filtered one may be either (the app cannot read the filters): the queue goes on after it.

@@ -39,6 +39,9 @@ const IGNORED_RE = new RegExp(characterClass(IGNORED), 'gu');
 const SPACE_CLASS = characterClass(SPACES);
 const SPACE_RUN_RE = new RegExp(`${SPACE_CLASS}+`, 'gu');
 const UNASSIGNED_RE = new RegExp(characterClass(UNASSIGNED), 'u');
+const REFUSED_IN_NAME =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufeff\uffa0\ufff9-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
 let filterMap: Map<number, string> | undefined;
 let houseMap: Map<number, string> | undefined;
 
@@ -83,6 +86,14 @@ export function drawsSomething(value: string): boolean {
 export function readsAsHouseName(name: string): boolean {
   houseMap ??= foldingMap(HOUSE_FOLDING);
   return mapped(withoutIgnored(name).replace(SPACE_RUN_RE, ''), houseMap) === HOUSE_NAME_FOLDED;
+}
+
+/**
+ * Whether the name holds what no name may: a control or line break, a character that reorders the
+ * text around it, or one that draws nothing (the set the store's rules refuse).
+ */
+export function hasRefusedInName(name: string): boolean {
+  return REFUSED_IN_NAME.test(name);
 }
 
 /** Whether the text holds a code point that Unicode has not assigned, or a noncharacter. */

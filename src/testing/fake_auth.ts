@@ -1,4 +1,5 @@
 import type { AuthService } from '@/services/auth';
+import { unawaited } from '@/lib/unawaited';
 import { deferred } from './fake_store';
 
 /**
@@ -60,5 +61,9 @@ export class FakeAuth implements AuthService {
       this.signedIn.catch(() => (this.signedIn = undefined));
     }
     return this.signedIn;
+  }
+
+  signInAhead(): void {
+    unawaited(this.signIn().catch(() => undefined));
   }
 }

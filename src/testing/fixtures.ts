@@ -4,7 +4,7 @@ import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { chatRecordFields } from '@/room/message_record';
 
 /** The user id a fixture's sender posts under: one per name; the house posts without one. */
-export function senderUid(username: string): string | undefined {
+function senderUid(username: string): string | undefined {
   return username === houseUserName ? undefined : `uid-${username}`;
 }
 

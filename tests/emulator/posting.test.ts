@@ -11,6 +11,7 @@ import {
   postersCollection,
   reportsCollection,
   requestsCollection,
+  roomSettingsPath,
 } from '../../src/lib/constants';
 import { recordUnmetSearch } from '../../src/catalogue/unmet_search';
 import type { AuthService } from '../../src/services/auth';
@@ -133,11 +134,11 @@ describe('posting as the app does', () => {
 
   it('refuses a fresh account’s post with established accounts only, and every post paused', async () => {
     const uid = await auth.signIn();
-    await admin.doc('room/settings').set({ slowModeSeconds: 0, minAccountAgeMinutes: 10 });
+    await admin.doc(roomSettingsPath).set({ slowModeSeconds: 0, minAccountAgeMinutes: 10 });
     expect(isRefusedByStore(await post(uid, 'too new').catch((e: unknown) => e))).toBe(true);
-    await admin.doc('room/settings').set({ slowModeSeconds: 0, paused: true });
+    await admin.doc(roomSettingsPath).set({ slowModeSeconds: 0, paused: true });
     expect(isRefusedByStore(await post(uid, 'paused').catch((e: unknown) => e))).toBe(true);
-    await admin.doc('room/settings').set({ slowModeSeconds: 0 });
+    await admin.doc(roomSettingsPath).set({ slowModeSeconds: 0 });
     await post(uid, 'open again');
   });
 
@@ -156,7 +157,7 @@ describe('posting as the app does', () => {
     await admin.doc(`${bansCollection}/${uid}`).set({ reason: 'flooding', createdAt: new Date() });
     const ban = await store.readDocument(bansCollection, uid);
     expect(ban.data).toMatchObject({ reason: 'flooding' });
-    await admin.doc('room/settings').set({ slowModeSeconds: 0 });
+    await admin.doc(roomSettingsPath).set({ slowModeSeconds: 0 });
     const refused = await post(uid, 'after the ban').catch((e: unknown) => e);
     expect(isRefusedByStore(refused)).toBe(true);
   });

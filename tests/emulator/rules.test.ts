@@ -42,12 +42,15 @@ import {
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
 import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
-import { foldForFilters } from '../../src/room/text_folding.ts';
+import { foldForFilters, hasRefusedInName } from '../../src/room/text_folding.ts';
 import {
   catalogueCollection,
   cataloguePath,
   chatCollection,
   houseUserName,
+  maxTextLength,
+  roomFiltersPath,
+  roomSettingsPath,
 } from '../../src/lib/constants.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
@@ -118,7 +121,7 @@ function signedOut(): Firestore {
 }
 
 async function setSettings(settings: Record<string, unknown>): Promise<void> {
-  await asOperator((db) => setDoc(doc(db, 'room/settings'), settings));
+  await asOperator((db) => setDoc(doc(db, roomSettingsPath), settings));
 }
 
 function message(overrides: Record<string, unknown> = {}, uid = ANA): DocumentData {
@@ -234,7 +237,7 @@ const cases: Case[] = [
   {
     name: 'getDoc of the room settings',
     allowed: true,
-    run: (db) => getDoc(doc(db, 'room/settings')),
+    run: (db) => getDoc(doc(db, roomSettingsPath)),
   },
   {
     name: 'getDoc of my poster document',
@@ -366,18 +369,26 @@ const cases: Case[] = [
   },
 
   // Chat records: sizes and shapes of the text.
-  { name: 'text of 5,000 characters', allowed: true, run: postWith({ text: 'x'.repeat(5000) }) },
-  { name: 'text of 5,001 characters', allowed: false, run: postWith({ text: 'x'.repeat(5001) }) },
-  // Characters are counted as JavaScript's length counts them: an emoji is two.
   {
-    name: 'text of 2,500 emoji (5,000 UTF-16 units)',
+    name: 'text of the longest length',
     allowed: true,
-    run: postWith({ text: '😀'.repeat(2500) }),
+    run: postWith({ text: 'x'.repeat(maxTextLength) }),
   },
   {
-    name: 'text of 2,500 emoji and a letter (2,501 code points, 5,001 UTF-16 units)',
+    name: 'text one character longer',
     allowed: false,
-    run: postWith({ text: '😀'.repeat(2500) + 'x' }),
+    run: postWith({ text: 'x'.repeat(maxTextLength + 1) }),
+  },
+  // Characters are counted as JavaScript's length counts them: an emoji is two.
+  {
+    name: 'text of emoji at the longest length in UTF-16 units (half as many code points)',
+    allowed: true,
+    run: postWith({ text: '😀'.repeat(maxTextLength / 2) }),
+  },
+  {
+    name: 'those emoji and a letter: a UTF-16 unit too long, at about half as many code points',
+    allowed: false,
+    run: postWith({ text: '😀'.repeat(maxTextLength / 2) + 'x' }),
   },
   { name: 'empty text', allowed: false, run: postWith({ text: '' }) },
   ...[' ', '\n\n', ' \t\u00a0\u3000\u2028\ufeff'].map((text) => ({
@@ -667,22 +678,22 @@ const cases: Case[] = [
   {
     name: 'room settings written',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }),
+    run: (db) => setDoc(doc(db, roomSettingsPath), { slowModeSeconds: 0 }),
   },
   {
     name: 'room settings merged',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/settings'), { paused: false }, { merge: true }),
+    run: (db) => setDoc(doc(db, roomSettingsPath), { paused: false }, { merge: true }),
   },
   {
     name: 'the room filters, read',
     allowed: false,
-    run: (db) => getDoc(doc(db, 'room/filters')),
+    run: (db) => getDoc(doc(db, roomFiltersPath)),
   },
   {
     name: 'the room filters, written',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/filters'), { blockedWords: '' }),
+    run: (db) => setDoc(doc(db, roomFiltersPath), { blockedWords: '' }),
   },
   {
     name: 'the room collection, listed',
@@ -757,8 +768,8 @@ describe('signed out', () => {
   it.each([
     ['the catalogue, read', (db: Firestore) => getDoc(doc(db, cataloguePath)), true],
     ["the feed's query", (db: Firestore) => getDocs(feedQuery(db)), true],
-    ['the room settings, read', (db: Firestore) => getDoc(doc(db, 'room/settings')), true],
-    ['the room filters, read', (db: Firestore) => getDoc(doc(db, 'room/filters')), false],
+    ['the room settings, read', (db: Firestore) => getDoc(doc(db, roomSettingsPath)), true],
+    ['the room filters, read', (db: Firestore) => getDoc(doc(db, roomFiltersPath)), false],
     ['a post', (db: Firestore) => post(db), false],
     [
       'a message alone',
@@ -784,7 +795,7 @@ describe('signed out', () => {
       .authenticatedContext('operator', { admin: true })
       .firestore() as unknown as Firestore;
     await assertFails(setDoc(doc(db, cataloguePath), { Football: 'https://example.com/x' }));
-    await assertFails(setDoc(doc(db, 'room/settings'), { slowModeSeconds: 0 }));
+    await assertFails(setDoc(doc(db, roomSettingsPath), { slowModeSeconds: 0 }));
     await assertFails(deleteDoc(doc(db, chatCollection, EXISTING_ID)));
     await assertFails(post(db, message({ username: HOUSE }, 'operator'), { uid: 'operator' }));
   });
@@ -876,7 +887,7 @@ describe('bans', () => {
 /** The operator's filters as the tool compiles them (room/filters). */
 async function setFilters({ words = [], names = [] }: { words?: string[]; names?: string[] }) {
   await asOperator((db) =>
-    setDoc(doc(db, 'room/filters'), {
+    setDoc(doc(db, roomFiltersPath), {
       blockedWords: buildAlternation(words.map((w) => foldForFilters(w).trim())),
       bannedNames: buildAlternation(names.map((n) => foldForFilters(n).trim())),
     }),
@@ -992,7 +1003,7 @@ describe('blocked words', () => {
   it('block nothing when the list is empty or there are no filters', async () => {
     await setFilters({});
     await assertSucceeds(post(user(), message({ text: 'spam and free tickets' })));
-    await asOperator((db) => deleteDoc(doc(db, 'room/filters')));
+    await asOperator((db) => deleteDoc(doc(db, roomFiltersPath)));
     await assertSucceeds(
       post(user('bo-uid'), message({ text: 'spam' }, 'bo-uid'), { uid: 'bo-uid' }),
     );
@@ -1284,7 +1295,7 @@ describe('the room under attack', () => {
     await setSettings({ paused: true });
     await assertSucceeds(getDocs(feedQuery(user())));
     await assertSucceeds(reportBatch(user()));
-    await assertSucceeds(getDoc(doc(user(), 'room/settings')));
+    await assertSucceeds(getDoc(doc(user(), roomSettingsPath)));
   });
 
   it('stores none of 50 fresh accounts’ posts with established accounts only', async () => {
@@ -1342,9 +1353,6 @@ const houseNames: string[] = [
 
 // Code points beside JavaScript's spaces and other invisible ones that trim() keeps. Those that a
 // name may not hold at all are refused for that; the others are near misses of the house name.
-const NAME_REFUSED =
-  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufeff\uffa0\ufff9-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
 const NEAR_SPACES = [
   ...new Set(
     JS_SPACES.flatMap((s) => [s.codePointAt(0)! - 1, s.codePointAt(0)! + 1])
@@ -1357,7 +1365,7 @@ const nearHouse = NEAR_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s]);
 // Unassigned code points and noncharacters are refused in any name.
 const UNASSIGNED = /\p{Cn}/u;
 const notHouseNames: string[] = [
-  ...nearHouse.filter((name) => !NAME_REFUSED.test(name) && !UNASSIGNED.test(name)),
+  ...nearHouse.filter((name) => !hasRefusedInName(name) && !UNASSIGNED.test(name)),
   'QUORVANDEL',
   'QUORVANDELLL',
   'XQUORVANDELL',
@@ -1374,7 +1382,7 @@ describe('the house name', () => {
     expect(houseLetterVariants()).toContain('qUORVANDELL');
     expect(houseNames.every(isHouseForApp)).toBe(true);
     expect(notHouseNames.some(isHouseForApp)).toBe(false);
-    expect(nearHouse.filter((name) => NAME_REFUSED.test(name)).length).toBeGreaterThan(10);
+    expect(nearHouse.filter((name) => hasRefusedInName(name)).length).toBeGreaterThan(10);
   });
 
   it.each(houseNames.map((name) => ({ name, shown: shown(name) })))(
@@ -1392,7 +1400,7 @@ describe('the house name', () => {
   );
 
   it('refuses the near misses that hold a character no name may have', async () => {
-    const refused = nearHouse.filter((name) => NAME_REFUSED.test(name) || UNASSIGNED.test(name));
+    const refused = nearHouse.filter((name) => hasRefusedInName(name) || UNASSIGNED.test(name));
     expect(await acceptedOf(refused)).toEqual([]);
   });
 });

@@ -37,7 +37,7 @@ export function sourcesUnder(dir: string, extension: string): string[] {
 
 // ---- the contract ----
 
-export interface MethodContract {
+interface MethodContract {
   /** Every option key the method's argument declares, its base interfaces' included. */
   keys: string[];
   returnsPromise: boolean;
@@ -178,7 +178,7 @@ function literalArguments(words: string[], callee: RegExp, receiver?: string): s
   return found;
 }
 
-export interface NativeMethod {
+interface NativeMethod {
   name: string;
   /** How the platform declares the method's return: Java's RETURN_x, Swift's CAPPluginReturnX. */
   returnType: string;

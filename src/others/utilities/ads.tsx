@@ -1,4 +1,4 @@
-import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { usePageCovered } from '@/ui/navigation';
 import {
   type AdEvent,
@@ -10,11 +10,12 @@ import {
 import { useBaseServices } from '@/services/services';
 import { useScreenSize } from '@/lib/screen_size';
 import { blue500, white } from '@/ui/tokens';
+import * as styles from './ads.module.css';
 
 /** The operator's Audience Network banner placement. */
 export const bannerPlacementId = '7301846629501137_7301852396167227';
 /** No native placement is configured; the network decides what an empty id gets. */
-export const nativePlacementId = '';
+const nativePlacementId = '';
 
 const BANNER_WIDTH = 320;
 const BANNER_HEIGHT = 50;
@@ -44,15 +45,6 @@ function useHiddenWhileCovered(view: RefObject<AdView | undefined>): void {
   const covered = usePageCovered();
   useEffect(() => view.current?.setCovered(covered), [view, covered]);
 }
-
-// Drawn on the home screen too, before the UI toolkit has loaded: plain elements in the theme's
-// values (the tokens' custom properties).
-const unsupportedText: CSSProperties = {
-  textAlign: 'center',
-  color: 'var(--text-primary)',
-  // 14px at the default text size; it follows the reader's setting.
-  fontSize: '0.875rem',
-};
 
 /** A 320 × 50 banner; its strip is a hairline until the network reports the ad as loaded. */
 export function BannerAdd() {
@@ -87,43 +79,36 @@ export function BannerAdd() {
     return (
       <div
         data-testid="banner-slot"
-        style={{
-          // 50 high at the default text size; larger text makes the strip taller, not cut.
-          minHeight: BANNER_HEIGHT,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={styles.unsupportedSlot}
+        // 50 high at the default text size; larger text makes the strip taller, not cut.
+        style={{ minHeight: BANNER_HEIGHT }}
       >
-        <div style={unsupportedText}>Banner Ads for this platform is currently not supported</div>
+        <div className={styles.unsupportedText}>
+          Banner Ads for this platform is currently not supported
+        </div>
       </div>
     );
   }
   return (
     <div
       data-testid="banner-slot"
-      style={{
-        height: `${stripHeight}px`,
-        flexShrink: 0,
-        width: '100%',
-        overflow: 'hidden',
-        backgroundColor: 'transparent',
-      }}
+      className={styles.bannerStrip}
+      style={{ height: `${stripHeight}px` }}
     >
       <div
         ref={host}
+        className={platform === 'ios' ? styles.bannerHostCentred : styles.bannerHost}
         style={
           platform === 'ios'
-            ? { width: BANNER_WIDTH, height: BANNER_HEIGHT, margin: '0 auto' }
-            : { width: '100%', height: BANNER_HEIGHT }
+            ? { width: BANNER_WIDTH, height: BANNER_HEIGHT }
+            : { height: BANNER_HEIGHT }
         }
       />
     </div>
   );
 }
 
-export function collapsedNativeHeight(platform: string): number {
+function collapsedNativeHeight(platform: string): number {
   return platform === 'android' ? 1 : 0.1;
 }
 
@@ -181,33 +166,23 @@ export function NativeAdSlot({ buttonColor, height }: NativeAdSlotProps) {
     <div
       data-testid="native-slot"
       data-expanded={expanded}
-      style={{
-        position: 'relative',
-        flexShrink: 0,
-        width,
-        height: `${expanded ? height : collapsed}px`,
-        overflow: 'hidden',
-        backgroundColor: 'transparent',
-        transition,
-      }}
+      className={styles.nativeSlot}
+      style={{ width, height: `${expanded ? height : collapsed}px`, transition }}
     >
       <div
         ref={host}
+        className={styles.nativeHost}
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
           width,
           height,
           transform: expanded ? 'none' : `translateY(-${height - collapsed}px)`,
           transition,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
         }}
       >
         {!adNetwork.supported && (
-          <div style={unsupportedText}>Native Ads for this platform is currently not supported</div>
+          <div className={styles.unsupportedText}>
+            Native Ads for this platform is currently not supported
+          </div>
         )}
       </div>
     </div>

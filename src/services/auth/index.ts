@@ -1,5 +1,6 @@
 import { startAppCheck } from '@/services/app_check';
 import { onFirstUse } from '@/services/on_first_use';
+import { unawaited } from '@/lib/unawaited';
 import { browserClock, untilReached } from './retry';
 import type { AuthService } from './types';
 
@@ -10,6 +11,8 @@ export { isNetworkFailure, untilReached, type RetryClock } from './retry';
 const sdk = onFirstUse(() => import('./auth_sdk'));
 
 let signedIn: Promise<string> | undefined;
+
+const letGo = () => {};
 
 /**
  * The SDK half, once App Check (where the deployment asks for it) is running, before the first
@@ -42,6 +45,10 @@ export const anonymousAuth: AuthService = {
       },
     );
     return signedIn;
+  },
+
+  signInAhead() {
+    unawaited(this.signIn().catch(letGo));
   },
 
   async signedInAt() {

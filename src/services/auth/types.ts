@@ -10,6 +10,11 @@ export interface AuthService {
    */
   signIn(): Promise<string>;
   /**
+   * Starts the sign-in ahead of its first use. Its failure is let go here: the use that needs the
+   * account signs in again, and that one reports.
+   */
+  signInAhead(): void;
+  /**
    * When this run's account signed in (its ID token's auth_time, which the rules compare), in ms
    * since the epoch; signs in first if need be.
    */

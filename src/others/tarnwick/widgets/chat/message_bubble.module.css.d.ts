@@ -12,4 +12,3 @@ export const time: string;
 export const options: string;
 export const other: string;
 export const link: string;
-export const spoken: string;

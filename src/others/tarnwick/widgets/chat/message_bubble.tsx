@@ -30,16 +30,15 @@ import {
 } from '@/ui/tokens';
 import { type DetectedLink, detectLinks } from './link_detection';
 import * as styles from './message_bubble.module.css';
+import * as hidden from '@/ui/visually_hidden.module.css';
 import { unawaited } from '@/lib/unawaited';
-
-export { type DetectedLink, detectLinks, type MessagePiece } from './link_detection';
 
 export function isHouseMessage(username: string): boolean {
   return username.trim().toUpperCase() === houseUserName;
 }
 
 /** The colours other senders' names are drawn from, one at random on every render. */
-export const nameColors: readonly string[] = [
+const nameColors: readonly string[] = [
   red500,
   pink500,
   purple500,
@@ -60,10 +59,10 @@ export const nameColors: readonly string[] = [
   blueGrey500,
 ];
 
-export const houseBoxColor = grey350;
-export const otherBoxColor = orange400;
-export const timeColor = grey500;
-export const linkColor = blueA200;
+const houseBoxColor = grey350;
+const otherBoxColor = orange400;
+const timeColor = grey500;
+const linkColor = blueA200;
 
 export interface BubbleMeasures {
   width: number;
@@ -115,7 +114,7 @@ export interface MessageBubbleProps {
   onOptions?: () => void;
 }
 
-export const sendingText = 'sending…';
+const sendingText = 'sending…';
 
 /** Who a screen reader hears as the sender: the operator for a house message, else the name. */
 export function spokenSender(username: string): string {
@@ -123,10 +122,10 @@ export function spokenSender(username: string): string {
 }
 
 /** What a screen reader hears for the "⋮" that opens the report and block sheet. */
-export const senderOptionsText = 'Report or block';
+const senderOptionsText = 'Report or block';
 
 /** Who a screen reader hears as the sender of a house message, whose name is not drawn. */
-export const houseSpokenName = 'Operator';
+const houseSpokenName = 'Operator';
 
 // No real character (a flag, a family, a letter with its accents) runs this long.
 const LONGEST_CLUSTER = 16;
@@ -247,10 +246,10 @@ export function MessageBubble({
           }}
         >
           {house && header}
-          <span className={styles.spoken}>{`${spokenSender(username)}: `}</span>
+          <span className={hidden.visuallyHidden}>{`${spokenSender(username)}: `}</span>
           {body}
           {!house && (
-            <span className={styles.spoken}>
+            <span className={hidden.visuallyHidden}>
               {[spokenTime(createdAt), sending ? sendingText : '']
                 .filter((part) => part !== '')
                 .map((part) => `, ${part}`)

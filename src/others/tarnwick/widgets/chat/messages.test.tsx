@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chatCollection, houseUserName, reportsCollection } from '@/lib/constants';
+import { chatCollection, houseUserName, maxTextLength, reportsCollection } from '@/lib/constants';
 import { type DocumentResult, StoreTimestamp } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
 import { chatRecord } from '@/testing/fixtures';
@@ -301,7 +301,7 @@ describe('Messages', () => {
 
   it('shows malformed records without failing, markup as plain text', async () => {
     const script = '<b>bold</b><script>window.hacked = true</script>';
-    const long = 'x'.repeat(5000);
+    const long = 'x'.repeat(maxTextLength);
     renderFeed(
       storeWith({
         number: chatRecord(1, { text: 42 }),

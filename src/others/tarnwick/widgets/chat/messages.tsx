@@ -20,9 +20,10 @@ import type { ChatMessage } from '@/room/chat_message';
 import { isOutgoing, useFeed } from '@/room/feed';
 import { useMyUid } from '@/room/me';
 import { useOutbox } from '@/room/outbox';
+import { errorMain, grey800, grey900, white } from '@/ui/tokens';
+import * as hidden from '@/ui/visually_hidden.module.css';
 import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from './feed_rows';
 import { isHouseMessage, MessageBubble, spokenSender } from './message_bubble';
-import * as bubbleStyles from './message_bubble.module.css';
 import * as styles from './messages.module.css';
 import { SenderSheet, type SheetTarget } from './sender_sheet';
 
@@ -30,7 +31,7 @@ import { SenderSheet, type SheetTarget } from './sender_sheet';
 export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
 
-export const offlineText = 'Offline: messages will be sent when the connection is back';
+const offlineText = 'Offline: messages will be sent when the connection is back';
 export const unreachableText = "The room can't be reached right now. It will load when it can.";
 
 // Rows a little outside the view are kept built, so a short fling does not show blank space.
@@ -86,7 +87,7 @@ export const Messages = memo(function Messages() {
         {sheet && <SenderSheet target={sheet} onClose={() => setSheet(undefined)} />}
       </Box>
       {/* Said once for each message that arrives while the room is open, and nothing else. */}
-      <div role="log" aria-label="Arrivals" className={bubbleStyles.spoken}>
+      <div role="log" aria-label="Arrivals" className={hidden.visuallyHidden}>
         {announced.map((message) => (
           <p key={message.id}>{arrivalText(message)}</p>
         ))}
@@ -103,8 +104,8 @@ function OfflineStrip({ text }: { text: string }) {
         flexShrink: 0,
         px: '12px',
         py: '4px',
-        bgcolor: 'grey.800',
-        color: 'common.white',
+        bgcolor: grey800,
+        color: white,
         fontSize: '0.8125rem',
         textAlign: 'center',
       }}
@@ -129,9 +130,9 @@ interface RowContext {
   takeBack(localId: string): void;
 }
 
-export const notSentText = 'Not sent';
-export const retryText = 'Retry';
-export const takeBackText = 'Edit';
+const notSentText = 'Not sent';
+const retryText = 'Retry';
+const takeBackText = 'Edit';
 
 /** Under a message the store refused: what was refused, and what the reader can do about it. */
 function NotSent({
@@ -152,7 +153,7 @@ function NotSent({
         gap: '4px 8px',
         mx: '12px',
         mb: '6px',
-        color: 'error.main',
+        color: errorMain,
         fontSize: '0.8125rem',
       }}
     >
@@ -206,12 +207,12 @@ const listParts: Components<ChatMessage, RowContext> = {
 };
 
 /** The chip's text: how many messages arrived below a reader who scrolled up. */
-export function newMessagesText(count: number): string {
+function newMessagesText(count: number): string {
   return count === 1 ? '1 new message' : `${count} new messages`;
 }
 
 /** What the live region says for a message that arrived: who, then what. */
-export function arrivalText(message: ChatMessage): string {
+function arrivalText(message: ChatMessage): string {
   return `${spokenSender(message.username)}: ${message.text.trim()}`;
 }
 
@@ -404,10 +405,10 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
             bottom: '8px',
             left: '50%',
             transform: 'translateX(-50%)',
-            bgcolor: 'grey.800',
-            color: 'common.white',
+            bgcolor: grey800,
+            color: white,
             boxShadow: 3,
-            '&:hover': { bgcolor: 'grey.900' },
+            '&:hover': { bgcolor: grey900 },
           }}
         />
       )}

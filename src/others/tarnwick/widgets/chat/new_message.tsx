@@ -3,18 +3,14 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
+import { maxTextLength } from '@/lib/constants';
 import { ExternalStore, useExternalStore } from '@/lib/external_store';
 import { unawaited } from '@/lib/unawaited';
 import { useSecondsLeft } from '@/lib/use_seconds_left';
 import { useBanLifted } from '@/room/ban';
 import { useSignedInAt } from '@/room/me';
 import { useOutbox, useOutgoing } from '@/room/outbox';
-import {
-  maxTextLength,
-  type PostingBlock,
-  postingBlockedReason,
-  postingBlockedText,
-} from '@/room/room_policy';
+import { type PostingBlock, postingBlockedReason, postingBlockedText } from '@/room/room_policy';
 import { appliesToSender, bannedText, refusalBeforeSending } from '@/room/send';
 import { useRoomSettings } from '@/room/settings';
 import { red500 } from '@/ui/tokens';
@@ -70,7 +66,7 @@ function MessageField({
   );
 }
 
-export const waitText = (seconds: number) => `Wait ${seconds} s`;
+const waitText = (seconds: number) => `Wait ${seconds} s`;
 
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username }: { username: string }) {

@@ -21,15 +21,15 @@ import { useServices } from '@/services/services';
 import { orange400 } from '@/ui/tokens';
 import { breakable, spokenTime } from './message_bubble';
 
-export const reportReasons: readonly { reason: ReportReason; label: string }[] = [
+const reportReasons: readonly { reason: ReportReason; label: string }[] = [
   { reason: 'spam', label: 'Spam' },
   { reason: 'abuse', label: 'Abuse or hate' },
   { reason: 'other', label: 'Something else' },
 ];
 
 export const reportThanks = 'Thank you. Reports are reviewed within 24 hours.';
-export const alreadyReported = 'You have reported this message already.';
-export const reportTooSoon = 'You reported a message moments ago. Try again in a few seconds.';
+const alreadyReported = 'You have reported this message already.';
+const reportTooSoon = 'You reported a message moments ago. Try again in a few seconds.';
 
 export interface SheetTarget {
   message: ChatMessage;
@@ -37,7 +37,7 @@ export interface SheetTarget {
 }
 
 /** The sheet's title: whose message it is about. */
-export function sheetTitle(name: string): string {
+function sheetTitle(name: string): string {
   return `Message from ${name}`;
 }
 
@@ -122,7 +122,7 @@ export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose:
 }
 
 /** The label of the control for the senders the reader blocked in this run. */
-export function blockedSendersText(count: number): string {
+function blockedSendersText(count: number): string {
   return `Blocked senders (${count})`;
 }
 

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/ui/navigation';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
+import * as hidden from '@/ui/visually_hidden.module.css';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
 import { unawaited } from '@/lib/unawaited';
@@ -21,18 +22,6 @@ const whiteFill = {
 };
 
 export const blankNameText = 'Type a name to enter';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  m: '-1px',
-  p: 0,
-  border: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 // The filled field's room above its text (px, as the toolkit has it), where its shrunk label
 // starts, and how much narrower than the field the resting label may be; the shrunk label is drawn
@@ -116,7 +105,7 @@ export function AuthForm2() {
   // Signed in while the name is typed, so the first send does not wait for it; a sign-in that
   // cannot reach the server yet keeps trying, and the send waits for it then.
   useEffect(() => {
-    auth.signIn().catch(() => {});
+    auth.signInAhead();
   }, [auth]);
 
   const _trySubmit = () => {
@@ -214,9 +203,9 @@ export function AuthForm2() {
                   >
                     Login
                   </Button>
-                  <Box role="status" sx={visuallyHidden}>
+                  <div role="status" className={hidden.visuallyHidden}>
                     {blankNotice}
-                  </Box>
+                  </div>
                 </>
               )}
             </Box>

@@ -20,7 +20,7 @@ export function forgetRoomRulesAgreement(): void {
   agreedThisRun = false;
 }
 
-export const roomRules = [
+const roomRules = [
   'Be respectful: no abuse, hate or threats.',
   'No spam, and no posting the same thing again and again.',
   'Reports are reviewed within 24 hours; breaking the rules gets you banned from posting.',

@@ -18,7 +18,7 @@ import { BlockedSenders } from '@/others/tarnwick/widgets/chat/sender_sheet';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
 import { unawaited } from '@/lib/unawaited';
 
-export const chatNotificationFlags: NotificationPermissionFlags = {
+const chatNotificationFlags: NotificationPermissionFlags = {
   alert: true,
   announcement: false,
   badge: true,
