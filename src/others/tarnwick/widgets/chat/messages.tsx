@@ -22,7 +22,7 @@ import { useMyUid } from '@/room/me';
 import { useOutbox } from '@/room/outbox';
 import { errorMain, grey800, grey900, white } from '@/ui/tokens';
 import * as hidden from '@/ui/visually_hidden.module.css';
-import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from './feed_rows';
+import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from '@/room/feed_rows';
 import { isHouseMessage, MessageBubble, spokenSender } from './message_bubble';
 import * as styles from './messages.module.css';
 import { SenderSheet, type SheetTarget } from './sender_sheet';
