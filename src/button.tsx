@@ -1,25 +1,32 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
 import type { PlainScreenName } from './app/routes';
 import * as styles from './button.module.css';
 import { useNavigator } from './app/navigator';
+import { preloadScreen } from './app/screen_preload';
 import { RippleLayer, startRipple } from './ui/ripple';
 import { useScreenSize } from './lib/screen_size';
 
 interface RaisedButtonProps {
   className: string;
   style?: CSSProperties;
+  /** The screen a tap opens: its code starts coming as the finger lands. */
+  target: PlainScreenName;
   onClick: () => void;
   children: ReactNode;
 }
 
-function RaisedButton({ className, style, onClick, children }: RaisedButtonProps) {
+function RaisedButton({ className, style, target, onClick, children }: RaisedButtonProps) {
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    startRipple(event);
+    preloadScreen(target);
+  };
   return (
     <button
       type="button"
       className={`${styles.raised} ${className}`}
       style={style}
       onClick={onClick}
-      onPointerDown={startRipple}
+      onPointerDown={onPointerDown}
     >
       {children}
       <RippleLayer />
@@ -46,6 +53,7 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
     <RaisedButton
       className={styles.linkButton}
       style={{ width: linkButtonWidth(width) }}
+      target={target}
       onClick={() => push(target)}
     >
       <span className={styles.linkButtonIcon}>{icon}</span>
@@ -63,7 +71,7 @@ export function ActionButton({ label, target }: ActionButtonProps) {
   const { push } = useNavigator();
   return (
     <div className={styles.actionButtonBox}>
-      <RaisedButton className={styles.actionButton} onClick={() => push(target)}>
+      <RaisedButton className={styles.actionButton} target={target} onClick={() => push(target)}>
         <span className={styles.actionButtonLabel}>{label}</span>
       </RaisedButton>
     </div>

@@ -11,7 +11,8 @@ import { RateUs } from './models/rateus';
 import { useNavigator } from './app/navigator';
 import { BannerAdd } from './others/utilities/ads';
 import { RippleLayer, startRipple } from './ui/ripple';
-import type { FieldMap } from './services/document_store';
+import { catalogueInHand, readCatalogue, sameFields } from './catalogue/catalogue_watch';
+import type { DocumentResult, FieldMap } from './services/document_store';
 import { type LinkOpener, openLinkInSequence } from './services/link_opener';
 import { useServices } from './services/services';
 import { PageTitleBar } from './ui/title_bar';
@@ -219,6 +220,12 @@ function isFieldMap(value: unknown): value is FieldMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function shownFrom(document: DocumentResult): CatalogueRead {
+  return document.exists && isFieldMap(document.data)
+    ? { state: 'loaded', data: document.data }
+    : { state: 'failed' };
+}
+
 interface DownloadDramasProps {
   collectionName: string;
   documentName: string;
@@ -228,23 +235,34 @@ interface DownloadDramasProps {
 /**
  * The catalogue screen: one read of the catalogue document each time the screen is opened; while
  * it runs a loading view, then the cards, or the fallback view if the read fails or finds no map.
+ * When the run's catalogue watch already has the server's answer, the read is answered from it
+ * and the first frame draws the cards: a loading view drawn with the answer in hand would be a
+ * frame of a wrong state.
  */
 export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
   const { store } = useServices();
-  const [read, setRead] = useState<CatalogueRead>({ state: 'loading' });
+  const [read, setRead] = useState<CatalogueRead>(() => {
+    const inHand = catalogueInHand(store, collectionName, documentName);
+    return inHand ? shownFrom(inHand) : { state: 'loading' };
+  });
   // One read per visit: a re-render, or a page above closing, keeps what this one found.
   const started = useRef(false);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    store.readDocument(collectionName, documentName).then(
-      (document) =>
-        setRead(
-          document.exists && isFieldMap(document.data)
-            ? { state: 'loaded', data: document.data }
-            : { state: 'failed' },
-        ),
+    readCatalogue(store, collectionName, documentName).then(
+      (document) => {
+        const answer = shownFrom(document);
+        // The answer the first frame drew from, again: nothing to draw anew.
+        setRead((shown) =>
+          shown.state === 'loaded' &&
+          answer.state === 'loaded' &&
+          sameFields(shown.data, answer.data)
+            ? shown
+            : answer,
+        );
+      },
       () => setRead({ state: 'failed' }),
     );
   }, [store, collectionName, documentName]);

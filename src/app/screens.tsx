@@ -1,5 +1,6 @@
 import { type ComponentType, lazy, useState } from 'react';
 import type { ScreenRegistry } from './routes';
+import { registerScreenPreloads } from './screen_preload';
 
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.
@@ -73,15 +74,23 @@ export const screens: ScreenRegistry = {
 
 export const PageFrame = frame.Component;
 
+registerScreenPreloads({
+  Velmarquin: catalogue.preload,
+  AuthForm2: entryForm.preload,
+  DramasSearch: search.preload,
+  DirectChatScreen: room.preload,
+});
+
 /**
- * Fetches the screens' code and the store's SDK in the background, and warms the toolkit up, so a
- * tap does not wait.
+ * Fetches the screens' code and the store's SDK in the background, opens the catalogue's watch and
+ * warms the toolkit up, so a tap does not wait.
  */
 export function preloadScreens(): void {
   // A failed fetch is retried when the screen is opened.
   loadFrame().then(
     (m) => {
       m.preloadServices();
+      m.prefetchCatalogue();
       m.warmUpToolkit();
     },
     () => {},

@@ -1,4 +1,5 @@
 import {
+  type DocumentListener,
   type DocumentResult,
   type DocumentStore,
   type DocumentWrite,
@@ -34,6 +35,22 @@ interface Watch {
   held: boolean;
   /** What the watch last heard; undefined before its first event. */
   last?: DocumentResult[];
+}
+
+interface DocumentWatch {
+  collection: string;
+  documentId: string;
+  listener: DocumentListener;
+  held: boolean;
+  /** The document the watch last heard of; undefined before its first event. */
+  last?: DocumentResult;
+}
+
+export interface HeldDocumentWatch {
+  readonly collection: string;
+  readonly documentId: string;
+  /** Lets the watch go on as the store would: the document now, then every change. */
+  release(): void;
 }
 
 export interface PendingAdd {
@@ -136,6 +153,7 @@ export class FakeStore implements DocumentStore {
   /** Adds the store has not acknowledged yet; the writer's own watches already show them. */
   private readonly unacknowledged = new Map<string, Map<string, DocumentResult>>();
   private readonly watches = new Set<Watch>();
+  private readonly documentWatches = new Set<DocumentWatch>();
   private nextId = 1;
   private readMode: Mode = 'answer';
   private addMode: Mode = 'answer';
@@ -147,12 +165,18 @@ export class FakeStore implements DocumentStore {
   readonly heldReads: Deferred<DocumentResult>[] = [];
   readonly pendingAdds: PendingAdd[] = [];
   readonly heldWatches: HeldWatch[] = [];
+  readonly heldDocumentWatches: HeldDocumentWatch[] = [];
   /** Every watch ever started, live or not. */
   subscriptionCount = 0;
 
   /** Watches started and neither unsubscribed nor ended by an error. */
   get liveWatches(): number {
     return this.watches.size;
+  }
+
+  /** Document watches started and neither unsubscribed nor ended by an error. */
+  get liveDocumentWatches(): number {
+    return this.documentWatches.size;
   }
 
   /** Writes a document as another client would; its watchers hear of it if their result changes. */
@@ -188,6 +212,11 @@ export class FakeStore implements DocumentStore {
   failWatches(collection: string, error: unknown = new Error('watch failed')): void {
     for (const w of [...this.watches]) {
       if (w.spec.collection === collection) this.end(w, error);
+    }
+    for (const w of [...this.documentWatches]) {
+      if (w.collection !== collection) continue;
+      this.documentWatches.delete(w);
+      w.listener.error(error);
     }
   }
 
@@ -236,6 +265,32 @@ export class FakeStore implements DocumentStore {
       });
     }
     return () => this.watches.delete(watch);
+  }
+
+  watchDocument(collection: string, documentId: string, listener: DocumentListener): () => void {
+    const mode = this.watchMode;
+    const watch: DocumentWatch = { collection, documentId, listener, held: mode === 'hold' };
+    this.documentWatches.add(watch);
+    if (mode === 'hold') {
+      this.heldDocumentWatches.push({
+        collection,
+        documentId,
+        release: () => {
+          if (!watch.held) return;
+          watch.held = false;
+          if (this.documentWatches.has(watch)) this.sendDocument(watch);
+        },
+      });
+    } else {
+      queueMicrotask(() => {
+        if (!this.documentWatches.has(watch)) return;
+        if (mode instanceof Error) {
+          this.documentWatches.delete(watch);
+          listener.error(mode);
+        } else this.sendDocument(watch);
+      });
+    }
+    return () => this.documentWatches.delete(watch);
   }
 
   async addDocument(collection: string, fields: FieldMap): Promise<DocumentResult> {
@@ -343,6 +398,16 @@ export class FakeStore implements DocumentStore {
     watch.listener.next(result, { fromCache: false });
   }
 
+  /** Sends the document watch the document as stored, unless it already has that version. */
+  private sendDocument(watch: DocumentWatch): void {
+    const stored = this.collection(watch.collection).get(watch.documentId);
+    if (watch.last !== undefined && watch.last === stored) return;
+    if (watch.last !== undefined && !watch.last.exists && stored === undefined) return;
+    watch.last = stored ?? { id: watch.documentId, exists: false, data: undefined };
+    const document = stored ? { ...stored, data: storedFields(stored.data!) } : watch.last;
+    watch.listener.next(document, { fromCache: false });
+  }
+
   private end(watch: Watch, error: unknown): void {
     this.watches.delete(watch);
     watch.listener.error(error);
@@ -351,6 +416,9 @@ export class FakeStore implements DocumentStore {
   private notify(collection: string): void {
     for (const w of [...this.watches]) {
       if (w.spec.collection === collection && !w.held) this.send(w);
+    }
+    for (const w of [...this.documentWatches]) {
+      if (w.collection === collection && !w.held) this.sendDocument(w);
     }
   }
 }

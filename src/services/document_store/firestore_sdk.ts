@@ -21,6 +21,7 @@ import { sdkApp } from '../sdk_app';
 import { answerWatch, RecentMap } from './last_seen';
 import { StoreTimestamp } from './timestamp';
 import {
+  type DocumentListener,
   type DocumentResult,
   type DocumentWrite,
   type FieldMap,
@@ -98,11 +99,21 @@ function toResult(snapshot: DocumentSnapshot): DocumentResult {
   return snapshot.metadata.hasPendingWrites ? { ...result, pending: true } : result;
 }
 
+const readKey = (collectionId: string, documentId: string) =>
+  JSON.stringify([collectionId, documentId]);
+
+function rememberRead(key: string, snapshot: DocumentSnapshot): void {
+  const { fromCache, hasPendingWrites } = snapshot.metadata;
+  if (!fromCache && !hasPendingWrites) lastReads.set(key, snapshot);
+}
+
+// getDoc joins a live watch of the same document, so a read while watchDocument holds the server's
+// answer is answered from it; getDocFromServer would ask the server again.
 export async function readDocument(
   collectionId: string,
   documentId: string,
 ): Promise<DocumentResult> {
-  const key = JSON.stringify([collectionId, documentId]);
+  const key = readKey(collectionId, documentId);
   let snapshot: DocumentSnapshot;
   try {
     snapshot = await getDoc(doc(db, collectionId, documentId));
@@ -111,10 +122,28 @@ export async function readDocument(
     if (remembered === undefined) throw error;
     snapshot = remembered;
   }
-  const { fromCache, hasPendingWrites } = snapshot.metadata;
-  if (!fromCache && !hasPendingWrites) lastReads.set(key, snapshot);
+  rememberRead(key, snapshot);
   // Converted for each read, so each reader has its own copy.
   return toResult(snapshot);
+}
+
+export function watchDocument(
+  collectionId: string,
+  documentId: string,
+  listener: DocumentListener,
+): Unsubscribe {
+  const key = readKey(collectionId, documentId);
+  // Metadata changes are asked for: a missing document's server answer is one.
+  return onSnapshot(
+    doc(db, collectionId, documentId),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      // What a watch heard serves a later read that cannot reach the server, as a read's would.
+      rememberRead(key, snapshot);
+      listener.next(toResult(snapshot), { fromCache: snapshot.metadata.fromCache });
+    },
+    (error) => listener.error(error),
+  );
 }
 
 function sameDocuments(a: DocumentResult[], b: DocumentResult[]): boolean {

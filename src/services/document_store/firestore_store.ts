@@ -1,6 +1,6 @@
 import { startAppCheck } from '../app_check';
 import { onFirstUse } from '../on_first_use';
-import type { DocumentStore } from './types';
+import type { DocumentStore, Unsubscribe } from './types';
 
 // The SDK and everything that touches its types are fetched on first use (or when start-up
 // preloads them), keeping them off the screens' first load.
@@ -16,6 +16,27 @@ export function preloadFirestore(): void {
   sdk().catch(() => {});
 }
 
+/** Starts a watch once the SDK is here; a failed fetch is the watch's error. */
+function whenLoaded(
+  listener: { error(error: unknown): void },
+  start: (firestore: Awaited<ReturnType<typeof sdk>>) => Unsubscribe,
+): Unsubscribe {
+  let stopped = false;
+  let unsubscribe: Unsubscribe | undefined;
+  sdk().then(
+    (firestore) => {
+      if (!stopped) unsubscribe = start(firestore);
+    },
+    (error: unknown) => {
+      if (!stopped) listener.error(error);
+    },
+  );
+  return () => {
+    stopped = true;
+    unsubscribe?.();
+  };
+}
+
 /** The document store on Cloud Firestore, bound to the default Firebase app. */
 export const firestoreStore: DocumentStore = {
   async readDocument(collection, documentId) {
@@ -23,20 +44,13 @@ export const firestoreStore: DocumentStore = {
   },
 
   watchQuery(spec, listener) {
-    let stopped = false;
-    let unsubscribe: (() => void) | undefined;
-    sdk().then(
-      (firestore) => {
-        if (!stopped) unsubscribe = firestore.watchQuery(spec, listener);
-      },
-      (error: unknown) => {
-        if (!stopped) listener.error(error);
-      },
+    return whenLoaded(listener, (firestore) => firestore.watchQuery(spec, listener));
+  },
+
+  watchDocument(collection, documentId, listener) {
+    return whenLoaded(listener, (firestore) =>
+      firestore.watchDocument(collection, documentId, listener),
     );
-    return () => {
-      stopped = true;
-      unsubscribe?.();
-    };
   },
 
   async addDocument(collection, fields) {

@@ -9,6 +9,7 @@ export {
   serverTime,
 } from './types';
 export type {
+  DocumentListener,
   DocumentResult,
   DocumentStore,
   DocumentWrite,

@@ -53,6 +53,11 @@ export interface QueryListener {
   error(error: unknown): void;
 }
 
+export interface DocumentListener {
+  next(document: DocumentResult, state: QueryState): void;
+  error(error: unknown): void;
+}
+
 export type Unsubscribe = () => void;
 
 export interface DocumentStore {
@@ -63,6 +68,13 @@ export interface DocumentStore {
    * again when a document's pending state or the result's cache state changes.
    */
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
+  /**
+   * Watches one document live: its state now, then every change, its cache state included (the
+   * server's answer about a missing document differs from the cache's in nothing else). While the
+   * watch has the server's answer, a read of the document is answered from it without asking the
+   * server again.
+   */
+  watchDocument(collection: string, documentId: string, listener: DocumentListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */
   addDocument(collection: string, fields: FieldMap): Promise<DocumentResult>;
   /**
