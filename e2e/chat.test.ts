@@ -7,6 +7,7 @@ import {
   adminDb,
   enterRoom,
   feed,
+  messageFields,
   messageField,
   messageRows as rows,
   resetStore,
@@ -245,11 +246,14 @@ test('only the rows near the view are built, the newest at the bottom', async ({
   const batch = db.batch();
   const base = Date.now() - 200 * 60_000;
   for (let i = 0; i < 130; i++) {
-    batch.create(db.collection(chatCollection).doc(), {
-      text: `message ${i}`,
-      username: 'Ravi',
-      createdAt: Timestamp.fromMillis(base + i * 60_000),
-    });
+    batch.create(
+      db.collection(chatCollection).doc(),
+      messageFields({
+        text: `message ${i}`,
+        username: 'Ravi',
+        createdAt: new Date(base + i * 60_000),
+      }),
+    );
   }
   await batch.commit();
   const errors = await enterRoom(page, 'Priya');

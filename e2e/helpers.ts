@@ -6,7 +6,14 @@ import { expect, type BrowserContext, type Locator, type Page } from '@playwrigh
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { adminDb as emulatorAdminDb } from '../scripts/admin.ts';
 import { clearEmulator } from '../scripts/emulator.ts';
-import { cataloguePath, chatCollection, chatTopic, demoProjectId } from '../src/lib/constants.ts';
+import {
+  cataloguePath,
+  chatCollection,
+  chatTopic,
+  demoProjectId,
+  houseUserName,
+} from '../src/lib/constants.ts';
+import { chatRecordFields } from '../src/room/message_record.ts';
 
 function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
@@ -30,19 +37,29 @@ export async function setCatalogue(fields: Record<string, unknown>): Promise<voi
   await adminDb().doc(cataloguePath).set(fields);
 }
 
-/** Adds one chat message record; `createdAt` defaults to now. Resolves to the new document's id. */
-export async function addMessage(m: {
+export interface MessageSpec {
   text: string;
   username: string;
+  /** Defaults to one id per sender's name; the house has none; `null` for a record from before ids. */
+  uid?: string | null;
+  /** Defaults to now. */
   createdAt?: Date;
-}): Promise<string> {
-  const ref = await adminDb()
-    .collection(chatCollection)
-    .add({
-      text: m.text,
-      createdAt: Timestamp.fromDate(m.createdAt ?? new Date()),
-      username: m.username,
-    });
+}
+
+/** A chat record's fields as the app writes them (through the same record type). */
+export function messageFields(m: MessageSpec): Record<string, unknown> {
+  const defaultUid = m.username === houseUserName ? undefined : `uid-${m.username}`;
+  return chatRecordFields({
+    text: m.text,
+    createdAt: Timestamp.fromDate(m.createdAt ?? new Date()),
+    username: m.username,
+    uid: m.uid === null ? undefined : (m.uid ?? defaultUid),
+  });
+}
+
+/** Adds one chat message record (see messageFields). Resolves to the new document's id. */
+export async function addMessage(m: MessageSpec): Promise<string> {
+  const ref = await adminDb().collection(chatCollection).add(messageFields(m));
   return ref.id;
 }
 

@@ -10,6 +10,7 @@ import {
   enterFromHome,
   enterRoom,
   feed,
+  messageFields,
   messageField as field,
   openApp,
   resetStore,
@@ -156,11 +157,14 @@ test('a reader who scrolled up keeps the place, sees a chip for new messages, an
   const batch = db.batch();
   const base = Date.now() - 100 * 60_000;
   for (let i = 0; i < 40; i++) {
-    batch.create(db.collection(chatCollection).doc(), {
-      text: `message ${i}`,
-      username: 'Ravi',
-      createdAt: Timestamp.fromMillis(base + i * 60_000),
-    });
+    batch.create(
+      db.collection(chatCollection).doc(),
+      messageFields({
+        text: `message ${i}`,
+        username: 'Ravi',
+        createdAt: new Date(base + i * 60_000),
+      }),
+    );
   }
   await batch.commit();
   await enterRoom(page, 'Tom');
@@ -212,7 +216,7 @@ test('a reader at the bottom stays at the newest message at 50 messages a second
     if (inFlight.size >= 40) await Promise.race(inFlight);
     const write: Promise<unknown> = db
       .collection(chatCollection)
-      .add({ text: `flood ${sent++}`, username: 'Bot', createdAt: Timestamp.now() })
+      .add(messageFields({ text: `flood ${sent++}`, username: 'Bot' }))
       .finally(() => inFlight.delete(write));
     inFlight.add(write);
     if (sent % 250 === 0) {

@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
@@ -18,6 +18,7 @@ import { useServices } from './services/services';
 import { PageTitleBar } from './ui/title_bar';
 import { deepPurple500, white } from './ui/tokens';
 import { unawaited } from './lib/unawaited';
+import { fromPromise, useWatch } from './lib/use_watch';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -213,17 +214,8 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
   );
 }
 
-type CatalogueRead =
-  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; data: FieldMap };
-
 function isFieldMap(value: unknown): value is FieldMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function shownFrom(document: DocumentResult): CatalogueRead {
-  return document.exists && isFieldMap(document.data)
-    ? { state: 'loaded', data: document.data }
-    : { state: 'failed' };
 }
 
 interface DownloadDramasProps {
@@ -232,47 +224,38 @@ interface DownloadDramasProps {
   title: string;
 }
 
+/** Whether two answers show the same screen: a catalogue with the same cards, or none. */
+function sameShown(a: DocumentResult, b: DocumentResult): boolean {
+  const mapA = a.exists && isFieldMap(a.data) ? a.data : undefined;
+  const mapB = b.exists && isFieldMap(b.data) ? b.data : undefined;
+  return mapA === undefined || mapB === undefined ? mapA === mapB : sameFields(mapA, mapB);
+}
+
 /**
  * The catalogue screen: one read of the catalogue document each time the screen is opened; while
  * it runs a loading view, then the cards, or the fallback view if the read fails or finds no map.
  * When the run's catalogue watch already has the server's answer, the read is answered from it
- * and the first frame draws the cards: a loading view drawn with the answer in hand would be a
+ * and the first frame draws that answer: a loading view drawn with the answer in hand would be a
  * frame of a wrong state.
  */
 export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
   const { store } = useServices();
-  const [read, setRead] = useState<CatalogueRead>(() => {
-    const inHand = catalogueInHand(store, collectionName, documentName);
-    return inHand ? shownFrom(inHand) : { state: 'loading' };
-  });
+  const [inHand] = useState(() => catalogueInHand(store, collectionName, documentName));
   // One read per visit: a re-render, or a page above closing, keeps what this one found.
-  const started = useRef(false);
+  const read = useWatch(
+    fromPromise(() => readCatalogue(store, collectionName, documentName)),
+    [store, collectionName, documentName],
+    { once: true },
+  );
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    readCatalogue(store, collectionName, documentName).then(
-      (document) => {
-        const answer = shownFrom(document);
-        // The answer the first frame drew from, again: nothing to draw anew.
-        setRead((shown) =>
-          shown.state === 'loaded' &&
-          answer.state === 'loaded' &&
-          sameFields(shown.data, answer.data)
-            ? shown
-            : answer,
-        );
-      },
-      () => setRead({ state: 'failed' }),
-    );
-  }, [store, collectionName, documentName]);
-
-  switch (read.state) {
-    case 'loading':
-      return <LoadingView />;
-    case 'failed':
-      return <FallbackView />;
-    case 'loaded':
-      return <CatalogueView data={read.data} title={title} />;
-  }
+  if (read.status === 'waiting' && !inHand) return <LoadingView />;
+  const answer =
+    read.status === 'waiting' ? inHand : read.status === 'ready' ? read.value : undefined;
+  // The answer the first frame drew, again: the same objects, so nothing is drawn anew.
+  const document = answer && inHand && sameShown(answer, inHand) ? inHand : answer;
+  return document?.exists && isFieldMap(document.data) ? (
+    <CatalogueView data={document.data} title={title} />
+  ) : (
+    <FallbackView />
+  );
 }

@@ -1,14 +1,30 @@
 import { onTestFinished } from 'vitest';
+import { houseUserName } from '@/lib/constants';
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
+import { chatRecordFields } from '@/room/message_record';
 
-/** A well-formed chat record at `minute` minutes past 2026-03-05 12:00 UTC; override any field. */
+/** The user id a fixture's sender posts under: one per name; the house posts without one. */
+export function senderUid(username: string): string | undefined {
+  return username === houseUserName ? undefined : `uid-${username}`;
+}
+
+/**
+ * A well-formed chat record at `minute` minutes past 2026-03-05 12:00 UTC, from the sender's id;
+ * override any field, `uid: undefined` for a record without one (older records).
+ */
 export function chatRecord(minute: number, overrides: FieldMap = {}): FieldMap {
-  return {
-    text: `message ${minute}`,
-    createdAt: new StoreTimestamp(Date.UTC(2026, 2, 5, 12, minute) / 1000, 0),
-    username: 'Ravi',
+  const username = typeof overrides.username === 'string' ? overrides.username : 'Ravi';
+  const record: FieldMap = {
+    ...chatRecordFields({
+      text: `message ${minute}`,
+      createdAt: new StoreTimestamp(Date.UTC(2026, 2, 5, 12, minute) / 1000, 0),
+      username,
+      uid: senderUid(username),
+    }),
     ...overrides,
   };
+  if (record.uid === undefined) delete record.uid;
+  return record;
 }
 
 /** Rejections that nobody handles, as the runtime would log them; collected for this test only. */

@@ -8,7 +8,9 @@ import { FakeStore } from '@/testing/fake_store';
 import { chatRecord } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
 import { blockList } from '@/room/block_list';
-import { avatarImageLink, chatMessageFrom, feedQuery, Messages } from './messages';
+import { chatMessageFrom } from '@/room/chat_message';
+import { feedQuery } from '@/room/feed';
+import { avatarImageLink, Messages } from './messages';
 import { reportThanks } from './sender_sheet';
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
@@ -361,7 +363,7 @@ describe('Messages', () => {
         a1: chatRecord(1, { text: 'from ann', username: 'ann', uid: 'uid-ann' }),
         b1: chatRecord(2, { text: 'from bob', username: 'bob', uid: 'uid-bob' }),
         a2: chatRecord(3, { text: 'ann again', username: 'ann', uid: 'uid-ann' }),
-        old: chatRecord(4, { text: 'from before ids', username: 'old timer' }),
+        old: chatRecord(4, { text: 'from before ids', username: 'old timer', uid: undefined }),
         mine: chatRecord(5, { text: 'my own', username: 'me', uid: me }),
         house: chatRecord(6, { text: 'from the house', username: houseUserName }),
       };

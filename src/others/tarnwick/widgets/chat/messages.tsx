@@ -2,110 +2,17 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import {
-  type DocumentResult,
-  fieldValue,
-  type QuerySpec,
-  StoreTimestamp,
-} from '@/services/document_store';
-import { chatCollection } from '@/lib/constants';
-import { useServices } from '@/services/services';
 import { senderKey, useBlockList } from '@/room/block_list';
+import type { ChatMessage } from '@/room/chat_message';
+import { useFeed } from '@/room/feed';
+import { useMyUid } from '@/room/me';
 import { isHouseMessage, MessageBubble } from './message_bubble';
 import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 
 /** The house avatar: Google's generic account picture, a long-lived public https PNG. */
 export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
-
-export const feedQuery: QuerySpec = {
-  collection: chatCollection,
-  orderByDescending: 'createdAt',
-  limit: 120,
-};
-
-/** One row of the feed, as the bubble needs it. */
-export interface ChatMessage {
-  id: string;
-  text: string;
-  username: string;
-  createdAt: Date | undefined;
-  /** This reader's own message, not yet confirmed by the server. */
-  sending: boolean;
-  /** The sender's user id; records from before ids, and the operator's, have none. */
-  uid: string | undefined;
-}
-
-/**
- * Anyone with the Admin SDK (or an old client) can write any shape, so a value that is not text
- * still shows: numbers and booleans as they print, anything else as an empty text.
- */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  return '';
-}
-
-function localTimeOf(value: unknown): Date | undefined {
-  if (!(value instanceof StoreTimestamp)) return undefined;
-  const date = value.toLocalDateTime();
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** Reads a chat record defensively: no record, however malformed, makes the feed fail. */
-export function chatMessageFrom(document: DocumentResult): ChatMessage {
-  const uid = fieldValue(document.data, 'uid');
-  return {
-    id: document.id,
-    text: textOf(fieldValue(document.data, 'text')),
-    username: textOf(fieldValue(document.data, 'username')),
-    createdAt: localTimeOf(fieldValue(document.data, 'createdAt')),
-    sending: document.pending === true,
-    uid: typeof uid === 'string' ? uid : undefined,
-  };
-}
-
-interface FeedView {
-  /** The result shown; none yet while the spinner shows. */
-  documents: DocumentResult[] | undefined;
-  offline: boolean;
-}
-
-/**
- * Follows the room's query. The first result shown is one from the server, or one from the cache
- * that holds messages: an empty cache says nothing about the room. The room is offline while its
- * result comes from the cache after the server had answered, or while the device has no network.
- */
-function useFeed(): FeedView {
-  const { store } = useServices();
-  const [view, setView] = useState<FeedView>({ documents: undefined, offline: false });
-
-  useEffect(() => {
-    let reachedServer = false;
-    return store.watchQuery(feedQuery, {
-      next: (documents, { fromCache }) => {
-        reachedServer ||= !fromCache;
-        const offline = fromCache && (reachedServer || !navigator.onLine);
-        // Drawn in the store's own task, so a new message does not wait behind other work.
-        flushSync(() =>
-          setView((shown) =>
-            shown.documents === undefined && fromCache && documents.length === 0
-              ? { documents: undefined, offline }
-              : { documents, offline },
-          ),
-        );
-      },
-      // No error view: the last list (or the spinner, before any) stays on screen.
-      error: () => {},
-    });
-  }, [store]);
-
-  return view;
-}
 
 export const offlineText = 'Offline: messages will be sent when the connection is back';
 
@@ -118,37 +25,11 @@ const OVERSCAN_PX = 300;
  * It takes no props, so the screen's own re-renders (the keyboard opening) stop here.
  */
 export const Messages = memo(function Messages() {
-  const { documents, offline } = useFeed();
-  const { auth } = useServices();
+  const { messages, offline } = useFeed();
   const blocked = useBlockList();
-  const [myUid, setMyUid] = useState<string | undefined>(undefined);
+  const myUid = useMyUid();
   const [sheet, setSheet] = useState<SheetTarget | undefined>(undefined);
 
-  useEffect(() => {
-    let current = true;
-    auth.signIn().then(
-      (uid) => current && setMyUid(uid),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [auth]);
-
-  // The query gives newest first; the list runs oldest to newest, top to bottom. The store keeps
-  // unchanged documents' objects from one result to the next, so each is read only once.
-  const read = useRef(new WeakMap<DocumentResult, ChatMessage>());
-  const messages = useMemo(
-    () =>
-      documents
-        ?.map((document) => {
-          let message = read.current.get(document);
-          if (!message) read.current.set(document, (message = chatMessageFrom(document)));
-          return message;
-        })
-        .reverse(),
-    [documents],
-  );
   const shown = useMemo(() => {
     if (messages === undefined || blocked.length === 0) return messages;
     const keys = new Set(blocked.map((b) => b.key));

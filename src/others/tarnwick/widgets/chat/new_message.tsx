@@ -2,35 +2,17 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import {
-  isRefusedByStore,
-  newDocumentId,
-  serverTime,
-  StoreTimestamp,
-} from '@/services/document_store';
-import { useServices } from '@/services/services';
-import {
-  bansCollection,
-  chatCollection,
-  postersCollection,
-  roomSettingsCollection,
-  roomSettingsDocument,
-} from '@/lib/constants';
-import { red500 } from '@/ui/tokens';
+import { useRef, useState } from 'react';
+import { ExternalStore, useExternalStore } from '@/lib/external_store';
 import { unawaited } from '@/lib/unawaited';
-import {
-  defaultRoomSettings,
-  hasBlockedWord,
-  isBannedName,
-  maxTextLength,
-  type RoomSettings,
-  roomSettingsFrom,
-  textProblem,
-} from '@/room/room_policy';
+import { useSecondsLeft } from '@/lib/use_seconds_left';
+import { maxTextLength } from '@/room/room_policy';
+import { refusalBeforeSending, sendMessage } from '@/room/send';
+import { roomSettingsNow, useRoomSettings } from '@/room/settings';
+import { useServices } from '@/services/services';
+import { red500 } from '@/ui/tokens';
 
-export const blockedWordText = 'This room does not allow a word in your message';
-export const bannedText = "You can't post in this room";
+export { bannedText, blockedWordText } from '@/room/send';
 
 // Past this many lines the field scrolls inside itself, so a long message never pushes the feed
 // off the screen.
@@ -40,31 +22,7 @@ const MAX_VISIBLE_LINES = 6;
  * The field's text, owned by the composer. Setting it redraws only the field, not the composer,
  * which is how a completed send clears the field while the send button keeps its state.
  */
-class TextEditingController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    for (const listener of this.listeners) listener();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): string => this.value;
-}
+type TextEditingController = ExternalStore<string>;
 
 function MessageField({
   controller,
@@ -76,7 +34,7 @@ function MessageField({
   /** Why the last send was refused, shown under the field until the text changes. */
   note: string | undefined;
 }) {
-  const text = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const text = useExternalStore(controller);
   return (
     <TextField
       variant="standard"
@@ -86,7 +44,7 @@ function MessageField({
       fullWidth
       value={text}
       onChange={(event) => {
-        controller.text = event.target.value;
+        controller.set(event.target.value);
         onChanged(event.target.value);
       }}
       error={note !== undefined}
@@ -105,95 +63,27 @@ function MessageField({
   );
 }
 
-/** The seconds left of a wait that ends at `until`, redrawn as they tick down. */
-function useSecondsLeft(until: number): number {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (until <= Date.now()) return;
-    const tick = setInterval(() => {
-      setTick((n) => n + 1);
-      if (Date.now() >= until) clearInterval(tick);
-    }, 250);
-    return () => clearInterval(tick);
-  }, [until]);
-  return Math.max(0, Math.ceil((until - Date.now()) / 1000));
-}
-
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username }: { username: string }) {
   const { store, auth } = useServices();
   const [_username] = useState(username);
-  const [_controller] = useState(() => new TextEditingController());
+  const [_controller] = useState<TextEditingController>(() => new ExternalStore(''));
   // The text as last typed; a completed send resets it without redrawing the composer.
   const _enteredMessage = useRef('');
   // Follows each change of the text, and only that.
   const [sendEnabled, setSendEnabled] = useState(false);
-  const settings = useRef<RoomSettings>(defaultRoomSettings);
+  // Followed while the room is open; until the first read arrives (or if it cannot), the defaults.
+  useRoomSettings();
   const [note, setNote] = useState<string | undefined>(undefined);
   // Slow mode: no send before this moment (ms since the epoch).
   const [waitUntil, setWaitUntil] = useState(0);
   const secondsLeft = useSecondsLeft(waitUntil);
 
-  // Read once per entry into the room; until it arrives (or if it cannot), the defaults hold.
-  useEffect(() => {
-    let current = true;
-    store.readDocument(roomSettingsCollection, roomSettingsDocument).then(
-      (document) => {
-        if (current) settings.current = roomSettingsFrom(document.data);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [store]);
-
-  /** What the app can tell before writing; the rules refuse the same. */
-  const refusalBeforeSending = (text: string): string | undefined => {
-    const { blockedWords, bannedNames } = settings.current;
-    if (isBannedName(_username, bannedNames)) return bannedText;
-    if (hasBlockedWord(text, blockedWords) || hasBlockedWord(_username, blockedWords)) {
-      return blockedWordText;
-    }
-    return textProblem(text);
-  };
-
-  /**
-   * A write the rules refused: the reasons a fan must know are told next to the field (a ban,
-   * or the slow-mode wait, which the button then counts down); any other stays unexplained.
-   */
-  const explainRefusal = async (uid: string, error: unknown): Promise<void> => {
-    const [ban, poster, room] = await Promise.all([
-      store.readDocument(bansCollection, uid),
-      store.readDocument(postersCollection, uid),
-      store.readDocument(roomSettingsCollection, roomSettingsDocument),
-    ]);
-    settings.current = roomSettingsFrom(room.data);
-    if (ban.exists || isBannedName(_username, settings.current.bannedNames)) {
-      setNote(bannedText);
-      return;
-    }
-    const before = refusalBeforeSending(_enteredMessage.current);
-    if (before) {
-      setNote(before);
-      return;
-    }
-    const last = poster.data?.lastPostAt;
-    if (last instanceof StoreTimestamp) {
-      const free = last.toLocalDateTime().getTime() + settings.current.slowModeSeconds * 1000;
-      if (free > Date.now()) {
-        setWaitUntil(free);
-        return;
-      }
-    }
-    throw error;
-  };
-
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
     if (Date.now() < waitUntil) return;
-    const refused = refusalBeforeSending(text);
+    const refused = refusalBeforeSending(text, _username, roomSettingsNow(store));
     if (refused) {
       setNote(refused);
       return;
@@ -204,35 +94,19 @@ export function NewMessage({ username }: { username: string }) {
     const focused = document.activeElement as HTMLElement | null;
     if (focused?.tagName !== 'BUTTON') setTimeout(() => focused?.blur());
     // A send made before the silent sign-in is done waits for it; the text stays meanwhile.
-    const uid = await auth.signIn();
-    try {
-      // The message and the sender's poster document go in one write, which slow mode checks.
-      await store.addDocumentWith(
-        chatCollection,
-        {
-          text,
-          // The store's clock, not the phone's: a phone set fast or slow still posts, in order.
-          createdAt: serverTime,
-          username: _username,
-          uid,
-        },
-        {
-          collection: postersCollection,
-          documentId: uid,
-          fields: { lastPostAt: serverTime, lastMessageId: newDocumentId },
-        },
-      );
-    } catch (error) {
-      if (!isRefusedByStore(error)) throw error;
-      await explainRefusal(uid, error);
+    const result = await sendMessage(store, auth, { text, username: _username });
+    if (!result.sent) {
+      // The reasons a fan must know are told next to the field (a ban, or the slow-mode wait,
+      // which the button then counts down).
+      if ('note' in result.refusal) setNote(result.refusal.note);
+      else setWaitUntil(result.refusal.waitUntil);
       return;
     }
-    if (settings.current.slowModeSeconds > 0) {
-      setWaitUntil(Date.now() + settings.current.slowModeSeconds * 1000);
-    }
+    const { slowModeSeconds } = roomSettingsNow(store);
+    if (slowModeSeconds > 0) setWaitUntil(Date.now() + slowModeSeconds * 1000);
     // Text typed while the add was pending has not been sent: keep it.
-    if (_controller.text !== text) return;
-    _controller.clear();
+    if (_controller.get() !== text) return;
+    _controller.set('');
     _enteredMessage.current = '';
   };
 

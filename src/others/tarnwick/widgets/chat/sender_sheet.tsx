@@ -8,17 +8,16 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { reportsCollection } from '@/lib/constants';
-import { isRefusedByStore, serverTime } from '@/services/document_store';
-import { useServices } from '@/services/services';
 import { unawaited } from '@/lib/unawaited';
 import { type BlockedSender, blockList } from '@/room/block_list';
+import { reportMessage, type ReportReason } from '@/room/report';
+import { useServices } from '@/services/services';
 
-export const reportReasons = [
+export const reportReasons: readonly { reason: ReportReason; label: string }[] = [
   { reason: 'spam', label: 'Spam' },
   { reason: 'abuse', label: 'Abuse or hate' },
   { reason: 'other', label: 'Something else' },
-] as const;
+];
 
 export const reportThanks = 'Thank you. Reports are reviewed within 24 hours.';
 export const alreadyReported = 'You have reported this message already.';
@@ -33,22 +32,9 @@ export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose:
   const { store, auth } = useServices();
   const [answer, setAnswer] = useState<string | undefined>(undefined);
 
-  const report = async (reason: string) => {
-    const uid = await auth.signIn();
-    try {
-      // One report per reader and message: the id says whose and which, and the rules refuse a
-      // second write under it.
-      await store.writeDocument(reportsCollection, `${target.messageId}_${uid}`, {
-        messageId: target.messageId,
-        reporterUid: uid,
-        reason,
-        createdAt: serverTime,
-      });
-      setAnswer(reportThanks);
-    } catch (error) {
-      if (!isRefusedByStore(error)) throw error;
-      setAnswer(alreadyReported);
-    }
+  const report = async (reason: ReportReason) => {
+    const filed = await reportMessage(store, auth, target.messageId, reason);
+    setAnswer(filed === 'filed' ? reportThanks : alreadyReported);
   };
 
   return (

@@ -1,10 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
-import { roomSettingsCollection, roomSettingsDocument } from '@/lib/constants';
-import { useServices } from '@/services/services';
-import { roomSettingsFrom } from '@/room/room_policy';
+import { useRoomSettings } from '@/room/settings';
 
 // Agreed once per run of the app: nothing is kept on the device, so every run asks again.
 let agreedThisRun = false;
@@ -31,19 +28,7 @@ export const roomRules = [
 
 /** The room's rules, shown once per run before the name can be given; "Agree" lets one in. */
 export function RoomRules({ onAgree }: { onAgree: () => void }) {
-  const { store } = useServices();
-  const [contact, setContact] = useState('');
-
-  useEffect(() => {
-    let current = true;
-    store.readDocument(roomSettingsCollection, roomSettingsDocument).then(
-      (document) => current && setContact(roomSettingsFrom(document.data).contact),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [store]);
+  const { contact } = useRoomSettings();
 
   return (
     <Box>

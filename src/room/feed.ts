@@ -1,0 +1,104 @@
+import { useMemo, useRef } from 'react';
+import { chatCollection } from '@/lib/constants';
+import { useWatch } from '@/lib/use_watch';
+import type { DocumentResult, DocumentStore, QuerySpec } from '@/services/document_store';
+import { useServices } from '@/services/services';
+import { type ChatMessage, chatMessageFrom } from './chat_message';
+import { SharedWatches } from './shared_watch';
+
+export const feedQuery: QuerySpec = {
+  collection: chatCollection,
+  orderByDescending: 'createdAt',
+  limit: 120,
+};
+
+/** One event of the room's watch. */
+export interface FeedEvent {
+  documents: DocumentResult[];
+  fromCache: boolean;
+  /** Whether this watch has heard from the server since it opened. */
+  reachedServer: boolean;
+}
+
+/**
+ * The room's query, one watch per store however many follow it: the feed, and whatever opens it
+ * ahead of the feed, share it.
+ */
+const feedWatches = new SharedWatches<DocumentStore, FeedEvent>((store) => (sink) => {
+  let reachedServer = false;
+  return store.watchQuery(feedQuery, {
+    next: (documents, { fromCache }) => {
+      reachedServer ||= !fromCache;
+      sink.next({ documents, fromCache, reachedServer });
+    },
+    error: (error) => sink.error(error),
+  });
+});
+
+/** Follows the room's query, joining its watch when one is open; returns what stops following. */
+export function watchFeed(
+  store: DocumentStore,
+  listener: { next(event: FeedEvent): void; error(error: unknown): void },
+): () => void {
+  return feedWatches.source(store)(listener);
+}
+
+interface Shown {
+  documents: DocumentResult[] | undefined;
+  offline: boolean;
+}
+
+const nothingYet: Shown = { documents: undefined, offline: false };
+
+export interface FeedView {
+  /** The messages shown, oldest first; none yet while the spinner shows. */
+  messages: ChatMessage[] | undefined;
+  offline: boolean;
+}
+
+/**
+ * The room's feed: the newest messages, oldest first, live. The first result shown is one from
+ * the server, or one from the cache that holds messages: an empty cache says nothing about the
+ * room. The room is offline while its result comes from the cache after the server had answered,
+ * or while the device has no network. It follows the room's watch while the component is on
+ * screen and leaves it when it goes.
+ */
+export function useFeed(): FeedView {
+  const { store } = useServices();
+  const watched = useWatch<Shown>(
+    (sink) => {
+      let shown: Shown = { documents: undefined, offline: false };
+      return watchFeed(store, {
+        next: ({ documents, fromCache, reachedServer }) => {
+          const offline = fromCache && (reachedServer || !navigator.onLine);
+          shown =
+            shown.documents === undefined && fromCache && documents.length === 0
+              ? { documents: undefined, offline }
+              : { documents, offline };
+          sink.next(shown);
+        },
+        // No error view: the last list (or the spinner, before any) stays on screen.
+        error: () => {},
+      });
+    },
+    [store],
+    { immediate: true },
+  );
+  const { documents, offline } = watched.status === 'ready' ? watched.value : nothingYet;
+
+  // The query gives newest first; the list runs oldest to newest. The store keeps unchanged
+  // documents' objects from one result to the next, so each is read only once.
+  const read = useRef(new WeakMap<DocumentResult, ChatMessage>());
+  const messages = useMemo(
+    () =>
+      documents
+        ?.map((document) => {
+          let message = read.current.get(document);
+          if (!message) read.current.set(document, (message = chatMessageFrom(document)));
+          return message;
+        })
+        .reverse(),
+    [documents],
+  );
+  return { messages, offline };
+}
