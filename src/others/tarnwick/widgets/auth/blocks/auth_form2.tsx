@@ -11,6 +11,7 @@ import { lime50, pinkA200, white } from '@/ui/tokens';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
 import { unawaited } from '@/lib/unawaited';
+import { useFeedAhead } from '@/room/feed_ahead';
 import { maxNameLength, nameProblem } from '@/room/room_policy';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
@@ -86,6 +87,7 @@ export function AuthForm2() {
   // non-breaking space, so a second one in a row is a change that is read again.
   const [blankNotice, setBlankNotice] = useState('');
   const roomForLabel = useRoomForLabel();
+  useFeedAhead();
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
