@@ -48,8 +48,13 @@ function lazyScreen<P extends object>(load: () => Promise<FetchedComponent<P>>):
   return lazyComponent(() => Promise.all([load(), frame.preload()]).then(([module]) => module));
 }
 
+// The catalogue's data starts coming with its code (a finger on "All Sports" fetches both): the
+// run's watch of the catalogue, which the screen's read then joins.
 const catalogue = lazyScreen(() =>
-  import('@/others/tarnwick/screens/sports_all').then((m) => ({ default: m.Velmarquin })),
+  Promise.all([
+    import('@/others/tarnwick/screens/sports_all'),
+    loadFrame().then((m) => m.prefetchCatalogue()),
+  ]).then(([m]) => ({ default: m.Velmarquin })),
 );
 const entryForm = lazyScreen(() =>
   import('@/others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
