@@ -8,6 +8,19 @@ const config: CapacitorConfig = {
     // Its fetch/XHR patch breaks Firestore's streaming transport.
     CapacitorHttp: { enabled: false },
   },
+  experimental: {
+    ios: {
+      spm: {
+        // Swift Package Manager names a local package after its folder: the plugins' own folders
+        // (app-check, messaging) would clash with Firebase's packages of the same names, so they
+        // are reached through links named after the plugins.
+        packageOptions: {
+          '@capacitor-firebase/app-check': { symlink: true },
+          '@capacitor-firebase/messaging': { symlink: true },
+        },
+      },
+    },
+  },
 };
 
 export default config;

@@ -1,13 +1,15 @@
 // `npm run cap -- <args>`: Capacitor's CLI, which needs Node 22 or later. The node running this
 // script is used when it is new enough; otherwise a Node 22 for this operating system and processor
 // is installed once from the npm registry (package node-<os>-<arch>) into a cache outside the
-// repository, and the CLI runs on that.
+// repository, and the CLI runs on that. A native build (`build`, `run`) first checks that this
+// machine has the platform's tools and says in one line what is missing.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
+import { machineProbe, missingForNativeBuild } from './cap-requirements.mjs';
 
 const NEEDED_MAJOR = 22;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,7 +87,10 @@ function cachedNode() {
 }
 
 if (!existsSync(cli)) fail('the Capacitor CLI is not installed: run npm ci first');
+const args = process.argv.slice(2);
+const missing = missingForNativeBuild(args, machineProbe(), root);
+if (missing) fail(missing);
 const node = majorOf(process.version) >= NEEDED_MAJOR ? process.execPath : cachedNode();
-const run = spawnSync(node, [cli, ...process.argv.slice(2)], { stdio: 'inherit', cwd: root });
+const run = spawnSync(node, [cli, ...args], { stdio: 'inherit', cwd: root });
 if (run.error) fail(run.error.message);
 process.exit(run.status ?? 1);

@@ -4,7 +4,15 @@ import { REPO_ROOT } from './emulator.ts';
 import { run } from './net.ts';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const stages = ['typecheck', 'lint', 'format:check', 'test:unit', 'test:emulator', 'test:e2e'];
+const stages = [
+  'typecheck',
+  'lint',
+  'format:check',
+  'test:unit',
+  'test:emulator',
+  'test:e2e',
+  'test:native',
+];
 
 const results: { name: string; ok: boolean; seconds: number }[] = [];
 for (const name of stages) {

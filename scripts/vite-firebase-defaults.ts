@@ -37,6 +37,12 @@ function inject(html: string, json: string | undefined): string {
   return html.replace('<head>', `<head>${script}`);
 }
 
+/** What a build without settings says: such a page stops before its home screen. */
+export const NO_DEFAULTS_WARNING =
+  'No Firebase settings: neither __FIREBASE_DEFAULTS__ nor firebase-defaults.json is there, so ' +
+  'this build cannot start on a phone or a host (vite preview adds settings as it serves). Copy ' +
+  'firebase-defaults.example.json to firebase-defaults.json and fill it in.';
+
 export function firebaseDefaults(): Plugin {
   let root = process.cwd();
   let outDir = 'dist';
@@ -45,6 +51,9 @@ export function firebaseDefaults(): Plugin {
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
+      if (config.command === 'build' && readFirebaseDefaults(root) === undefined) {
+        config.logger.warn(`\n⚠ ${NO_DEFAULTS_WARNING}\n`);
+      }
     },
     transformIndexHtml: {
       order: 'pre',

@@ -137,12 +137,32 @@ function iosPlugins(dir: string): PluginHeader[] {
   return plugins;
 }
 
+/**
+ * A package of node_modules by the name its Package.swift gives it. `cap sync` reaches some plugins
+ * through links of that name that it makes on each run (machine-specific, so not committed).
+ */
+function packageNamed(name: string): string | undefined {
+  const top = join(REPO_ROOT, 'node_modules');
+  const dirs = readdirSync(top).flatMap((entry) =>
+    entry.startsWith('@')
+      ? readdirSync(join(top, entry)).map((n) => join(top, entry, n))
+      : [join(top, entry)],
+  );
+  return dirs.find((dir) => {
+    const manifest = join(dir, 'Package.swift');
+    return existsSync(manifest) && readFileSync(manifest, 'utf8').includes(`name: "${name}"`);
+  });
+}
+
 /** The plugins the iOS app registers: Capacitor's own, then the packages `cap sync` wired. */
 function iosHeaders(): PluginHeader[] {
   const manifest = join(REPO_ROOT, 'ios/App/CapApp-SPM/Package.swift');
   const packages = [
-    ...readFileSync(manifest, 'utf8').matchAll(/\.package\(name: "[^"]+", path: "([^"]+)"\)/g),
-  ].map(([, path]) => join(resolve(dirname(manifest), path!), 'ios'));
+    ...readFileSync(manifest, 'utf8').matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g),
+  ].map(([, name, path]) => {
+    const dir = resolve(dirname(manifest), path!);
+    return join(existsSync(dir) ? dir : (packageNamed(name!) ?? dir), 'ios');
+  });
   return [...iosPlugins(join(iosCore, 'Plugins')), ...packages.flatMap(iosPlugins)];
 }
 

@@ -11,7 +11,7 @@ let package = Package(
     ],
     dependencies: [
         .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0"),
-        .package(url: "https://github.com/facebook/FBAudienceNetwork", .upToNextMajor(from: "6.22.0"))
+        .package(url: "https://github.com/facebook/FBAudienceNetwork", .upToNextMajor(from: "6.22.1"))
     ],
     targets: [
         .target(
@@ -21,6 +21,8 @@ let package = Package(
                 .product(name: "Cordova", package: "capacitor-swift-pm"),
                 .product(name: "FBAudienceNetwork", package: "FBAudienceNetwork")
             ],
-            path: "ios/Sources/AudienceNetworkPlugin")
+            path: "ios/Sources/AudienceNetworkPlugin",
+            // Development builds (the app's Debug configuration) ask for test ads.
+            swiftSettings: [.define("DEBUG", .when(configuration: .debug))])
     ]
 )

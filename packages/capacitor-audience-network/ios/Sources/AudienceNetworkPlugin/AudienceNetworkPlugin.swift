@@ -4,7 +4,8 @@ import Foundation
 import UIKit
 
 /// Audience Network banner and native ad views laid over the web view, each at the frame its page
-/// sends, with the network's reports sent back as "adEvent" events.
+/// sends, with the network's reports sent back as "adEvent" events. Each method reads its own
+/// options by name, so a test can hold the keys against the plugin's definitions.
 @objc(AudienceNetworkPlugin)
 public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "AudienceNetworkPlugin"
@@ -18,53 +19,64 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     private var slots: [String: AdSlot] = [:]
+    private let sdk = SdkStart()
 
+    /// Answers the start's yes/no; the SDK may already have been started by an ad.
     @objc func initialize(_ call: CAPPluginCall) {
-        if let testingId = call.getString("testingId"), !testingId.isEmpty {
-            FBAdSettings.addTestDevice(testingId)
-        }
+        let testingId = call.getString("testingId")
         // The page sends the advertiser-tracking choice as text.
-        _ = FBAdSettings.setAdvertiserTrackingEnabled(call.getString("iOSAdvertiserTrackingEnabled") == "true")
-        DispatchQueue.main.async {
-            FBAudienceNetworkAds.initialize(with: nil) { result in
-                call.resolve(["value": result.isSuccess])
-            }
+        let tracking = call.getString("iOSAdvertiserTrackingEnabled") == "true"
+        DispatchQueue.main.async { [sdk] in
+            if let testingId = testingId, !testingId.isEmpty { FBAdSettings.addTestDevice(testingId) }
+            _ = FBAdSettings.setAdvertiserTrackingEnabled(tracking)
+            sdk.whenStarted { started in call.resolve(["value": started]) }
         }
     }
 
     @objc func showBanner(_ call: CAPPluginCall) {
-        guard let viewId = call.getString("viewId"), let placementId = call.getString("placementId"),
-              let placement = Placement(call) else {
+        let viewId = call.getString("viewId")
+        let placementId = call.getString("placementId")
+        let placement = Placement(frame: call.getObject("frame"), content: call.getObject("content"))
+        let height = call.getDouble("height") ?? 50
+        let keepAlive = call.getBool("keepAlive") ?? true
+        guard let viewId = viewId, let placementId = placementId, let placement = placement else {
             call.reject("showBanner needs viewId, placementId, frame and content")
             return
         }
-        let height = call.getDouble("height") ?? 50
-        open(call, viewId, placement, keepAlive: call.getBool("keepAlive") ?? true) { [weak self] in
+        open(call, viewId, placement, keepAlive: keepAlive) { [weak self] in
             BannerSource(placementId: placementId, height: height, controller: self?.bridge?.viewController,
                          report: self?.reporter(viewId) ?? { _, _ in })
         }
     }
 
     @objc func showNative(_ call: CAPPluginCall) {
-        guard let viewId = call.getString("viewId"), let placementId = call.getString("placementId"),
-              let placement = Placement(call) else {
+        let viewId = call.getString("viewId")
+        let placementId = call.getString("placementId")
+        let placement = Placement(frame: call.getObject("frame"), content: call.getObject("content"))
+        let nativeBanner = call.getString("adType") == "nativeBanner"
+        let bannerHeight = call.getInt("bannerHeight") ?? 50
+        let keepAlive = call.getBool("keepAlive") ?? true
+        let look = NativeLook(background: call.getString("backgroundColor"), title: call.getString("titleColor"),
+                              description: call.getString("descriptionColor"), button: call.getString("buttonColor"),
+                              buttonTitle: call.getString("buttonTitleColor"),
+                              buttonBorder: call.getString("buttonBorderColor"), label: call.getString("labelColor"))
+        guard let viewId = viewId, let placementId = placementId, let placement = placement else {
             call.reject("showNative needs viewId, placementId, frame and content")
             return
         }
-        guard let look = NativeLook(call) else {
+        guard let look = look else {
             call.reject("showNative needs colours as #RRGGBB or #AARRGGBB")
             return
         }
-        let nativeBanner = call.getString("adType") == "nativeBanner"
-        let bannerHeight = call.getInt("bannerHeight") ?? 50
-        open(call, viewId, placement, keepAlive: call.getBool("keepAlive") ?? true) { [weak self] in
+        open(call, viewId, placement, keepAlive: keepAlive) { [weak self] in
             NativeSource(placementId: placementId, nativeBanner: nativeBanner, bannerHeight: bannerHeight, look: look,
                          report: self?.reporter(viewId) ?? { _, _ in })
         }
     }
 
     @objc func setFrame(_ call: CAPPluginCall) {
-        guard let viewId = call.getString("viewId"), let placement = Placement(call) else {
+        guard let viewId = call.getString("viewId"),
+              let placement = Placement(frame: call.getObject("frame"), content: call.getObject("content")) else {
             call.reject("setFrame needs viewId, frame and content")
             return
         }
@@ -90,7 +102,7 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
                 return
             }
             self.slots.removeValue(forKey: viewId)?.destroy()
-            let slot = AdSlot(in: container, source: source(), keepAlive: keepAlive)
+            let slot = AdSlot(in: container, sdk: self.sdk, source: source(), keepAlive: keepAlive)
             self.slots[viewId] = slot
             slot.place(placement, over: webView)
             call.resolve()
@@ -132,23 +144,65 @@ struct Placement {
     /// The ad view's box, from the frame's top left.
     let content: CGRect
 
-    init?(_ call: CAPPluginCall) {
-        guard let frame = Box(call.getObject("frame")), let content = Box(call.getObject("content")) else { return nil }
+    init?(frame: JSObject?, content: JSObject?) {
+        guard let frame = Box(frame), let content = Box(content) else { return nil }
         self.frame = frame.rect
         self.content = content.rect
+    }
+}
+
+/// Starts the SDK once, on the first call that needs it. The SDK must be started before any other
+/// call to it, and the page makes its ads (on the home screen) well before it asks for the start
+/// (on the chat form), so each ad waits here instead.
+final class SdkStart {
+    private var waiting: [(Bool) -> Void] = []
+    private var starting = false
+    /// The start's yes/no, once it has answered.
+    private var started: Bool?
+
+    /// Runs `then` on the main queue with the start's yes/no once the SDK has answered, starting it
+    /// if nothing has yet. A failed start still runs it: each ad then reports the SDK's own error.
+    func whenStarted(_ then: @escaping (Bool) -> Void) {
+        DispatchQueue.main.async {
+            if let started = self.started {
+                then(started)
+                return
+            }
+            self.waiting.append(then)
+            guard !self.starting else { return }
+            self.starting = true
+            #if DEBUG
+            // Development builds ask for test ads only, so a developer's taps never count.
+            FBAdSettings.addTestDevice(FBAdSettings.testDeviceHash())
+            #endif
+            FBAudienceNetworkAds.initialize(with: nil) { result in
+                DispatchQueue.main.async { self.finish(result.isSuccess) }
+            }
+        }
+    }
+
+    private func finish(_ success: Bool) {
+        started = success
+        let ready = waiting
+        waiting = []
+        ready.forEach { $0(success) }
     }
 }
 
 /// One ad on screen: a clipping view at its slot's visible frame with the ad view inside it.
 final class AdSlot {
     private let clip = UIView()
+    private let sdk: SdkStart
     private let source: AdSource
     private let keepAlive: Bool
     private var placement: Placement?
     private var content: UIView?
     private var loading = false
+    /// Counts loads, so a load still waiting for the SDK is dropped once a later one or an unload follows.
+    private var loads = 0
 
-    init(in container: UIView, source: AdSource, keepAlive: Bool) {
+    init(in container: UIView, sdk: SdkStart, source: AdSource, keepAlive: Bool) {
+        self.sdk = sdk
         self.source = source
         self.keepAlive = keepAlive
         clip.clipsToBounds = true
@@ -178,18 +232,24 @@ final class AdSlot {
 
     private func load() {
         loading = true
-        source.load { [weak self] view in
-            guard let self = self else { return }
-            self.content?.removeFromSuperview()
-            self.content = view
-            self.clip.addSubview(view)
-            if let placement = self.placement { view.frame = placement.content }
+        loads += 1
+        let ticket = loads
+        sdk.whenStarted { [weak self] _ in
+            guard let self = self, ticket == self.loads else { return }
+            self.source.load { [weak self] view in
+                guard let self = self else { return }
+                self.content?.removeFromSuperview()
+                self.content = view
+                self.clip.addSubview(view)
+                if let placement = self.placement { view.frame = placement.content }
+            }
         }
     }
 
     private func unload() {
         guard loading else { return }
         loading = false
+        loads += 1
         source.destroy()
         content?.removeFromSuperview()
         content = nil
@@ -245,13 +305,13 @@ final class BannerSource: AdSource, FBAdViewDelegate {
 struct NativeLook {
     let attributes: FBNativeAdViewAttributes
 
-    init?(_ call: CAPPluginCall) {
-        guard let background = UIColor(hex: call.getString("backgroundColor")),
-              let title = UIColor(hex: call.getString("titleColor")),
-              let description = UIColor(hex: call.getString("descriptionColor")),
-              let button = UIColor(hex: call.getString("buttonColor")),
-              let buttonTitle = UIColor(hex: call.getString("buttonTitleColor")),
-              let buttonBorder = UIColor(hex: call.getString("buttonBorderColor")) else { return nil }
+    init?(background: String?, title: String?, description: String?, button: String?, buttonTitle: String?,
+          buttonBorder: String?, label: String?) {
+        guard let background = UIColor(hex: background), let title = UIColor(hex: title),
+              let description = UIColor(hex: description), let button = UIColor(hex: button),
+              let buttonTitle = UIColor(hex: buttonTitle), let buttonBorder = UIColor(hex: buttonBorder) else {
+            return nil
+        }
         let attributes = FBNativeAdViewAttributes()
         attributes.backgroundColor = background
         attributes.titleColor = title
@@ -259,7 +319,7 @@ struct NativeLook {
         attributes.buttonColor = button
         attributes.buttonTitleColor = buttonTitle
         attributes.buttonBorderColor = buttonBorder
-        if let label = UIColor(hex: call.getString("labelColor")) { attributes.advertiserNameColor = label }
+        if let label = UIColor(hex: label) { attributes.advertiserNameColor = label }
         self.attributes = attributes
     }
 }

@@ -1,6 +1,5 @@
 package com.lumarisk.audiencenetwork;
 
-import android.content.res.Resources;
 import android.view.View;
 import android.view.ViewGroup;
 import android.widget.FrameLayout;
@@ -48,25 +47,29 @@ final class AdSlot {
         }
 
         @Nullable
-        static Placement from(JSONObject options) {
-            Box frame = Box.from(options.optJSONObject("frame"));
-            Box content = Box.from(options.optJSONObject("content"));
+        static Placement from(@Nullable JSONObject frameOption, @Nullable JSONObject contentOption) {
+            Box frame = Box.from(frameOption);
+            Box content = Box.from(contentOption);
             return frame == null || content == null ? null : new Placement(frame, content);
         }
     }
 
     private final FrameLayout clip;
     private final AdSource source;
+    private final SdkStart sdk;
+    private final View webView;
     private final boolean keepAlive;
-    private final float density;
     private Placement placement;
     private View content;
     private boolean loading;
+    /** Counts loads, so a load still waiting for the SDK is dropped once a later one or an unload follows. */
+    private int loads;
 
-    AdSlot(FrameLayout overlay, AdSource source, boolean keepAlive) {
+    AdSlot(FrameLayout overlay, View webView, SdkStart sdk, AdSource source, boolean keepAlive) {
         this.source = source;
+        this.sdk = sdk;
+        this.webView = webView;
         this.keepAlive = keepAlive;
-        this.density = Resources.getSystem().getDisplayMetrics().density;
         clip = new FrameLayout(overlay.getContext());
         clip.setClipChildren(true);
         clip.setVisibility(View.GONE);
@@ -75,7 +78,7 @@ final class AdSlot {
     }
 
     /** Moves the slot; an empty frame hides it, keeping its ad unless keep-alive is off. */
-    void place(Placement next, View webView) {
+    void place(Placement next) {
         placement = next;
         if (next.frame.isEmpty()) {
             clip.setVisibility(View.GONE);
@@ -101,12 +104,16 @@ final class AdSlot {
 
     private void load() {
         loading = true;
-        source.load(this::setContent);
+        int ticket = ++loads;
+        sdk.whenStarted((started) -> {
+            if (ticket == loads) source.load(this::setContent);
+        });
     }
 
     private void unload() {
         if (!loading) return;
         loading = false;
+        loads++;
         source.destroy();
         if (content != null) clip.removeView(content);
         content = null;
@@ -129,7 +136,11 @@ final class AdSlot {
         content.setY(px(placement.content.y));
     }
 
+    /**
+     * CSS pixels to the screen's. The web view's own resources carry the density of the display it
+     * is on; the system's are not configured for any screen.
+     */
     private int px(double cssPixels) {
-        return Math.round((float) cssPixels * density);
+        return Math.round((float) cssPixels * webView.getResources().getDisplayMetrics().density);
     }
 }

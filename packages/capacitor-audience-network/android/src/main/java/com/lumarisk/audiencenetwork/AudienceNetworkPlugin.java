@@ -5,7 +5,6 @@ import android.view.ViewGroup;
 import android.widget.FrameLayout;
 import androidx.annotation.Nullable;
 import com.facebook.ads.AdSettings;
-import com.facebook.ads.AudienceNetworkAds;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -16,63 +15,81 @@ import java.util.Map;
 
 /**
  * Audience Network banner and native ad views laid over the web view, each at the frame its page
- * sends, with the network's reports sent back as "adEvent" events.
+ * sends, with the network's reports sent back as "adEvent" events. Each method reads its own
+ * options by name, so a test can hold the keys against the plugin's definitions.
  */
 @CapacitorPlugin(name = "AudienceNetwork")
 public class AudienceNetworkPlugin extends Plugin {
 
     private final Map<String, AdSlot> slots = new HashMap<>();
     private FrameLayout overlay;
+    private SdkStart sdk;
 
+    @Override
+    public void load() {
+        sdk = new SdkStart(getContext());
+    }
+
+    /** Answers the start's yes/no; the SDK may already have been started by an ad. */
     @PluginMethod
     public void initialize(PluginCall call) {
         String testingId = call.getString("testingId");
         if (testingId != null && !testingId.isEmpty()) AdSettings.addTestDevice(testingId);
-        if (AudienceNetworkAds.isInitialized(getContext())) {
-            resolveValue(call, true);
-            return;
-        }
-        AudienceNetworkAds.buildInitSettings(getContext())
-            .withInitListener((result) -> resolveValue(call, result.isSuccess()))
-            .initialize();
+        sdk.whenStarted((started) -> {
+            JSObject answer = new JSObject();
+            answer.put("value", started);
+            call.resolve(answer);
+        });
     }
 
     @PluginMethod
     public void showBanner(PluginCall call) {
         String viewId = call.getString("viewId");
         String placementId = call.getString("placementId");
-        AdSlot.Placement placement = AdSlot.Placement.from(call.getData());
+        AdSlot.Placement placement = AdSlot.Placement.from(call.getObject("frame"), call.getObject("content"));
+        int height = call.getInt("height", 50);
+        boolean keepAlive = call.getBoolean("keepAlive", true);
         if (viewId == null || placementId == null || placement == null) {
             call.reject("showBanner needs viewId, placementId, frame and content");
             return;
         }
-        AdSource source = new BannerSource(getContext(), placementId, call.getInt("height", 50), reporter(viewId));
-        open(call, viewId, source, call.getBoolean("keepAlive", true), placement);
+        open(call, viewId, new BannerSource(getContext(), placementId, height, reporter(viewId)), keepAlive, placement);
     }
 
     @PluginMethod
     public void showNative(PluginCall call) {
         String viewId = call.getString("viewId");
         String placementId = call.getString("placementId");
-        AdSlot.Placement placement = AdSlot.Placement.from(call.getData());
+        AdSlot.Placement placement = AdSlot.Placement.from(call.getObject("frame"), call.getObject("content"));
+        boolean nativeBanner = "nativeBanner".equals(call.getString("adType"));
+        int bannerHeight = call.getInt("bannerHeight", 50);
+        boolean keepAlive = call.getBoolean("keepAlive", true);
         if (viewId == null || placementId == null || placement == null) {
             call.reject("showNative needs viewId, placementId, frame and content");
             return;
         }
-        AdSource source;
+        NativeSource.Look look;
         try {
-            source = new NativeSource(getContext(), placementId, call.getData(), reporter(viewId));
+            look = new NativeSource.Look(
+                call.getString("backgroundColor"),
+                call.getString("titleColor"),
+                call.getString("descriptionColor"),
+                call.getString("buttonColor"),
+                call.getString("buttonTitleColor"),
+                call.getString("buttonBorderColor")
+            );
         } catch (IllegalArgumentException e) {
             call.reject(e.getMessage());
             return;
         }
-        open(call, viewId, source, call.getBoolean("keepAlive", true), placement);
+        AdSource source = new NativeSource(getContext(), placementId, nativeBanner, bannerHeight, look, reporter(viewId));
+        open(call, viewId, source, keepAlive, placement);
     }
 
     @PluginMethod
     public void setFrame(PluginCall call) {
         String viewId = call.getString("viewId");
-        AdSlot.Placement placement = AdSlot.Placement.from(call.getData());
+        AdSlot.Placement placement = AdSlot.Placement.from(call.getObject("frame"), call.getObject("content"));
         if (viewId == null || placement == null) {
             call.reject("setFrame needs viewId, frame and content");
             return;
@@ -80,7 +97,7 @@ public class AudienceNetworkPlugin extends Plugin {
         getActivity()
             .runOnUiThread(() -> {
                 AdSlot slot = slots.get(viewId);
-                if (slot != null) slot.place(placement, getBridge().getWebView());
+                if (slot != null) slot.place(placement);
                 call.resolve();
             });
     }
@@ -108,9 +125,9 @@ public class AudienceNetworkPlugin extends Plugin {
             .runOnUiThread(() -> {
                 AdSlot previous = slots.remove(viewId);
                 if (previous != null) previous.destroy();
-                AdSlot slot = new AdSlot(overlay(), source, keepAlive);
+                AdSlot slot = new AdSlot(overlay(), getBridge().getWebView(), sdk, source, keepAlive);
                 slots.put(viewId, slot);
-                slot.place(placement, getBridge().getWebView());
+                slot.place(placement);
                 call.resolve();
             });
     }
@@ -134,11 +151,5 @@ public class AudienceNetworkPlugin extends Plugin {
             if (message != null) event.put("message", message);
             notifyListeners("adEvent", event);
         };
-    }
-
-    private static void resolveValue(PluginCall call, boolean value) {
-        JSObject answer = new JSObject();
-        answer.put("value", value);
-        call.resolve(answer);
     }
 }

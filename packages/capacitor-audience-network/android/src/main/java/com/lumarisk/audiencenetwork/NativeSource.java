@@ -12,7 +12,6 @@ import com.facebook.ads.NativeAdView;
 import com.facebook.ads.NativeAdViewAttributes;
 import com.facebook.ads.NativeBannerAd;
 import com.facebook.ads.NativeBannerAdView;
-import com.getcapacitor.JSObject;
 import java.util.function.Consumer;
 
 /**
@@ -21,31 +20,44 @@ import java.util.function.Consumer;
  */
 final class NativeSource implements AdSource {
 
+    /** The template's colours, as the page sends them. */
+    static final class Look {
+
+        final int background, title, description, button, buttonTitle, buttonBorder;
+
+        /** @throws IllegalArgumentException for a colour that is missing or not "#RRGGBB" or "#AARRGGBB" */
+        Look(String background, String title, String description, String button, String buttonTitle, String buttonBorder) {
+            this.background = color("backgroundColor", background);
+            this.title = color("titleColor", title);
+            this.description = color("descriptionColor", description);
+            this.button = color("buttonColor", button);
+            this.buttonTitle = color("buttonTitleColor", buttonTitle);
+            this.buttonBorder = color("buttonBorderColor", buttonBorder);
+        }
+
+        private static int color(String name, String value) {
+            // parseColor also takes colour names, which the page never sends.
+            if (value == null || !value.matches("#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})")) {
+                throw new IllegalArgumentException(name + " must be #RRGGBB or #AARRGGBB");
+            }
+            return Color.parseColor(value);
+        }
+    }
+
     private final Context context;
     private final String placementId;
     private final boolean nativeBanner;
     private final int bannerHeight;
-    private final int background;
-    private final int title;
-    private final int description;
-    private final int button;
-    private final int buttonTitle;
-    private final int buttonBorder;
+    private final Look look;
     private final Reporter reporter;
     private NativeAdBase ad;
 
-    /** @throws IllegalArgumentException for a colour that is not "#RRGGBB" or "#AARRGGBB" */
-    NativeSource(Context context, String placementId, JSObject options, Reporter reporter) {
+    NativeSource(Context context, String placementId, boolean nativeBanner, int bannerHeight, Look look, Reporter reporter) {
         this.context = context;
         this.placementId = placementId;
-        this.nativeBanner = "nativeBanner".equals(options.getString("adType"));
-        this.bannerHeight = options.getInteger("bannerHeight", 50);
-        this.background = color(options, "backgroundColor");
-        this.title = color(options, "titleColor");
-        this.description = color(options, "descriptionColor");
-        this.button = color(options, "buttonColor");
-        this.buttonTitle = color(options, "buttonTitleColor");
-        this.buttonBorder = color(options, "buttonBorderColor");
+        this.nativeBanner = nativeBanner;
+        this.bannerHeight = bannerHeight;
+        this.look = look;
         this.reporter = reporter;
     }
 
@@ -92,12 +104,12 @@ final class NativeSource implements AdSource {
 
     private View render(NativeAdBase loaded) {
         NativeAdViewAttributes attributes = new NativeAdViewAttributes(context)
-            .setBackgroundColor(background)
-            .setTitleTextColor(title)
-            .setDescriptionTextColor(description)
-            .setButtonColor(button)
-            .setButtonTextColor(buttonTitle)
-            .setButtonBorderColor(buttonBorder);
+            .setBackgroundColor(look.background)
+            .setTitleTextColor(look.title)
+            .setDescriptionTextColor(look.description)
+            .setButtonColor(look.button)
+            .setButtonTextColor(look.buttonTitle)
+            .setButtonBorderColor(look.buttonBorder);
         if (loaded instanceof NativeBannerAd) {
             NativeBannerAdView.Type type = bannerHeight >= 120
                 ? NativeBannerAdView.Type.HEIGHT_120
@@ -105,11 +117,5 @@ final class NativeSource implements AdSource {
             return NativeBannerAdView.render(context, (NativeBannerAd) loaded, type, attributes);
         }
         return NativeAdView.render(context, (NativeAd) loaded, attributes);
-    }
-
-    private static int color(JSObject options, String name) {
-        String value = options.getString(name);
-        if (value == null) throw new IllegalArgumentException(name + " is missing");
-        return Color.parseColor(value);
     }
 }
