@@ -1,9 +1,11 @@
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
 import type { PlainScreenName } from './app/routes';
 import * as styles from './button.module.css';
+import { flushSync } from 'react-dom';
 import { useNavigator } from './app/navigator';
 import { preloadScreen } from './app/screen_preload';
 import { RippleLayer, startRipple } from './ui/ripple';
+import { afterNextFrame } from './lib/after_frame';
 import { useScreenSize } from './lib/screen_size';
 
 interface RaisedButtonProps {
@@ -13,6 +15,15 @@ interface RaisedButtonProps {
   target: PlainScreenName;
   onClick: () => void;
   children: ReactNode;
+}
+
+/**
+ * Pushes the target once the frame after the tap is drawn, then at once: building the new page
+ * holds the phone longer than a frame, and the tap's own response (the ink fading) comes first.
+ */
+function usePushAfterFrame(target: PlainScreenName): () => void {
+  const { push } = useNavigator();
+  return () => afterNextFrame(() => flushSync(() => push(target)));
 }
 
 function RaisedButton({ className, style, target, onClick, children }: RaisedButtonProps) {
@@ -47,14 +58,14 @@ interface LinkButtonProps {
 }
 
 export function LinkButton({ label, icon, target }: LinkButtonProps) {
-  const { push } = useNavigator();
+  const open = usePushAfterFrame(target);
   const { width } = useScreenSize();
   return (
     <RaisedButton
       className={styles.linkButton}
       style={{ width: linkButtonWidth(width) }}
       target={target}
-      onClick={() => push(target)}
+      onClick={open}
     >
       <span className={styles.linkButtonIcon}>{icon}</span>
       {label}
@@ -68,10 +79,10 @@ interface ActionButtonProps {
 }
 
 export function ActionButton({ label, target }: ActionButtonProps) {
-  const { push } = useNavigator();
+  const open = usePushAfterFrame(target);
   return (
     <div className={styles.actionButtonBox}>
-      <RaisedButton className={styles.actionButton} target={target} onClick={() => push(target)}>
+      <RaisedButton className={styles.actionButton} target={target} onClick={open}>
         <span className={styles.actionButtonLabel}>{label}</span>
       </RaisedButton>
     </div>

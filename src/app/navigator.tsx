@@ -1,7 +1,6 @@
 import {
   type ComponentType,
   createContext,
-  startTransition,
   Suspense,
   type ReactNode,
   useCallback,
@@ -158,11 +157,7 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       const key = nextKey.current++;
       const below = stack.current[stack.current.length - 1]!.key;
       const opener = returnPoint(document.activeElement, lastFocused.current.get(below));
-      // A transition: the page is built in slices, so the frame after the tap (the press's ink
-      // fading) is drawn at once rather than after the whole new page.
-      startTransition(() =>
-        setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]),
-      );
+      setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]);
     },
     [screens],
   );

@@ -5,11 +5,13 @@ import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '@/app/navigator';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
+import { afterNextFrame } from '@/lib/after_frame';
 import { unawaited } from '@/lib/unawaited';
 import { useFeedAhead } from '@/room/feed_ahead';
 import { maxNameLength, nameProblem } from '@/room/room_policy';
@@ -112,7 +114,9 @@ export function AuthForm2() {
     setNameNote(problem);
     if (problem) return;
     (document.activeElement as HTMLElement | null)?.blur();
-    push('DirectChatScreen', { username: _username.current });
+    const username = _username.current;
+    // The room is built once the frame after the tap is drawn: the tap shows at once.
+    afterNextFrame(() => flushSync(() => push('DirectChatScreen', { username })));
   };
 
   return (
