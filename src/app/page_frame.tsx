@@ -1,6 +1,4 @@
 import { type ReactNode, useLayoutEffect } from 'react';
-import { watchCatalogue } from '@/catalogue/catalogue_watch';
-import { firestoreStore } from '@/services/document_store';
 import { platformServices, preloadServices } from '@/services/platform_services';
 import { ServicesProvider, useBaseServices } from '@/services/services';
 import { ThemedPage } from '@/ui/theme';
@@ -8,11 +6,6 @@ import { stopToolkitWarmUp } from './toolkit_warm_up';
 
 export { preloadServices };
 export { warmUpToolkit } from './toolkit_warm_up';
-
-/** Opens the run's watch of the catalogue, on the store the screens are given. */
-export function prefetchCatalogue(): void {
-  watchCatalogue(firestoreStore);
-}
 
 /**
  * What every page pushed over the home screen is drawn in: the toolkit's theme and the services

@@ -5,6 +5,8 @@ import { registerScreenPreloads } from './screen_preload';
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.
 const loadFrame = () => import('./page_frame');
+/** The catalogue's watch: started once the home screen is idle, or by a finger on "All Sports". */
+const prefetchCatalogue = () => import('./catalogue_prefetch').then((m) => m.prefetchCatalogue());
 
 /** A fetched component, wrapped as React's lazy takes it. */
 interface FetchedComponent<P extends object> {
@@ -51,10 +53,9 @@ function lazyScreen<P extends object>(load: () => Promise<FetchedComponent<P>>):
 // The catalogue's data starts coming with its code (a finger on "All Sports" fetches both): the
 // run's watch of the catalogue, which the screen's read then joins.
 const catalogue = lazyScreen(() =>
-  Promise.all([
-    import('@/others/tarnwick/screens/sports_all'),
-    loadFrame().then((m) => m.prefetchCatalogue()),
-  ]).then(([m]) => ({ default: m.Velmarquin })),
+  Promise.all([import('@/others/tarnwick/screens/sports_all'), prefetchCatalogue()]).then(
+    ([m]) => ({ default: m.Velmarquin }),
+  ),
 );
 const entryForm = lazyScreen(() =>
   import('@/others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
@@ -91,11 +92,12 @@ registerScreenPreloads({
  * warms the toolkit up, so a tap does not wait.
  */
 export function preloadScreens(): void {
-  // A failed fetch is retried when the screen is opened.
+  // First: the store's answer takes longest to come. A failed fetch is retried when the screen is
+  // opened.
+  prefetchCatalogue().catch(() => {});
   loadFrame().then(
     (m) => {
       m.preloadServices();
-      m.prefetchCatalogue();
       m.warmUpToolkit();
     },
     () => {},
