@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import path from 'node:path';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -22,6 +23,98 @@ const pluginPromiseSelectors = [
   // async () => registerPlugin('X'), the same returned from an async block, and in a then
   `:matches(ArrowFunctionExpression[async=true] > CallExpression.body, :function[async=true] ReturnStatement > CallExpression.argument, ${onCapacitorImport} > ArrowFunctionExpression > CallExpression.body):matches([callee.name='registerPlugin'], [callee.property.name='registerPlugin'])`,
 ].map((selector) => ({ selector, message: pluginPromiseMessage }));
+
+// The app's layers, top to bottom (README, Layout). An import points down, never up; tests and
+// src/testing may import anything, and nothing else imports src/testing. src/lib is the floor
+// that every layer, services included, stands on.
+const root = import.meta.dirname;
+const layers = {
+  app: ['src/app', 'src/main.tsx'],
+  // The spec's own modules: the screens and the widgets they name.
+  screens: ['src/!(main).{ts,tsx}', 'src/others', 'src/models'],
+  domain: ['src/room', 'src/catalogue'],
+  ui: ['src/ui'],
+  lib: ['src/lib'],
+  services: ['src/services'],
+};
+const names = {
+  app: 'the app frame',
+  screens: 'the screens',
+  domain: 'the room and catalogue modules',
+  ui: 'the shared widgets',
+  services: 'the services',
+  lib: 'the base helpers',
+};
+const above = {
+  screens: ['app'],
+  domain: ['app', 'screens'],
+  ui: ['app', 'screens', 'domain'],
+  services: ['app', 'screens', 'domain', 'ui'],
+  lib: ['app', 'screens', 'domain', 'ui', 'services'],
+};
+// A zone's `from` takes globs or plain paths, not both: the screens' root modules are a glob.
+const fromPaths = {
+  app: ['src/app', 'src/main.tsx'],
+  screens: ['src/*.{ts,tsx}', 'src/others', 'src/models'],
+  domain: ['src/room', 'src/catalogue'],
+  ui: ['src/ui'],
+  services: ['src/services'],
+};
+const layerZones = Object.entries(above).flatMap(([layer, uppers]) =>
+  uppers.flatMap((upper) =>
+    fromPaths[upper].map((from) => ({
+      target: layers[layer],
+      from,
+      message: `${names[layer]} sit below ${names[upper]}: imports point down (README, Layout).`,
+    })),
+  ),
+);
+
+const layerFolders = ['app', 'ui', 'lib', 'room', 'catalogue', 'services', 'testing'];
+
+/** The layer folder (src/app, src/ui, ...) a file under src is in; '' for the spec's modules. */
+function layerFolder(file) {
+  const [top, ...rest] = path.relative(path.join(root, 'src'), file).split(path.sep);
+  return rest.length > 0 && layerFolders.includes(top) ? top : '';
+}
+
+/**
+ * Relative imports stay inside the importer's own folder; everything else is named from src with
+ * `@/`, so a path says where it lands rather than how far it climbs. The spec's modules at the root
+ * of src reach the layer folders with `@/` too.
+ */
+const importPaths = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const file = context.physicalFilename;
+    const dir = path.dirname(file);
+    const check = (node) => {
+      const spec = node?.type === 'Literal' ? node.value : undefined;
+      if (typeof spec !== 'string') return;
+      if (spec.startsWith('../')) {
+        context.report({ node, message: `"${spec}" climbs out of its folder: import it with @/.` });
+      } else if (spec.startsWith('./')) {
+        const target = path.resolve(dir, spec);
+        if (layerFolder(target) !== layerFolder(file))
+          context.report({ node, message: `"${spec}" is in another layer: import it with @/.` });
+      } else if (spec.startsWith('@/')) {
+        const target = path.join(root, 'src', spec.slice(2));
+        const inside =
+          target.startsWith(dir + path.sep) && layerFolder(target) === layerFolder(file);
+        if (inside)
+          context.report({ node, message: `"${spec}" is in this folder: import it with ./.` });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      "CallExpression[callee.object.name='vi'][callee.property.name=/^(do)?[mM]ock$/]": (node) =>
+        check(node.arguments[0]),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -57,7 +150,35 @@ export default tseslint.config(
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createTypeScriptImportResolver()],
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    plugins: {
+      ...importX.flatConfigs.typescript.plugins,
+      lumarisk: { rules: { 'import-paths': importPaths } },
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'lumarisk/import-paths': 'error',
+    },
+  },
+  {
+    // The layers. Tests may reach any layer, as src/testing may.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            ...layerZones,
+            {
+              target: 'src',
+              from: 'src/testing',
+              message: 'Only tests import src/testing.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // A promise nobody waits for goes through unawaited(), which says so; `void` does not hide one.

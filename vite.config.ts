@@ -30,7 +30,7 @@ function withoutCssVariablesTheme(): Plugin {
     name: 'lumarisk-without-css-variables-theme',
     apply: 'build',
     transform(code, id) {
-      if (/[\\/]hoist-non-react-statics[\\/]/.test(id)) return { code, moduleSideEffects: false };
+      if (/[\\/]hoist-non-react-statics[\\/]/.test(id)) return { moduleSideEffects: false };
       const stub = stubs.find((s) => s.file.test(id));
       if (!stub) return null;
       // A changed MUI file must fail the build, not quietly keep the code we meant to drop.
@@ -51,10 +51,11 @@ function keepCssModuleStyles(): Plugin {
     name: 'lumarisk-keep-css-module-styles',
     apply: 'build',
     enforce: 'post',
-    transform(code, id) {
+    transform(_code, id) {
       if (!/\.module\.css$/.test(id)) return null;
       modules.add(id);
-      return { code, moduleSideEffects: 'no-treeshake' };
+      // No code in the answer: the module's code and source map stay as they are.
+      return { moduleSideEffects: 'no-treeshake' };
     },
     generateBundle(_options, bundle) {
       const built = new Set(

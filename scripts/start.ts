@@ -11,25 +11,32 @@ import {
 } from './emulator.ts';
 import { HOST, preferredOrFreePort } from './net.ts';
 import { demoDb, seedDemo } from './seed.ts';
+import { unawaited } from '../src/lib/unawaited.ts';
 
 let emulators: Emulators | undefined;
 let server: ViteDevServer | undefined;
-let stopping = false;
+let stopping: Promise<never> | undefined;
 
-async function shutdown(code: number): Promise<never> {
-  if (!stopping) {
-    stopping = true;
+/**
+ * Stops the dev server and the emulators, then exits; a second signal waits for the same stop.
+ * A Ctrl-C reaches this process twice (from the terminal, and relayed by tsx), and an exit before
+ * the emulators are down would leave the Auth emulator's folder behind.
+ */
+function shutdown(code: number): Promise<never> {
+  stopping ??= (async () => {
     await server?.close().catch(() => {});
     await emulators?.stop();
-  }
-  process.exit(code);
+    process.exit(code);
+  })();
+  return stopping;
 }
 
-process.on('SIGINT', () => {
-  console.log('\nStopping…');
-  void shutdown(0);
-});
-process.on('SIGTERM', () => void shutdown(0));
+function onSignal(): void {
+  if (!stopping) console.log('\nStopping…');
+  unawaited(shutdown(0));
+}
+process.on('SIGINT', onSignal);
+process.on('SIGTERM', onSignal);
 
 try {
   emulators = await startEmulators({
@@ -58,7 +65,7 @@ try {
     ].join('\n'),
   );
 } catch (e) {
-  if (stopping) process.exit(0);
+  if (stopping) await stopping;
   await server?.close().catch(() => {});
   await emulators?.stop();
   exitWithError(e);

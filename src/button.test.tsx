@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkButtonWidth, LinkButton } from './button';
-import * as styles from './ui/ripple.module.css';
-import { makeServices, renderScreen } from './testing/render';
+import * as styles from '@/ui/ripple.module.css';
+import { makeServices, renderScreen } from '@/testing/render';
 
 describe('linkButtonWidth', () => {
   it.each([

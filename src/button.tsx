@@ -1,12 +1,11 @@
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
-import type { PlainScreenName } from './app/routes';
-import * as styles from './button.module.css';
 import { flushSync } from 'react-dom';
-import { useNavigator } from './app/navigator';
-import { preloadScreen } from './app/screen_preload';
-import { RippleLayer, startRipple } from './ui/ripple';
-import { afterNextFrame } from './lib/after_frame';
-import { useScreenSize } from './lib/screen_size';
+import * as styles from './button.module.css';
+import { type PlainScreenName, useNavigator } from '@/ui/navigation';
+import { RippleLayer, startRipple } from '@/ui/ripple';
+import { preloadScreen } from '@/ui/screen_preload';
+import { afterNextFrame } from '@/lib/after_frame';
+import { useScreenSize } from '@/lib/screen_size';
 
 interface RaisedButtonProps {
   className: string;

@@ -3,23 +3,23 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { catalogueInHand, watchCatalogue } from './catalogue/catalogue_watch';
+import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
-import { catalogueCollection, catalogueDocument } from './lib/constants';
+import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import { HomeScreen } from './homescreen';
-import { Navigator } from './app/navigator';
+import { Navigator } from '@/app/navigator';
 import { storePageLink } from './models/rateus';
 import { Velmarquin } from './others/tarnwick/screens/sports_all';
-import { createLinkOpener, type LinkOpener, webLinkChannel } from './services/link_opener';
-import type { FieldMap } from './services/document_store';
-import { ServicesProvider } from './services/services';
-import { FakeStore } from './testing/fake_store';
-import { unhandledRejections } from './testing/fixtures';
-import { RecordingLinkOpener } from './testing/recording_link_opener';
+import { createLinkOpener, type LinkOpener, webLinkChannel } from '@/services/link_opener';
+import type { FieldMap } from '@/services/document_store';
+import { ServicesProvider } from '@/services/services';
+import { FakeStore } from '@/testing/fake_store';
+import { unhandledRejections } from '@/testing/fixtures';
+import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import * as styles from './cloud_data.module.css';
-import { makeServices, renderScreen, type TestServices, WithRows } from './testing/render';
-import { testScreens } from './testing/screens';
-import { theme } from './ui/theme';
+import { makeServices, renderScreen, type TestServices, WithRows } from '@/testing/render';
+import { testScreens } from '@/testing/screens';
+import { theme } from '@/ui/theme';
 
 const cardOptions = {
   inAppBrowser: false,

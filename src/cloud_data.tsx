@@ -8,17 +8,17 @@ import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
 import { RateUs } from './models/rateus';
-import { useNavigator } from './app/navigator';
+import { useNavigator } from '@/ui/navigation';
 import { BannerAdd } from './others/utilities/ads';
-import { RippleLayer, startRipple } from './ui/ripple';
-import { catalogueInHand, readCatalogue, sameFields } from './catalogue/catalogue_watch';
-import type { DocumentResult, FieldMap } from './services/document_store';
-import { type LinkOpener, openLinkInSequence } from './services/link_opener';
-import { useServices } from './services/services';
-import { PageTitleBar } from './ui/title_bar';
-import { deepPurple500, white } from './ui/tokens';
-import { unawaited } from './lib/unawaited';
-import { fromPromise, useWatch } from './lib/use_watch';
+import { RippleLayer, startRipple } from '@/ui/ripple';
+import { catalogueInHand, readCatalogue, sameFields } from '@/catalogue/catalogue_watch';
+import type { DocumentResult, FieldMap } from '@/services/document_store';
+import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
+import { useServices } from '@/services/services';
+import { PageTitleBar } from '@/ui/title_bar';
+import { deepPurple500, white } from '@/ui/tokens';
+import { unawaited } from '@/lib/unawaited';
+import { fromPromise, useWatch } from '@/lib/use_watch';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.

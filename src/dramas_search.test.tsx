@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
 import * as styles from './cloud_data.module.css';
 import { DramasSearch, matchSports } from './dramas_search';
-import { useNavigator } from './app/navigator';
-import { RecordingLinkOpener } from './testing/recording_link_opener';
-import { makeServices, renderScreen } from './testing/render';
+import { useNavigator } from '@/ui/navigation';
+import { RecordingLinkOpener } from '@/testing/recording_link_opener';
+import { makeServices, renderScreen } from '@/testing/render';
 
 const requestLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 

@@ -8,9 +8,9 @@ import Toolbar from '@mui/material/Toolbar';
 import { useRef, useState } from 'react';
 import { ActionButton } from './button';
 import { finalData, finalKeys, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
-import { useNavigator } from './app/navigator';
-import { fieldValue } from './services/document_store';
-import { grey600, white } from './ui/tokens';
+import { useNavigator } from '@/ui/navigation';
+import { fieldValue } from '@/services/document_store';
+import { grey600, textPrimary, white } from '@/ui/tokens';
 
 /**
  * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
@@ -22,7 +22,7 @@ export function matchSports(query: string, keys: string[]): string[] {
   return keys.filter((name) => name.toLowerCase().includes(needle));
 }
 
-export const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
+const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 
 /** The full-screen search over the catalogue last shown by the catalogue screen. */
 export function DramasSearch() {
@@ -52,7 +52,7 @@ export function DramasSearch() {
               if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
             }}
             slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
-            sx={{ flex: 1, mx: 1, fontSize: '1.125rem', color: 'text.primary' }}
+            sx={{ flex: 1, mx: 1, fontSize: '1.125rem', color: textPrimary }}
           />
           <IconButton
             edge="end"

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HomeScreen } from './homescreen';
-import { makeServices, renderScreen } from './testing/render';
+import { makeServices, renderScreen } from '@/testing/render';
 
 function resizeWindow(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });

@@ -1,8 +1,8 @@
 import { LinkButton } from './button';
 import * as styles from './homescreen.module.css';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
-import { useScreenSize } from './lib/screen_size';
-import { orange400 } from './ui/tokens';
+import { useScreenSize } from '@/lib/screen_size';
+import { orange400 } from '@/ui/tokens';
 
 // The outlined "live TV" and "new releases" Material icons (the paths of @mui/icons-material's
 // LiveTvOutlined and NewReleasesOutlined), drawn as plain SVG: the toolkit's icon components would

@@ -5,8 +5,8 @@ const steps: string[] = [];
 const firebase = vi.hoisted(() => ({ start: vi.fn<() => Promise<void>>() }));
 const orientation = vi.hoisted(() => ({ lock: vi.fn<() => Promise<void>>() }));
 
-vi.mock('./services/firebase_app', () => ({ startFirebaseApp: firebase.start }));
-vi.mock('./services/system_ui', () => ({
+vi.mock('@/services/firebase_app', () => ({ startFirebaseApp: firebase.start }));
+vi.mock('@/services/system_ui', () => ({
   lockPortraitUp: orientation.lock,
   onSystemBack: () => () => {},
   exitApp: () => {},

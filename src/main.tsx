@@ -1,15 +1,15 @@
 import { createRoot } from 'react-dom/client';
 import 'virtual:tokens.css';
-import './ui/app.css';
+import '@/ui/app.css';
 import { HomeScreen } from './homescreen';
-import { Navigator } from './app/navigator';
-import { PageFrame, preloadScreens, screens } from './app/screens';
-import { baseServices } from './services/base_services';
-import { startFirebaseApp } from './services/firebase_app';
-import { type BaseServices, BaseServicesProvider } from './services/services';
-import { lockPortraitUp } from './services/system_ui';
-import { unawaited } from './lib/unawaited';
-import { whenIdle } from './lib/when_idle';
+import { Navigator } from '@/app/navigator';
+import { PageFrame, preloadScreens, screens } from '@/app/screens';
+import { baseServices } from '@/services/base_services';
+import { startFirebaseApp } from '@/services/firebase_app';
+import { type BaseServices, BaseServicesProvider } from '@/services/services';
+import { lockPortraitUp } from '@/services/system_ui';
+import { unawaited } from '@/lib/unawaited';
+import { whenIdle } from '@/lib/when_idle';
 
 /**
  * The app frame: a navigation stack that starts with the home screen, drawn with app.css and the

@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, type ReactNode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useNavigator } from './navigator';
-import type { ScreenRegistry } from './routes';
+import { Navigator } from './navigator';
+import { type ScreenRegistry, useNavigator } from '@/ui/navigation';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);

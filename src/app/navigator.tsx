@@ -1,10 +1,8 @@
 import {
   type ComponentType,
-  createContext,
   Suspense,
   type ReactNode,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,90 +10,22 @@ import {
   useState,
 } from 'react';
 import * as styles from './navigator.module.css';
+import { focusOnReturn, focusPageStart, returnPoint } from './page_focus';
 import { PageErrorBoundary } from './page_error_boundary';
-import type { PushProps, ScreenName, ScreenRegistry } from './routes';
 import { exitApp, onSystemBack } from '@/services/system_ui';
-
-export interface NavigatorApi {
-  /** Puts a fresh instance of a screen on top; the pages below stay mounted, with their state. */
-  push<N extends ScreenName>(name: N, ...props: PushProps<N>): void;
-  /** Closes the top page, as the system back action does. */
-  pop(): void;
-}
+import {
+  NavigatorContext,
+  PageCoveredContext,
+  type PushProps,
+  type ScreenName,
+  type ScreenRegistry,
+} from '@/ui/navigation';
 
 interface Page {
   key: number;
   element: ReactNode;
   /** What had the focus when this page was pushed: it gets the focus back when the page closes. */
   opener: Element | null;
-}
-
-// Text fields are left out: their focus would bring up the phone's keyboard unasked.
-const focusableSelector = 'button:not(:disabled), [href], [tabindex]:not([tabindex="-1"])';
-
-/**
- * Where the focus goes back to when the page above closes: what had it when that page opened, or
- * else the control last focused on this page (an opener may let the focus go before it pushes);
- * never a text field, whose focus would bring up the phone's keyboard unasked.
- */
-function returnPoint(active: Element | null, lastFocused: Element | undefined): Element | null {
-  if (active && active !== document.body) return active;
-  if (lastFocused && !lastFocused.matches('input, textarea, [contenteditable]')) return lastFocused;
-  return null;
-}
-
-/** A page's heading, else its first control that is not a text field: where the focus goes when the page opens. */
-function startOf(page: HTMLElement): HTMLElement | null {
-  const heading = page.querySelector<HTMLElement>('h1');
-  if (heading) {
-    // Focusable from script only, so Tab does not stop on it.
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    return heading;
-  }
-  return page.querySelector<HTMLElement>(focusableSelector);
-}
-
-/**
- * Moves the focus to a newly opened page's start once its content is there (a screen's code may
- * still be loading), unless the page took the focus itself. A heading that is replaced while it
- * has the focus (a loading view giving way to the loaded one) hands it to the new heading.
- * Returns the stop function.
- */
-function focusPageStart(page: HTMLElement): () => void {
-  let placed: HTMLElement | null = null;
-  const place = () => {
-    const active = document.activeElement;
-    if (placed === null && active && active !== document.body && page.contains(active)) {
-      placed = active as HTMLElement;
-      return;
-    }
-    const lost = placed !== null && !placed.isConnected;
-    if (placed !== null && !lost) return;
-    if (lost && active && active !== document.body) return;
-    const start = startOf(page);
-    if (!start) return;
-    start.focus();
-    placed = start;
-  };
-  place();
-  const observer = new MutationObserver(place);
-  observer.observe(page, { childList: true, subtree: true });
-  return () => observer.disconnect();
-}
-
-const NavigatorContext = createContext<NavigatorApi | null>(null);
-
-const PageCoveredContext = createContext(false);
-
-/** Whether the page that this element is on lies under another page (mounted, but not seen). */
-export function usePageCovered(): boolean {
-  return useContext(PageCoveredContext);
-}
-
-export function useNavigator(): NavigatorApi {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator() needs a Navigator above it');
-  return navigator;
 }
 
 function depthOf(state: unknown): number {
@@ -178,13 +108,8 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
     const element = pageElements.current.get(topKey);
     if (!element) return;
     if (opened) return focusPageStart(element);
-    const opener = returnFocus.current;
+    focusOnReturn(element, returnFocus.current);
     returnFocus.current = null;
-    if (opener instanceof HTMLElement && opener.isConnected && element.contains(opener)) {
-      opener.focus();
-    } else if (!element.contains(document.activeElement)) {
-      startOf(element)?.focus();
-    }
   }, [topKey]);
 
   return (

@@ -1,12 +1,15 @@
 import { type ComponentType, lazy, useState } from 'react';
-import type { ScreenRegistry } from './routes';
-import { registerScreenPreloads } from './screen_preload';
+import { type FirstUse, onFirstUse } from '@/services/on_first_use';
+import type { ScreenRegistry } from '@/ui/navigation';
+import { registerScreenPreloads } from '@/ui/screen_preload';
 
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.
 const loadFrame = () => import('./page_frame');
-/** The catalogue's watch: started once the home screen is idle, or by a finger on "All Sports". */
-const prefetchCatalogue = () => import('./catalogue_prefetch').then((m) => m.prefetchCatalogue());
+/** The catalogue's watch: opened once the home screen is idle, or by a finger on "All Sports". */
+const catalogueWatch = onFirstUse(() =>
+  import('./catalogue_prefetch').then((m) => m.prefetchCatalogue()),
+);
 
 /** A fetched component, wrapped as React's lazy takes it. */
 interface FetchedComponent<P extends object> {
@@ -15,7 +18,8 @@ interface FetchedComponent<P extends object> {
 
 interface LazyComponent<P extends object> {
   Component: ComponentType<P>;
-  preload(): Promise<unknown>;
+  /** Fetches the component's code, once; `preload.start()` does so in the background. */
+  preload: FirstUse<unknown>;
 }
 
 /**
@@ -27,11 +31,12 @@ export function lazyComponent<P extends object>(
   load: () => Promise<FetchedComponent<P>>,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
-  const fetch = () =>
+  const fetch = onFirstUse(() =>
     load().then((module) => {
       loaded = module.default;
       return module;
-    });
+    }),
+  );
   const Suspending = lazy(fetch);
   function Component(props: P) {
     // Fixed for the instance's life: switching component types would remount it.
@@ -50,12 +55,11 @@ function lazyScreen<P extends object>(load: () => Promise<FetchedComponent<P>>):
   return lazyComponent(() => Promise.all([load(), frame.preload()]).then(([module]) => module));
 }
 
-// The catalogue's data starts coming with its code (a finger on "All Sports" fetches both): the
-// run's watch of the catalogue, which the screen's read then joins.
+// The catalogue's data starts coming with its code: its watch, which the screen's read joins.
 const catalogue = lazyScreen(() =>
-  Promise.all([import('@/others/tarnwick/screens/sports_all'), prefetchCatalogue()]).then(
-    ([m]) => ({ default: m.Velmarquin }),
-  ),
+  Promise.all([import('@/others/tarnwick/screens/sports_all'), catalogueWatch()]).then(([m]) => ({
+    default: m.Velmarquin,
+  })),
 );
 const entryForm = lazyScreen(() =>
   import('@/others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
@@ -92,15 +96,16 @@ registerScreenPreloads({
  * warms the toolkit up, so a tap does not wait.
  */
 export function preloadScreens(): void {
-  // First: the store's answer takes longest to come. A failed fetch is retried when the screen is
-  // opened.
-  prefetchCatalogue().catch(() => {});
-  loadFrame().then(
-    (m) => {
-      m.preloadServices();
-      m.warmUpToolkit();
-    },
-    () => {},
-  );
-  for (const { preload } of [catalogue, entryForm, search, room]) preload().catch(() => {});
+  // The catalogue's watch first: the store's answer takes longest to come, and its chunk is small.
+  // A failed fetch is tried again when the screen is opened.
+  catalogueWatch.start();
+  warmUp.start();
+  for (const { preload } of [catalogue, entryForm, search, room]) preload.start();
 }
+
+const warmUp = onFirstUse(() =>
+  loadFrame().then((m) => {
+    m.preloadServices();
+    m.warmUpToolkit();
+  }),
+);

@@ -11,6 +11,7 @@ import {
   StoreTimestamp,
 } from '@/services/document_store';
 import { compareValues, newestFirst } from '@/services/document_store/value_order';
+import { isPlainObject } from '@/lib/plain_object';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -77,7 +78,7 @@ export interface HeldWatch {
 type Mode = 'answer' | 'hold' | Error;
 
 /** Thrown for a value the store cannot hold, as the real store refuses it. */
-export class InvalidFieldError extends Error {
+class InvalidFieldError extends Error {
   readonly code = 'invalid-argument';
   constructor(path: string, value: unknown) {
     super(
@@ -85,12 +86,6 @@ export class InvalidFieldError extends Error {
     );
     this.name = 'InvalidFieldError';
   }
-}
-
-function isPlainObject(value: unknown): value is FieldMap {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**

@@ -2,7 +2,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Navigator } from '@/app/navigator';
-import type { ScreenRegistry } from '@/app/routes';
+import type { ScreenRegistry } from '@/ui/navigation';
 import { type Services, ServicesProvider } from '@/services/services';
 import { ThemedPage } from '@/ui/theme';
 import { FakeAuth } from './fake_auth';
@@ -43,7 +43,7 @@ export interface ListRows {
  * What renderScreen gives the lists on every page unless told otherwise (`rows`): tall enough that
  * a full feed (120 messages) and any catalogue build every row.
  */
-export const allRows: ListRows = { viewportHeight: 10_000, itemHeight: 50 };
+const allRows: ListRows = { viewportHeight: 10_000, itemHeight: 50 };
 
 /** Gives the on-demand lists inside it a size, so that jsdom builds their rows. */
 export function WithRows({ rows = allRows, children }: { rows?: ListRows; children?: ReactNode }) {

@@ -5,7 +5,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from './navigation';
 
 interface PageTitleBarProps {
   title: string;

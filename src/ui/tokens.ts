@@ -10,6 +10,9 @@ export const lime50 = '#F9FBE7';
 export const grey350 = '#D6D6D6';
 export const grey500 = '#9E9E9E';
 export const grey600 = '#757575';
+/** The offline strip's and the jump-to-newest chip's ground; 900 is the chip's hover. */
+export const grey800 = '#424242';
+export const grey900 = '#212121';
 export const orange400 = '#FFA726';
 export const redA200 = '#FF5252';
 export const pinkA200 = '#FF4081';
@@ -36,13 +39,18 @@ export const white = '#FFFFFF';
 export const black = '#000000';
 
 // The theme's colour roles.
-/** The default background of every screen. */
+/**
+ * The default background of every screen.
+ * @alias
+ */
 export const canvas = pink50;
+/** @alias */
 export const primary = orange500;
 /** The toolkit's dark variant of the primary colour (30% darker), a contained button's hover. */
 export const primaryDark = 'rgb(178, 106, 0)';
 /** Text on the primary colour: the toolkit's choice for orange 500. */
 export const onPrimary = 'rgba(0, 0, 0, 0.87)';
+/** @alias */
 export const secondary = amber500;
 /** The toolkit's default text colour. */
 export const textPrimary = 'rgba(0, 0, 0, 0.87)';

@@ -40,9 +40,9 @@ export interface StoreUnderTest {
 }
 
 /** A chat record with its creation time as text, which the rules refuse. */
-export const refusedRecord: FieldMap = { text: 'x', username: 'fan', createdAt: 'yesterday' };
+const refusedRecord: FieldMap = { text: 'x', username: 'fan', createdAt: 'yesterday' };
 /** More of the room than the rules let anyone read at once. */
-export const refusedQuery: QuerySpec = {
+const refusedQuery: QuerySpec = {
   collection: chatCollection,
   orderByDescending: 'createdAt',
   limit: 121,

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/ui/navigation';
 import { PlatformCallError, webAdNetwork } from '@/services/ad_network';
 import { ScriptableAdNetwork } from '@/testing/scriptable_ad_network';
 import { makeServices, renderScreen } from '@/testing/render';

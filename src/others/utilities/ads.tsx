@@ -1,5 +1,5 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
-import { usePageCovered } from '@/app/navigator';
+import { usePageCovered } from '@/ui/navigation';
 import {
   type AdEvent,
   type AdNetwork,

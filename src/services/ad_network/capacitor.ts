@@ -3,7 +3,7 @@ import type {
   AdPlacement,
   AudienceNetworkPlugin,
 } from '@lumarisk/capacitor-audience-network';
-import { onFirstUse } from '../on_first_use';
+import { onFirstUse } from '@/services/on_first_use';
 import {
   type AdEventListener,
   type AdNetwork,

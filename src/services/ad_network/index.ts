@@ -1,4 +1,5 @@
-import type { Platform } from '../platform';
+import { onFirstUse } from '@/services/on_first_use';
+import type { Platform } from '@/services/platform';
 import type { AdNetwork } from './types';
 import { webAdNetwork } from './web';
 
@@ -11,6 +12,7 @@ export { webAdNetwork } from './web';
  */
 export async function platformAdNetwork(platform: Platform): Promise<AdNetwork> {
   if (platform === 'web') return webAdNetwork;
-  const { capacitorAdNetwork } = await import('./capacitor');
-  return capacitorAdNetwork;
+  return (await phoneAdNetwork()).capacitorAdNetwork;
 }
+
+const phoneAdNetwork = onFirstUse(() => import('./capacitor'));

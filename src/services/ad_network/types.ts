@@ -7,10 +7,8 @@ import type {
 } from '@lumarisk/capacitor-audience-network';
 
 // The requests are the plugin's own contract; only their types come from it, never its code.
-/** Reports that an ad view sends; the slots use only the load reports. */
-export type { AdEventKind };
-
 export interface AdEvent {
+  /** What the ad view reports; the slots use only the load reports. */
   kind: AdEventKind;
   /** The network's own message, for error reports. */
   message?: string;

@@ -4,7 +4,7 @@ import {
   initializeAuth,
   signInAnonymously,
 } from 'firebase/auth';
-import { sdkApp } from '../sdk_app';
+import { sdkApp } from '@/services/sdk_app';
 
 // The half of the auth service that holds the SDK: fetched by index.ts on first use. Nothing of
 // the SDK's own types leaves this module.

@@ -1,5 +1,5 @@
-import { startAppCheck } from '../app_check';
-import { onFirstUse } from '../on_first_use';
+import { startAppCheck } from '@/services/app_check';
+import { onFirstUse } from '@/services/on_first_use';
 import { browserClock, untilReached } from './retry';
 import type { AuthService } from './types';
 
@@ -30,8 +30,7 @@ async function loaded() {
 /** Firebase Anonymous Auth, on the default Firebase app. */
 export const anonymousAuth: AuthService = {
   preload() {
-    // A failed fetch is tried again by the sign-in that needs it.
-    sdk().catch(() => {});
+    sdk.start();
   },
 
   signIn() {

@@ -1,7 +1,8 @@
+import { errorCode } from '@/lib/error_code';
+
 /** Whether a failed sign-in never reached the server (worth trying again), by its error code. */
 export function isNetworkFailure(error: unknown): boolean {
-  const code =
-    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : '';
+  const code = errorCode(error);
   return code === 'auth/network-request-failed' || code === 'auth/timeout';
 }
 

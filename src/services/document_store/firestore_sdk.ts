@@ -17,20 +17,21 @@ import {
   Timestamp,
   writeBatch,
 } from 'firebase/firestore';
-import { sdkApp } from '../sdk_app';
-import { answerWatch, RecentMap } from './last_seen';
+import { sdkApp } from '@/services/sdk_app';
+import { answerWatch } from './last_seen';
+import { isPlainObject } from '@/lib/plain_object';
+import { RecentMap } from '@/lib/recent_map';
 import { StoreTimestamp } from './timestamp';
-import {
-  type DocumentListener,
-  type DocumentResult,
-  type DocumentWrite,
-  type FieldMap,
-  isUnreachable,
-  newDocumentId,
-  type QueryListener,
-  type QuerySpec,
-  serverTime,
-  type Unsubscribe,
+import { isUnreachable } from './errors';
+import { newDocumentId, serverTime } from './fields';
+import type {
+  DocumentListener,
+  DocumentResult,
+  DocumentWrite,
+  FieldMap,
+  QueryListener,
+  QuerySpec,
+  Unsubscribe,
 } from './types';
 
 // The half of the store that holds the SDK: fetched by firestore_store.ts on first use. Nothing
@@ -57,12 +58,6 @@ const REMEMBERED_KEYS = 32;
 const lastResults = new RecentMap<readonly DocumentResult[]>(REMEMBERED_KEYS);
 /** For each document read, the server's last answer. */
 const lastReads = new RecentMap<DocumentSnapshot>(REMEMBERED_KEYS);
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function fromStore(value: unknown): unknown {
   if (value instanceof Timestamp) return new StoreTimestamp(value.seconds, value.nanoseconds);

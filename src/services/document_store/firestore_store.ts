@@ -1,5 +1,5 @@
-import { startAppCheck } from '../app_check';
-import { onFirstUse } from '../on_first_use';
+import { startAppCheck } from '@/services/app_check';
+import { onFirstUse } from '@/services/on_first_use';
 import type { DocumentStore, Unsubscribe } from './types';
 
 // The SDK and everything that touches its types are fetched on first use (or when start-up
@@ -12,8 +12,7 @@ const sdk = onFirstUse(async () => {
 
 /** Fetches the SDK in the background so the first screen that reads is quicker. */
 export function preloadFirestore(): void {
-  // The screen that needs the store reports a failure when it tries again.
-  sdk().catch(() => {});
+  sdk.start();
 }
 
 /** Starts a watch once the SDK is here; a failed fetch is the watch's error. */

@@ -1,13 +1,7 @@
 export { firestoreStore, preloadFirestore } from './firestore_store';
 export { StoreTimestamp, TimestampRangeError } from './timestamp';
-export {
-  MissingFieldError,
-  fieldValue,
-  isRefusedByStore,
-  newDocumentId,
-  readField,
-  serverTime,
-} from './types';
+export { isRefusedByStore } from './errors';
+export { MissingFieldError, fieldValue, newDocumentId, readField, serverTime } from './fields';
 export type {
   DocumentListener,
   DocumentResult,

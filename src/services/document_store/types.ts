@@ -14,18 +14,6 @@ export interface DocumentResult {
   readonly pending?: boolean;
 }
 
-/**
- * A field value for addDocument that the store replaces with its own time when the write reaches
- * it, so records are dated and ordered by one clock, not each phone's.
- */
-export const serverTime: unique symbol = Symbol('serverTime');
-
-/**
- * A field value for the document written alongside an add (addDocumentWith) that stands for the
- * id of the document being added, which only the store knows until the write is built.
- */
-export const newDocumentId: unique symbol = Symbol('newDocumentId');
-
 /** One document written under a chosen id, replacing whatever is there. */
 export interface DocumentWrite {
   collection: string;
@@ -92,52 +80,4 @@ export interface DocumentStore {
    * resolves once the store has the write.
    */
   writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void>;
-}
-
-/**
- * Whether a failed write or watch was refused by the store's rules (rather than, say, never
- * reaching it): the error the store gives then has the code 'permission-denied'.
- */
-export function isRefusedByStore(error: unknown): boolean {
-  return codeOf(error) === 'permission-denied';
-}
-
-/** Whether a failed read could not reach the store and had nothing of the document to give. */
-export function isUnreachable(error: unknown): boolean {
-  return codeOf(error) === 'unavailable';
-}
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null
-    ? (error as { code?: unknown }).code
-    : undefined;
-}
-
-export class MissingFieldError extends Error {
-  constructor(
-    readonly documentId: string,
-    readonly field: string,
-  ) {
-    super(`Document "${documentId}" has no field "${field}"`);
-    this.name = 'MissingFieldError';
-  }
-}
-
-function hasField(data: FieldMap | undefined, field: string): data is FieldMap {
-  return data !== undefined && Object.prototype.hasOwnProperty.call(data, field);
-}
-
-/**
- * A field's value by name, or undefined when the map (or document) has no such field of its own:
- * for readers that treat a missing field as no value, without the cost of an error each time.
- */
-export function fieldValue(data: FieldMap | undefined, field: string): FieldValue {
-  return hasField(data, field) ? data[field] : undefined;
-}
-
-/** Reads a field by name; a missing field, or any field of a missing document, is an error. */
-export function readField(document: DocumentResult, field: string): FieldValue {
-  const { data } = document;
-  if (!hasField(data, field)) throw new MissingFieldError(document.id, field);
-  return data[field];
 }

@@ -1,5 +1,6 @@
 import { StoreTimestamp } from './timestamp';
-import { type DocumentResult, fieldValue } from './types';
+import { fieldValue } from './fields';
+import type { DocumentResult } from './types';
 
 // The store's order across types: null, booleans, numbers, timestamps, text, lists, maps.
 function typeRank(value: unknown): number {
@@ -13,7 +14,7 @@ function typeRank(value: unknown): number {
 }
 
 /** Text in the store's order: by its UTF-8 bytes, the order of its code points (not UTF-16 units). */
-export function compareText(a: string, b: string): number {
+function compareText(a: string, b: string): number {
   const left = a[Symbol.iterator]();
   const right = b[Symbol.iterator]();
   for (;;) {

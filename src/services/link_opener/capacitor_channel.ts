@@ -1,5 +1,5 @@
-import type { Platform } from '../platform';
-import { onFirstUse } from '../on_first_use';
+import type { Platform } from '@/services/platform';
+import { onFirstUse } from '@/services/on_first_use';
 import type { LinkChannel } from './types';
 
 // The plugins are fetched on first use, so the web bundle never carries Capacitor. Their modules

@@ -7,7 +7,7 @@ import {
   roomSettingsCollection,
   roomSettingsDocument,
 } from '@/lib/constants';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/ui/navigation';
 import { makeServices, renderScreen } from '@/testing/render';
 import { AuthForm2, blankNameText } from './auth_form2';
 import { forgetRoomRulesAgreement } from './room_rules';

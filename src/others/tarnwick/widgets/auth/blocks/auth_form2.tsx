@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/ui/navigation';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';

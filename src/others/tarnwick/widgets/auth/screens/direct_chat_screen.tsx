@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useState } from 'react';
 import { DateWidget } from '@/models/date_now';
 import { RateUs } from '@/models/rateus';
-import { useNavigator } from '@/app/navigator';
+import { useNavigator } from '@/ui/navigation';
 import type { NotificationPermissionFlags } from '@/services/push_messaging';
 import { chatTopic } from '@/lib/constants';
 import { useServices } from '@/services/services';

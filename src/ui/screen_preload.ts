@@ -1,4 +1,4 @@
-import type { ScreenName } from './routes';
+import type { ScreenName } from './navigation';
 
 // Kept apart from the registry, which imports every screen: a button that starts its target's
 // fetch on a press imports this alone, so no screen module comes to import the others.

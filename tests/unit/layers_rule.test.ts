@@ -1,0 +1,65 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The lint rules that keep the layers: imports point down, nothing but tests reaches src/testing,
+// and a relative path never leaves its folder. The probes are linted as if they sat at the given
+// paths, without the type-aware rules, which need a real file.
+const eslint = new ESLint({
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+});
+
+async function rulesBroken(filePath: string, source: string): Promise<string[]> {
+  const code = `import * as probe from '${source}';\nexport const used = probe;\n`;
+  const [result] = await eslint.lintText(code, { filePath });
+  return result!.messages.map((m) => m.ruleId ?? m.message);
+}
+
+const zone = 'import-x/no-restricted-paths';
+const paths = 'lumarisk/import-paths';
+
+describe('the layer rules', () => {
+  it.each([
+    ['src/lib/probe.ts', '@/ui/tokens', zone],
+    ['src/lib/probe.ts', '@/services/platform', zone],
+    ['src/services/probe.ts', '@/room/block_list', zone],
+    ['src/services/probe.ts', '@/ui/tokens', zone],
+    ['src/ui/probe.ts', '@/app/navigator', zone],
+    ['src/ui/probe.ts', '@/homescreen', zone],
+    ['src/room/probe.ts', '@/others/utilities/ads', zone],
+    ['src/room/probe.ts', '@/app/screens', zone],
+    ['src/probe.tsx', '@/app/navigator', zone],
+    ['src/models/probe.ts', '@/main', zone],
+    ['src/models/probe.ts', '@/testing/render', zone],
+    ['src/app/probe.tsx', '@/testing/render', zone],
+    ['src/room/probe.ts', '../lib/unawaited', paths],
+    ['src/services/auth/probe.ts', '../on_first_use', paths],
+    ['src/probe.tsx', './ui/tokens', paths],
+    ['src/ui/probe.ts', '@/ui/tokens', paths],
+    ['src/probe.tsx', '@/button', paths],
+  ])('refuse %s importing %s', async (file, source, rule) => {
+    expect(await rulesBroken(file, source)).toContain(rule);
+  });
+
+  it.each([
+    ['src/app/probe.tsx', '@/homescreen'],
+    ['src/main_probe.test.tsx', '@/app/navigator'],
+    ['src/probe.tsx', '@/ui/navigation'],
+    ['src/probe.tsx', './button'],
+    ['src/probe.tsx', './models/rateus'],
+    ['src/others/utilities/probe.tsx', '@/room/block_list'],
+    ['src/room/probe.ts', '@/services/document_store'],
+    ['src/room/probe.ts', '@/ui/tokens'],
+    ['src/ui/probe.ts', './tokens'],
+    ['src/ui/probe.ts', '@/services/services'],
+    ['src/services/probe.ts', '@/lib/unawaited'],
+    ['src/services/auth/probe.ts', '@/services/on_first_use'],
+    ['src/services/auth/probe.ts', './retry'],
+    ['src/probe.test.tsx', '@/testing/render'],
+    ['src/testing/probe.tsx', '@/app/navigator'],
+  ])('let %s import %s', async (file, source) => {
+    expect(await rulesBroken(file, source)).toEqual([]);
+  });
+});
