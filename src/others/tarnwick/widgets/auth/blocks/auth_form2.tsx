@@ -113,10 +113,13 @@ export function AuthForm2() {
     const problem = nameProblem(_username.current);
     setNameNote(problem);
     if (problem) return;
-    (document.activeElement as HTMLElement | null)?.blur();
     const username = _username.current;
-    // The room is built once the frame after the tap is drawn: the tap shows at once.
-    afterNextFrame(() => flushSync(() => push('DirectChatScreen', { username })));
+    // The room is built once the frame after the tap is drawn: the tap shows at once. The focus
+    // is let go right before the push, as the page opening takes it.
+    afterNextFrame(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      flushSync(() => push('DirectChatScreen', { username }));
+    });
   };
 
   return (
