@@ -7,6 +7,7 @@ import { cpus, freemem, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { chromiumVersion, findChromium } from '../scripts/chromium.ts';
 import { REPO_ROOT, exitWithError } from '../scripts/emulator.ts';
+import { benchAttack } from './attack.ts';
 import { benchFeed } from './feed.ts';
 import { benchFlood } from './flood.ts';
 import { benchLatency } from './latency.ts';
@@ -145,6 +146,7 @@ const BENCHMARKS = [
   'reads',
   'load',
   'slowmode',
+  'attack',
 ];
 const argv = process.argv.slice(2);
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1] : undefined;
@@ -208,6 +210,14 @@ try {
       slowModeSeconds: SLOW_MODE_SECONDS,
     });
     for (const figure of result.figures) section.add(figure);
+  });
+  await part('attack', async () => {
+    const section = report.section('The room under attack');
+    const figures = await benchAttack({
+      firestoreHost: system.emulator.host,
+      authHost: system.authHost,
+    });
+    for (const figure of figures) section.add(figure);
   });
 } catch (e) {
   failed = true;

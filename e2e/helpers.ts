@@ -6,6 +6,7 @@ import { expect, type BrowserContext, type Locator, type Page } from '@playwrigh
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { adminDb as emulatorAdminDb } from '../scripts/admin.ts';
 import { clearEmulator } from '../scripts/emulator.ts';
+import { run as runOperator } from '../scripts/operator/cli.ts';
 import {
   cataloguePath,
   chatCollection,
@@ -25,6 +26,17 @@ function emulatorHost(): string {
 /** Admin Firestore on the test emulator (bypasses the security rules, like the operator). */
 export function adminDb(): Firestore {
   return emulatorAdminDb({ emulatorHost: emulatorHost() });
+}
+
+/** The operator's tool on the test emulator; resolves to what it printed and its status. */
+export async function operator(...args: string[]): Promise<{ status: number; out: string }> {
+  let out = '';
+  const status = await runOperator(args, {
+    stdout: { write: (chunk: string) => (out += chunk) },
+    stderr: { write: (chunk: string) => (out += chunk) },
+    env: { FIRESTORE_EMULATOR_HOST: emulatorHost(), GCLOUD_PROJECT: demoProjectId },
+  });
+  return { status, out };
 }
 
 /** Deletes every document in the emulator. */

@@ -1,8 +1,7 @@
 // The public room's safety, in the built app on both emulators: the rules prompt, report and
 // block between two readers, the operator's tool reading the report and banning, and slow mode.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { run } from '../scripts/operator/cli.ts';
-import { chatCollection, demoProjectId, roomSettingsPath } from '../src/lib/constants.ts';
+import { chatCollection, roomSettingsPath } from '../src/lib/constants.ts';
 import {
   adminDb,
   agreeToRulesIfAsked,
@@ -10,6 +9,7 @@ import {
   feed,
   messageField,
   openApp,
+  operator,
   resetStore,
 } from './helpers.ts';
 
@@ -25,20 +25,6 @@ async function reader(browser: Browser, name: string) {
   const page = await (await browser.newContext()).newPage();
   await enterRoom(page, name);
   return page;
-}
-
-/** The operator's tool on the test emulator; resolves to what it printed and its status. */
-async function operator(...args: string[]): Promise<{ status: number; out: string }> {
-  let out = '';
-  const status = await run(args, {
-    stdout: { write: (chunk: string) => (out += chunk) },
-    stderr: { write: (chunk: string) => (out += chunk) },
-    env: {
-      FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
-      GCLOUD_PROJECT: demoProjectId,
-    },
-  });
-  return { status, out };
 }
 
 async function settings(fields: Record<string, unknown>): Promise<void> {
@@ -107,7 +93,7 @@ test('a reader reports and blocks another; the operator sees the report and bans
     await adminDb().collection(chatCollection).where('text', '==', 'cheap followers here').get()
   ).docs;
   const raviUid = spam!.get('uid') as string;
-  const reports = await operator('reports');
+  const reports = await operator('reports', '--full-uid');
   expect(reports.status, reports.out).toBe(0);
   expect(reports.out).toContain(spam!.id);
   expect(reports.out).toContain('cheap followers here');
@@ -116,7 +102,7 @@ test('a reader reports and blocks another; the operator sees the report and bans
   expect((await operator('reports', 'resolve', spam!.id, '--delete', '--ban')).status).toBe(0);
   await expect(bodies(asha)).toHaveText(['hello all']);
   await post(ravi, 'let me back in');
-  await expect(ravi.getByText("You can't post in this room")).toBeVisible();
+  await expect(ravi.getByText("You can't post in this room", { exact: true })).toBeVisible();
   await expect(messageField(ravi)).toHaveValue('let me back in');
   expect(await storedTexts()).toEqual(['hello all']);
 });
@@ -126,7 +112,7 @@ async function storedTexts(): Promise<string[]> {
   return all.docs.map((d) => d.get('text') as string);
 }
 
-test('slow mode counts down on the send button and keeps what is typed meanwhile', async ({
+test('slow mode shows the wait in words beside the send button; a send meanwhile goes when it is over', async ({
   page,
 }) => {
   await settings({ slowModeSeconds: 3 });
@@ -137,16 +123,17 @@ test('slow mode counts down on the send button and keeps what is typed meanwhile
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 
   await post(page, 'first');
-  await expect(send(page)).toHaveAccessibleName(/Send, in [123] s/);
-  await expect(send(page)).toHaveAttribute('aria-disabled', 'true');
-  await messageField(page).fill('second');
-  // A tap while waiting (forced: Playwright itself waits for an aria-disabled button) does nothing.
-  await send(page).click({ force: true });
+  await expect(page.getByTestId('slow-mode-wait')).toHaveText(/^Wait [123] s$/);
+  // The button keeps its name, its icon and its state.
+  await expect(send(page)).toHaveAccessibleName('Send');
+  await expect(send(page)).toBeEnabled();
+  await post(page, 'second');
+  await expect(feed(page).getByTestId('bubble-box').filter({ hasText: 'second' })).toContainText(
+    'sending…',
+  );
   await expect(messageField(page)).toHaveValue('second');
   expect(await storedTexts()).toEqual(['first']);
-  await expect(send(page)).toHaveAccessibleName('Send', { timeout: 5_000 });
-  await expect(messageField(page)).toHaveValue('second');
-  await send(page).click();
-  await expect(messageField(page)).toHaveValue('');
+  await expect(messageField(page)).toHaveValue('', { timeout: 5_000 });
   expect(await storedTexts()).toEqual(['first', 'second']);
+  await expect(page.getByTestId('slow-mode-wait')).toHaveText(/^Wait [123] s$/);
 });

@@ -36,11 +36,11 @@ export const demoChat: { username: string; text: string; minutesAgo: number }[] 
   { username: 'Ravi', text: 'Thanks, the IPL link works!', minutesAgo: 3 },
 ];
 
-/** The room's settings: the default slow mode, nothing blocked or banned, a contact address. */
+/** The room's settings: the default slow mode, no pause, any account may post, a contact. */
 export const demoRoomSettings = {
   slowModeSeconds: defaultSlowModeSeconds,
-  blockedWords: '',
-  bannedNames: '',
+  paused: false,
+  minAccountAgeMinutes: 0,
   contact: 'help@example.com',
 };
 

@@ -14,15 +14,12 @@ import {
   defaultSlowModeSeconds,
   houseUserName,
   reportsCollection,
+  requestsCollection,
+  roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
-import {
-  MAX_NAMES_LENGTH,
-  MAX_WORDS_LENGTH,
-  buildAlternation,
-  parseAlternation,
-  quoted,
-} from './patterns.ts';
+import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
+import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
 
 /** A refusal the operator should read as one line; nothing was changed. */
 export class Failure extends Error {
@@ -68,15 +65,62 @@ export async function setSport(
   });
 }
 
-export async function removeSport(db: Firestore, sport: string): Promise<void> {
+/**
+ * Removes a sport: the one named exactly, else the one whose name matches in any case when only
+ * one does. Otherwise refuses, naming the sports whose names are near.
+ */
+export async function removeSport(db: Firestore, sport: string): Promise<string> {
   const ref = db.doc(cataloguePath);
-  const field = new FieldPath(sport);
-  await db.runTransaction(async (tx) => {
-    if ((await tx.get(ref)).get(field) === undefined) {
-      throw new Failure(`no sport named ${JSON.stringify(sport)} in the catalogue`);
+  return db.runTransaction(async (tx) => {
+    const names = Object.keys((await tx.get(ref)).data() ?? {});
+    const sameCase = names.filter((name) => name.toLowerCase() === sport.toLowerCase());
+    const name = names.includes(sport) ? sport : sameCase.length === 1 ? sameCase[0]! : undefined;
+    if (name === undefined) {
+      const near = sameCase.length > 1 ? sameCase : nearNames(sport, names);
+      throw new Failure(
+        `no sport named ${JSON.stringify(sport)} in the catalogue${
+          near.length ? `; near: ${near.map((n) => JSON.stringify(n)).join(', ')}` : ''
+        }`,
+      );
     }
-    tx.update(ref, field, FieldValue.delete());
+    // A FieldPath of one segment, so that dots, spaces and backticks stay part of the name.
+    tx.update(ref, new FieldPath(name), FieldValue.delete());
+    return name;
   });
+}
+
+/** The names that read nearly as `name`: the same once folded, one inside the other, or a typo away. */
+function nearNames(name: string, names: readonly string[]): string[] {
+  const wanted = foldQuery(name);
+  return names
+    .filter((candidate) => {
+      const folded = foldQuery(candidate);
+      return (
+        wanted !== '' &&
+        (folded === wanted ||
+          folded.includes(wanted) ||
+          wanted.includes(folded) ||
+          editDistance(folded, wanted) <= 2)
+      );
+    })
+    .sort()
+    .slice(0, 5);
+}
+
+function editDistance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(
+        row[j]! + 1,
+        next[j - 1]! + 1,
+        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    row = next;
+  }
+  return row[b.length]!;
 }
 
 export async function say(db: Firestore, text: string): Promise<string> {
@@ -89,7 +133,19 @@ export async function say(db: Firestore, text: string): Promise<string> {
   return ref.id;
 }
 
-export async function listMessages(db: Firestore, limit: number, print: Print): Promise<void> {
+/** A sender's uid as `messages` and `reports` show it: its first 8 characters, or all of it. */
+export function shownUid(uid: unknown, full: boolean): string {
+  if (typeof uid !== 'string') return 'no uid';
+  const short = full || uid.length <= 8 ? uid : `${uid.slice(0, 8)}…`;
+  return /^[\w-]+$/.test(uid) ? `uid ${short}` : `uid ${quoted(short)}`;
+}
+
+export async function listMessages(
+  db: Firestore,
+  limit: number,
+  print: Print,
+  { fullUids = false }: { fullUids?: boolean } = {},
+): Promise<void> {
   const snapshot = await db
     .collection(chatCollection)
     .orderBy('createdAt', 'desc')
@@ -101,7 +157,7 @@ export async function listMessages(db: Firestore, limit: number, print: Print): 
   }
   for (const message of snapshot.docs) {
     print(
-      `${message.id}  ${isoTime(message.get('createdAt'))}  ${quoted(message.get('username'))}: ${quoted(message.get('text'))}`,
+      `${message.id}  ${isoTime(message.get('createdAt'))}  ${shownUid(message.get('uid'), fullUids)}  ${quoted(message.get('username'))}: ${quoted(message.get('text'))}`,
     );
   }
 }
@@ -134,63 +190,102 @@ function isoTime(value: unknown): string {
   return value instanceof Timestamp ? value.toDate().toISOString() : '(no time)';
 }
 
-interface OpenReport {
+/** How many of the newest reports `reports` reads: a page, whatever the collection holds. */
+export const REPORTS_PAGE = 2000;
+
+/** Without established accounts only, reporters this many minutes old count as established. */
+export const DEFAULT_ESTABLISHED_MINUTES = 10;
+
+interface ReportedMessage {
   messageId: string;
-  count: number;
+  reporters: Set<string>;
+  /** The reporters whose account was signed in long enough before they reported. */
+  established: Set<string>;
   reasons: Map<string, number>;
   newest: number;
 }
 
-async function openReports(db: Firestore): Promise<Map<string, OpenReport>> {
-  const snapshot = await db.collection(reportsCollection).get();
-  const byMessage = new Map<string, OpenReport>();
-  for (const report of snapshot.docs) {
+/**
+ * The newest page of reports, grouped by message: distinct reporters, and how many of them had
+ * been signed in for at least the room's minimum account age (or 10 minutes) when they reported,
+ * sorted by that, then by reporters. Reports are cheap to make with fresh accounts: the counts
+ * say who reported, not who is guilty.
+ */
+export async function listReports(
+  db: Firestore,
+  print: Print,
+  { limit, fullUids = false }: { limit: number; fullUids?: boolean },
+): Promise<void> {
+  const [settings, page] = await Promise.all([
+    db.doc(roomSettingsPath).get(),
+    db.collection(reportsCollection).orderBy('createdAt', 'desc').limit(REPORTS_PAGE).get(),
+  ]);
+  const setting = settings.get('minAccountAgeMinutes');
+  const minutes =
+    typeof setting === 'number' && setting > 0 ? setting : DEFAULT_ESTABLISHED_MINUTES;
+  const byMessage = new Map<string, ReportedMessage>();
+  for (const report of page.docs) {
     const messageId = report.get('messageId');
-    if (typeof messageId !== 'string') continue;
-    const entry = byMessage.get(messageId) ?? {
-      messageId,
-      count: 0,
-      reasons: new Map<string, number>(),
-      newest: 0,
-    };
-    entry.count += 1;
+    const reporter = report.get('reporterUid');
+    if (typeof messageId !== 'string' || typeof reporter !== 'string') continue;
+    let entry = byMessage.get(messageId);
+    if (!entry) {
+      entry = {
+        messageId,
+        reporters: new Set(),
+        established: new Set(),
+        reasons: new Map(),
+        newest: 0,
+      };
+      byMessage.set(messageId, entry);
+    }
+    entry.reporters.add(reporter);
     const reason = String(report.get('reason'));
     entry.reasons.set(reason, (entry.reasons.get(reason) ?? 0) + 1);
-    const createdAt = report.get('createdAt');
-    entry.newest = Math.max(
-      entry.newest,
-      createdAt instanceof Timestamp ? createdAt.toMillis() : 0,
-    );
-    byMessage.set(messageId, entry);
+    const at = timeOf(report.get('createdAt'));
+    entry.newest = Math.max(entry.newest, at);
+    const signedIn = report.get('reporterAuthTime');
+    if (typeof signedIn === 'number' && at - signedIn * 1000 >= minutes * 60_000) {
+      entry.established.add(reporter);
+    }
   }
-  return byMessage;
-}
-
-/** Open reports grouped by message, the most recently reported first. */
-export async function listReports(db: Firestore, print: Print): Promise<void> {
-  const grouped = [...(await openReports(db)).values()].sort((a, b) => b.newest - a.newest);
-  if (grouped.length === 0) {
+  if (byMessage.size === 0) {
     print('No open reports.');
     return;
   }
+  const shown = [...byMessage.values()]
+    .sort(
+      (a, b) =>
+        b.established.size - a.established.size ||
+        b.reporters.size - a.reporters.size ||
+        b.newest - a.newest,
+    )
+    .slice(0, limit);
   const messages = await db.getAll(
-    ...grouped.map((r) => db.collection(chatCollection).doc(r.messageId)),
+    ...shown.map((r) => db.collection(chatCollection).doc(r.messageId)),
   );
-  grouped.forEach((report, i) => {
+  shown.forEach((report, i) => {
     const message = messages[i]!;
-    const reasons = [...report.reasons].map(([reason, n]) => `${reason} ${n}`).join(', ');
-    const plural = report.count === 1 ? 'report' : 'reports';
+    const reasons = [...report.reasons]
+      .sort(([a, m], [b, n]) => n - m || (a < b ? -1 : 1))
+      .map(([reason, n]) => `${reason} ${n}`)
+      .join(', ');
+    const reporters = report.reporters.size;
     print(
-      `${report.messageId}  ${report.count} ${plural} (${reasons}), last ${new Date(report.newest).toISOString()}`,
+      `${report.messageId}  ${reporters} reporter${reporters === 1 ? '' : 's'}, ${report.established.size} signed in ${minutes}+ min before (${reasons}), last ${new Date(report.newest).toISOString()}`,
     );
     if (!message.exists) {
       print('  (the message has been deleted)');
       return;
     }
-    const uid = message.get('uid');
-    const sender = typeof uid === 'string' ? `uid ${quoted(uid)}` : 'no uid';
-    print(`  ${quoted(message.get('username'))} (${sender}): ${quoted(message.get('text'))}`);
+    print(
+      `  ${quoted(message.get('username'))} (${shownUid(message.get('uid'), fullUids)}): ${quoted(message.get('text'))}`,
+    );
   });
+  const more = byMessage.size - shown.length;
+  print(
+    `${page.size === REPORTS_PAGE ? `From the newest ${REPORTS_PAGE.toLocaleString('en')} reports. ` : ''}${more > 0 ? `${more} more reported message${more === 1 ? '' : 's'} not shown (--limit). ` : ''}Fresh accounts cost nothing: read each message before acting on a count.`,
+  );
 }
 
 export interface Resolution {
@@ -210,7 +305,7 @@ export async function resolveReports(
 ): Promise<Resolution> {
   const messageRef = db.collection(chatCollection).doc(messageId);
   const reportsQuery = db.collection(reportsCollection).where('messageId', '==', messageId);
-  return db.runTransaction(async (tx) => {
+  const resolution = await db.runTransaction(async (tx) => {
     const [reports, message] = await Promise.all([tx.get(reportsQuery), tx.get(messageRef)]);
     if (reports.empty) throw new Failure(`no open reports for message ${quoted(messageId)}`);
     if ((remove || ban) && !message.exists) {
@@ -220,7 +315,8 @@ export async function resolveReports(
     if (ban && typeof uid !== 'string') {
       throw new Failure(`message ${quoted(messageId)} has no sender uid to ban`);
     }
-    for (const report of reports.docs) tx.delete(report.ref);
+    // A transaction takes 500 writes: the first reports go with the decision, the rest after it.
+    for (const report of reports.docs.slice(0, IN_TRANSACTION)) tx.delete(report.ref);
     if (remove) tx.delete(messageRef);
     if (ban) {
       tx.set(db.collection(bansCollection).doc(uid as string), {
@@ -228,9 +324,20 @@ export async function resolveReports(
         createdAt: FieldValue.serverTimestamp(),
       });
     }
-    return { reports: reports.size, deleted: remove, ...(ban ? { banned: uid as string } : {}) };
+    return {
+      reports: reports.size,
+      deleted: remove,
+      ...(ban ? { banned: uid as string } : {}),
+      rest: reports.docs.slice(IN_TRANSACTION).map((r) => r.ref),
+    };
   });
+  await deleteAll(db, resolution.rest);
+  const { rest: _, ...done } = resolution;
+  return done;
 }
+
+/** Report deletes that go in the transaction with the message's delete and the ban. */
+const IN_TRANSACTION = 400;
 
 export async function banUid(db: Firestore, uid: string, reason?: string): Promise<void> {
   const ref = db.collection(bansCollection).doc(uid);
@@ -249,49 +356,120 @@ export async function banUid(db: Firestore, uid: string, reason?: string): Promi
   });
 }
 
-type SettingsList = 'blockedWords' | 'bannedNames';
+type FilterList = 'blockedWords' | 'bannedNames';
+/** The entries of each list, beside its pattern in room/filters. */
+const ENTRIES: Record<FilterList, string> = {
+  blockedWords: 'blockedWordList',
+  bannedNames: 'bannedNameList',
+};
 
-/** Adds an entry to one of the settings' lists, or removes one; refuses a no-op. */
+type Snapshot = FirebaseFirestore.DocumentSnapshot;
+
+/**
+ * A list's entries: from room/filters, or, before the first change, from the escaped pattern
+ * that room/settings used to hold (folded as the lists now are).
+ */
+function entriesOf(field: FilterList, filters: Snapshot, settings: Snapshot): string[] {
+  const kept = filters.get(ENTRIES[field]);
+  if (Array.isArray(kept)) return kept.filter((e): e is string => typeof e === 'string');
+  return oldEntries(field, settings);
+}
+
+/** The entries of the escaped pattern an older room kept in room/settings, folded. */
+function oldEntries(field: FilterList, settings: Snapshot): string[] {
+  const old = settings.get(field);
+  if (typeof old !== 'string') return [];
+  return [
+    ...new Set(
+      parseAlternation(old)
+        .map((e) => foldForFilters(e).trim())
+        .filter(Boolean),
+    ),
+  ].sort();
+}
+
+/** Writes a list to room/filters, and takes the old copy out of the readable settings. */
+function writeList(
+  tx: FirebaseFirestore.Transaction,
+  db: Firestore,
+  field: FilterList,
+  entries: readonly string[],
+  settings: Snapshot,
+): void {
+  const pattern = buildAlternation(entries);
+  const what = field === 'blockedWords' ? 'blocked words' : 'banned names';
+  if (pattern.length > MAX_LIST_LENGTH) {
+    throw new Failure(
+      `the ${what} would be ${pattern.length} characters as a pattern; the rules take at most ${MAX_LIST_LENGTH}`,
+    );
+  }
+  tx.set(db.doc(roomFiltersPath), { [field]: pattern, [ENTRIES[field]]: entries }, { merge: true });
+  if (settings.get(field) !== undefined) {
+    tx.update(settings.ref, { [field]: FieldValue.delete() });
+  }
+}
+
+/**
+ * Moves the lists an older room kept in room/settings (which every app user can read) to
+ * room/filters, compiled as the rules now read them. Says how many entries of each it moved.
+ */
+export async function moveFilters(db: Firestore): Promise<Record<FilterList, number>> {
+  return db.runTransaction(async (tx) => {
+    const [filters, settings] = await Promise.all([
+      tx.get(db.doc(roomFiltersPath)),
+      tx.get(db.doc(roomSettingsPath)),
+    ]);
+    const moved = { blockedWords: 0, bannedNames: 0 };
+    for (const field of ['blockedWords', 'bannedNames'] as const) {
+      if (settings.get(field) === undefined) continue;
+      const old = oldEntries(field, settings);
+      // Entries the filters already hold stay; the old ones join them.
+      const entries = [...new Set([...entriesOf(field, filters, settings), ...old])].sort();
+      writeList(tx, db, field, entries, settings);
+      moved[field] = old.length;
+    }
+    if (settings.get('blockedWords') === undefined && settings.get('bannedNames') === undefined) {
+      throw new Failure('room/settings holds no lists: nothing to move');
+    }
+    return moved;
+  });
+}
+
+/** Adds an entry to one of the filters' lists, or removes one; refuses a no-op. */
 async function changeList(
   db: Firestore,
-  field: SettingsList,
+  field: FilterList,
   entry: string,
   change: 'add' | 'remove',
-  maxLength: number,
 ): Promise<void> {
-  const ref = db.doc(roomSettingsPath);
   const what = field === 'blockedWords' ? 'blocked words' : 'banned names';
   await db.runTransaction(async (tx) => {
-    const current = (await tx.get(ref)).get(field);
-    const entries = parseAlternation(typeof current === 'string' ? current : '');
+    const [filters, settings] = await Promise.all([
+      tx.get(db.doc(roomFiltersPath)),
+      tx.get(db.doc(roomSettingsPath)),
+    ]);
+    const entries = entriesOf(field, filters, settings);
     const has = entries.includes(entry);
     if (change === 'add' && has) throw new Failure(`${quoted(entry)} is already in the ${what}`);
     if (change === 'remove' && !has) throw new Failure(`${quoted(entry)} is not in the ${what}`);
     const next = change === 'add' ? [...entries, entry].sort() : entries.filter((e) => e !== entry);
-    const pattern = buildAlternation(next);
-    if (pattern.length > maxLength) {
-      throw new Failure(
-        `the ${what} would be ${pattern.length} characters as a pattern; the rules take at most ${maxLength}`,
-      );
-    }
-    tx.set(ref, { [field]: pattern }, { merge: true });
+    writeList(tx, db, field, next, settings);
   });
 }
 
 export const addBlockedWord = (db: Firestore, word: string) =>
-  changeList(db, 'blockedWords', word, 'add', MAX_WORDS_LENGTH);
+  changeList(db, 'blockedWords', word, 'add');
 export const removeBlockedWord = (db: Firestore, word: string) =>
-  changeList(db, 'blockedWords', word, 'remove', MAX_WORDS_LENGTH);
-export const banName = (db: Firestore, name: string) =>
-  changeList(db, 'bannedNames', name, 'add', MAX_NAMES_LENGTH);
+  changeList(db, 'blockedWords', word, 'remove');
+export const banName = (db: Firestore, name: string) => changeList(db, 'bannedNames', name, 'add');
 
-async function settingsList(db: Firestore, field: SettingsList): Promise<string[]> {
-  const value = (await db.doc(roomSettingsPath).get()).get(field);
-  return parseAlternation(typeof value === 'string' ? value : '');
+async function filterList(db: Firestore, field: FilterList): Promise<string[]> {
+  const [filters, settings] = await db.getAll(db.doc(roomFiltersPath), db.doc(roomSettingsPath));
+  return entriesOf(field, filters!, settings!);
 }
 
 export async function listBlockedWords(db: Firestore, print: Print): Promise<void> {
-  const words = await settingsList(db, 'blockedWords');
+  const words = await filterList(db, 'blockedWords');
   if (words.length === 0) print('No blocked words.');
   for (const word of words) print(quoted(word));
 }
@@ -302,22 +480,26 @@ export async function listBlockedWords(db: Firestore, print: Print): Promise<voi
  */
 export async function unban(db: Firestore, who: string): Promise<string[]> {
   const banRef = db.collection(bansCollection).doc(who);
-  const settingsRef = db.doc(roomSettingsPath);
-  const name = who.trim().toLowerCase();
+  const name = foldForFilters(who).trim();
   return db.runTransaction(async (tx) => {
-    const [ban, settings] = await Promise.all([tx.get(banRef), tx.get(settingsRef)]);
-    const current = settings.get('bannedNames');
-    const names = parseAlternation(typeof current === 'string' ? current : '');
+    const [ban, filters, settings] = await Promise.all([
+      tx.get(banRef),
+      tx.get(db.doc(roomFiltersPath)),
+      tx.get(db.doc(roomSettingsPath)),
+    ]);
+    const names = entriesOf('bannedNames', filters, settings);
     const lifted: string[] = [];
     if (ban.exists) {
       tx.delete(banRef);
       lifted.push(`uid ${quoted(who)}`);
     }
     if (name !== '' && names.includes(name)) {
-      tx.set(
-        settingsRef,
-        { bannedNames: buildAlternation(names.filter((n) => n !== name)) },
-        { merge: true },
+      writeList(
+        tx,
+        db,
+        'bannedNames',
+        names.filter((n) => n !== name),
+        settings,
       );
       lifted.push(`name ${quoted(name)}`);
     }
@@ -329,7 +511,7 @@ export async function unban(db: Firestore, who: string): Promise<string[]> {
 export async function listBans(db: Firestore, print: Print): Promise<void> {
   const [bans, names] = await Promise.all([
     db.collection(bansCollection).get(),
-    settingsList(db, 'bannedNames'),
+    filterList(db, 'bannedNames'),
   ]);
   if (bans.empty && names.length === 0) {
     print('Nobody is banned.');
@@ -351,17 +533,19 @@ function timeOf(value: unknown): number {
   return value instanceof Timestamp ? value.toMillis() : 0;
 }
 
+export type RoomSetting = 'slowModeSeconds' | 'contact' | 'paused' | 'minAccountAgeMinutes';
+
 export async function setRoomSetting(
   db: Firestore,
-  field: 'slowModeSeconds' | 'contact',
-  value: number | string,
+  field: RoomSetting,
+  value: number | string | boolean,
 ): Promise<void> {
   await db.doc(roomSettingsPath).set({ [field]: value }, { merge: true });
 }
 
 export async function showRoomSetting(
   db: Firestore,
-  field: 'slowModeSeconds' | 'contact',
+  field: RoomSetting,
   print: Print,
 ): Promise<void> {
   const value = (await db.doc(roomSettingsPath).get()).get(field);
@@ -369,6 +553,14 @@ export async function showRoomSetting(
     const seconds = typeof value === 'number' ? value : defaultSlowModeSeconds;
     const how = typeof value === 'number' ? '' : ' (the default)';
     print(seconds === 0 ? `Slow mode is off${how}.` : `Slow mode: ${seconds} s${how}.`);
+  } else if (field === 'paused') {
+    print(value === true ? 'The room is paused: no app user can post.' : 'The room is not paused.');
+  } else if (field === 'minAccountAgeMinutes') {
+    print(
+      typeof value === 'number' && value > 0
+        ? `Established accounts only: accounts signed in less than ${value} min ago cannot post.`
+        : 'Established accounts only is off: any account can post.',
+    );
   } else {
     print(typeof value === 'string' && value !== '' ? quoted(value) : 'No contact address.');
   }
@@ -397,3 +589,74 @@ export async function purgeOlderThan(db: Firestore, cutoff: Date): Promise<numbe
   );
   return old.size;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Unmet searches: what fans asked for and the catalogue did not have.
+
+/** How many counters `requests` reads at most. */
+export const REQUESTS_PAGE = 500;
+
+interface Asked {
+  query: string;
+  fans: number;
+  lastHour: number;
+}
+
+/** The fans who asked for each query since `since`, and how many of them in the last hour. */
+async function askedSince(db: Firestore, since: Date, now: Date): Promise<Asked[]> {
+  const counters = await db
+    .collection(requestsCollection)
+    .where('lastAt', '>=', Timestamp.fromDate(since))
+    .orderBy('lastAt', 'desc')
+    .limit(REQUESTS_PAGE)
+    .get();
+  const hourAgo = Timestamp.fromMillis(now.getTime() - 3_600_000);
+  return Promise.all(
+    counters.docs.map(async (counter) => {
+      const fans = counter.ref.collection('fans');
+      const [inWindow, lastHour] = await Promise.all([
+        fans.where('at', '>=', Timestamp.fromDate(since)).count().get(),
+        fans.where('at', '>=', hourAgo).count().get(),
+      ]);
+      return {
+        query: counter.id,
+        fans: inWindow.data().count,
+        lastHour: lastHour.data().count,
+      };
+    }),
+  );
+}
+
+/** The most asked-for queries since `since`, by distinct fans. */
+export async function listRequests(db: Firestore, since: Date, print: Print): Promise<void> {
+  const asked = (await askedSince(db, since, new Date()))
+    .filter((a) => a.fans > 0)
+    .sort((a, b) => b.fans - a.fans || b.lastHour - a.lastHour || (a.query < b.query ? -1 : 1));
+  if (asked.length === 0) {
+    print(`No requests since ${since.toISOString()}.`);
+    return;
+  }
+  for (const a of asked) {
+    print(
+      `${quoted(a.query)}  ${a.fans} fan${a.fans === 1 ? '' : 's'}, ${a.lastHour} in the last hour`,
+    );
+  }
+}
+
+/** Deletes a query's counter and its fans' markers; refuses when nobody asked for it. */
+export async function clearRequest(db: Firestore, query: string): Promise<void> {
+  const ref = db.collection(requestsCollection).doc(query);
+  if (!(await ref.get()).exists) throw new Failure(`nobody asked for ${quoted(query)}`);
+  await db.recursiveDelete(ref);
+}
+
+/** The fans who asked, in the last day, for a query that the sport's name now answers. */
+export async function fansAskingFor(db: Firestore, sport: string): Promise<number> {
+  const name = foldQuery(sport);
+  const now = new Date();
+  const asked = await askedSince(db, new Date(now.getTime() - 86_400_000), now);
+  return asked.filter((a) => name.includes(a.query)).reduce((sum, a) => sum + a.fans, 0);
+}
+
+/** The house message that tells the room a sport is in the catalogue. */
+export const announcement = (sport: string) => `${sport.trim()} is in All Sports now.`;

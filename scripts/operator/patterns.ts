@@ -1,27 +1,28 @@
-// The room settings' word and name lists, kept as the rules read them: one alternation of
-// lower-cased, escaped entries. The escapes mean the same in RE2 (the rules) and in JavaScript's
-// RegExp without flags (the app): a backslash before one of \ ^ $ . | ? * + ( ) [ ] { } is that
-// character in both, and every other character stands for itself.
+// The room's filters, kept as the rules read them (room/filters): for each list, one
+// alternation over folded spellings, and the entries themselves for the operator. A text is
+// folded (src/room/text_folding.ts, from the same Unicode data as the rules' folding) and each
+// entry is matched as whole words of it. The escapes mean the same in RE2 (the rules) and in
+// JavaScript's RegExp: a backslash before one of \ ^ $ . | ? * + ( ) [ ] { } is that character in
+// both, and every other character stands for itself.
+import { foldForFilters } from '../../src/room/text_folding.ts';
 
 const SPECIAL = /[\\^$.|?*+()[\]{}]/g;
 
 /** RE2 refuses patterns longer than this many characters, as the rules spell them. */
 export const MAX_PATTERN_LENGTH = 4096;
 
-/** The rules' class of JavaScript's white space, around a banned name (see firestore.rules). */
-const RULES_SPACE =
-  '[\\x{09}-\\x{0D}\\x{20}\\x{A0}\\x{1680}\\x{2000}-\\x{200A}\\x{2028}\\x{2029}\\x{202F}\\x{205F}\\x{3000}\\x{FEFF}]';
+/** What the rules put around a list: `(?s)(?:|.*N)(?:…)(?:N.*|)`, N the class of non-word. */
+const NOT_WORD = '[^\\p{L}\\p{N}\\p{M}_]';
+const WRAPPER = `(?s)(?:|.*${NOT_WORD})(?:)(?:${NOT_WORD}.*|)`;
 
-/** The longest the words' alternation may be: the rules wrap it in `(?s).*\b(?:…)\b.*`. */
-export const MAX_WORDS_LENGTH = MAX_PATTERN_LENGTH - '(?s).*\\b(?:)\\b.*'.length;
-/** The names' alternation, wrapped in the space class twice: `S*(?:…)S*`. */
-export const MAX_NAMES_LENGTH = MAX_PATTERN_LENGTH - (RULES_SPACE.length + 1) * 2 - '(?:)'.length;
+/** The longest a list's alternation may be. */
+export const MAX_LIST_LENGTH = MAX_PATTERN_LENGTH - WRAPPER.length;
 
 export function escapeEntry(entry: string): string {
   return entry.replace(SPECIAL, '\\$&');
 }
 
-/** The entries of an alternation, unescaped; '' has none. */
+/** The entries of an alternation, unescaped; '' has none (the old lists of room/settings). */
 export function parseAlternation(pattern: string): string[] {
   if (pattern === '') return [];
   const entries: string[] = [];
@@ -38,46 +39,64 @@ export function parseAlternation(pattern: string): string[] {
   return entries;
 }
 
+/**
+ * One entry's spellings as a pattern over folded text: the entry, and for a word of three or
+ * more letters or digits also its letters spaced out (`c a s i n o`).
+ */
+export function entryPattern(entry: string): string {
+  const letters = [...entry.replace(/ /g, '')];
+  const spaced = letters.join(' ');
+  return letters.length >= 3 && /^[\p{L}\p{N}]+$/u.test(letters.join('')) && spaced !== entry
+    ? `${escapeEntry(entry)}|${escapeEntry(spaced)}`
+    : escapeEntry(entry);
+}
+
+/** A list's pattern, as the rules match it; '' matches nothing. */
 export function buildAlternation(entries: readonly string[]): string {
-  return entries.map(escapeEntry).join('|');
+  return entries.map(entryPattern).join('|');
 }
 
 /**
- * A blocked word or phrase as the rules compare it (lower case, trimmed), or why it cannot be one.
- * The rules and the app match whole words with \b, which sees only the ASCII letters, digits and _
- * as word characters, so an entry must begin and end with one of them.
+ * A blocked word or phrase as the rules compare it (folded, trimmed), or why it cannot be one.
+ * Whole-word matching needs to see where it begins and ends, so it begins and ends with a letter
+ * or digit (of any script).
  */
 export function blockedWord(input: string): { word: string } | { problem: string } {
-  const word = input.trim().toLowerCase();
-  if (word === '') return { problem: 'the word is empty' };
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(word)) {
+  if (/[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/.test(input.trim())) {
     return { problem: `a blocked word is one line without control characters: ${quoted(input)}` };
   }
-  if (!/^\w/.test(word) || !/\w$/.test(word)) {
+  const word = foldForFilters(input).trim();
+  if (word === '') return { problem: 'the word is empty' };
+  if (!/^[\p{L}\p{N}]/u.test(word) || !/[\p{L}\p{N}]$/u.test(word)) {
     return {
-      problem: `a blocked word must begin and end with a letter, digit or _ (A-Z, 0-9): whole-word matching cannot tell where ${quoted(input)} begins or ends`,
+      problem: `a blocked word must begin and end with a letter or digit: whole-word matching cannot tell where ${quoted(input)} begins or ends`,
     };
   }
   return { word };
 }
 
-/** A banned name as the rules compare it (JavaScript's trim, lower case), or why it cannot be one. */
+/** A banned name as the rules compare it (folded, trimmed), or why it cannot be one. */
 export function bannedName(input: string): { name: string } | { problem: string } {
-  const name = input.trim().toLowerCase();
+  const name = foldForFilters(input).trim();
   if (name === '') return { problem: 'the name is empty' };
   if (name.length > 100) return { problem: 'a name is at most 100 characters' };
   return { name };
 }
 
+// Controls, format characters (bidi, zero-width), separators and spaces other than U+0020,
+// private-use, unassigned and lone surrogates, and whatever else draws nothing (the default
+// ignorable code points: CGJ, variation selectors, fillers) or draws only a blank (U+2800).
+const UNSEEN =
+  /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Default_Ignorable_Code_Point}\u2800]|(?! )\p{Zs}|\p{Cs}/gu;
+
 /**
- * A text on one line for the terminal: quoted as JSON quotes it, with every control, format
- * (bidi, zero-width), separator and unassigned character shown as its code, so nothing printed
- * can move the cursor, reorder the line or hide.
+ * A text on one line for the terminal: quoted as JSON quotes it, with every character that could
+ * move the cursor, reorder the line, hide or pass for a plain space shown as its code.
  */
 export function quoted(value: unknown): string {
   if (typeof value !== 'string') return JSON.stringify(value) ?? String(value);
-  return JSON.stringify(value).replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]|\p{Cs}/gu, (ch) => {
+  return JSON.stringify(value).replace(UNSEEN, (ch) => {
     const code = ch.codePointAt(0)!;
     return code > 0xffff
       ? `\\u{${code.toString(16).toUpperCase()}}`

@@ -15,10 +15,13 @@ export const chatCollection = 'sports_chat';
  */
 export const postersCollection = 'posters';
 
-/** The room's settings: slow mode, blocked words, banned names, the contact address. */
+/** The room's settings: slow mode, the pause, the minimum account age, the contact address. */
 export const roomSettingsCollection = 'room';
 export const roomSettingsDocument = 'settings';
 export const roomSettingsPath = `${roomSettingsCollection}/${roomSettingsDocument}`;
+
+/** The room's filters (blocked words, banned names): read by the rules only, never by the app. */
+export const roomFiltersPath = `${roomSettingsCollection}/filters`;
 
 /** The seconds between two messages of one sender when the settings do not say. */
 export const defaultSlowModeSeconds = 3;
@@ -26,8 +29,19 @@ export const defaultSlowModeSeconds = 3;
 /** One document per banned user id, written by the operator; the user may read their own. */
 export const bansCollection = 'bans';
 
+/** Each reporter's last report (`lastReportAt`, `lastReportId`), written with each report. */
+export const reportersCollection = 'reporters';
+
 /** Reports of messages, `${messageId}_${reporterUid}`; only the operator reads them. */
 export const reportsCollection = 'reports';
+
+/**
+ * Unmet catalogue searches: `${requestsCollection}/{folded query}` counts the fans who asked, with
+ * one marker per fan in its `fans` subcollection; `${requestersCollection}/{uid}` paces each fan.
+ * Only the operator reads them.
+ */
+export const requestsCollection = 'requests';
+export const requestersCollection = 'requesters';
 
 /** The push topic the device leaves on entering the room; the app never subscribes to any. */
 export const chatTopic = 'sports_chat';

@@ -10,6 +10,8 @@ export interface ChatMessage {
   sending: boolean;
   /** The sender's user id; records from before ids, and the operator's, have none. */
   uid: string | undefined;
+  /** This reader's message that the store refused: why, and its place in the outbox. */
+  notSent?: { note: string; localId: string };
 }
 
 /**

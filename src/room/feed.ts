@@ -1,9 +1,11 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useExternalStore } from '@/lib/external_store';
 import { chatCollection } from '@/lib/constants';
 import { useWatch } from '@/lib/use_watch';
 import type { DocumentResult, DocumentStore, QuerySpec } from '@/services/document_store';
 import { useServices } from '@/services/services';
 import { type ChatMessage, chatMessageFrom } from './chat_message';
+import { type OutgoingMessage, useOutbox } from './outbox';
 import { SharedWatches } from './shared_watch';
 
 export const feedQuery: QuerySpec = {
@@ -54,7 +56,12 @@ export interface FeedView {
   /** The messages shown, oldest first; none yet while the spinner shows. */
   messages: ChatMessage[] | undefined;
   offline: boolean;
+  /** Nothing has come for a while, though the device has a network: the store is out of reach. */
+  unreachable: boolean;
 }
+
+/** How long the spinner shows alone before the room says it cannot reach the store. */
+export const unreachableAfterMs = 10_000;
 
 /**
  * The room's feed: the newest messages, oldest first, live. The first result shown is one from
@@ -100,5 +107,70 @@ export function useFeed(): FeedView {
         .reverse(),
     [documents],
   );
-  return { messages, offline };
+  const outbox = useOutbox();
+  const outgoing = useExternalStore(outbox.messages);
+  // Stored messages the feed has, confirmed, need no showing of their own.
+  useEffect(() => {
+    if (documents) outbox.forget(new Set(documents.filter((d) => !d.pending).map((d) => d.id)));
+  }, [outbox, documents, outgoing]);
+  const withOutgoing = useMemo(
+    () => messages && withOutgoingRows(messages, outgoing),
+    [messages, outgoing],
+  );
+  // The offline strip says it already when the device has no network.
+  const waitingLong = useWaitedLong(documents === undefined);
+  return {
+    messages: outgoing.length === 0 ? messages : withOutgoing,
+    offline,
+    unreachable: waitingLong && documents === undefined && !offline,
+  };
+}
+
+/** Whether `waiting` has held for unreachableAfterMs since it last began. */
+function useWaitedLong(waiting: boolean): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setLong(true), unreachableAfterMs);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [waiting]);
+  return long;
+}
+
+const OUTGOING = 'outgoing:';
+
+/** Whether the row is one of this reader's messages from the outbox, not yet a record in the feed. */
+export function isOutgoing(message: ChatMessage): boolean {
+  return message.id.startsWith(OUTGOING);
+}
+
+/**
+ * This reader's messages on their way, below the room's, in the order they were sent: each until
+ * the feed has its record. While the outbox writes one, it stands for the store's pending record
+ * of it, so a refused message sent earlier stays above it.
+ */
+function withOutgoingRows(
+  messages: readonly ChatMessage[],
+  outgoing: readonly OutgoingMessage[],
+): ChatMessage[] {
+  const writing = outgoing.some((o) => o.state === 'sending');
+  const room = writing ? messages.filter((m) => !m.sending) : messages;
+  const shownIds = new Set(room.map((m) => m.id));
+  return [
+    ...room,
+    ...outgoing
+      .filter((o) => !(o.storedId && shownIds.has(o.storedId)))
+      .map((o) => ({
+        id: `${OUTGOING}${o.localId}`,
+        text: o.text,
+        username: o.username,
+        createdAt: o.sentAt,
+        sending: o.state === 'waiting' || o.state === 'sending',
+        uid: undefined,
+        ...(o.state === 'refused' ? { notSent: { note: o.note ?? '', localId: o.localId } } : {}),
+      })),
+  ];
 }

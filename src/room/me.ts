@@ -17,3 +17,24 @@ export function useMyUid(): string | undefined {
   }, [auth]);
   return uid;
 }
+
+/**
+ * When this run's account signed in (ms since the epoch), asked for only while `needed`;
+ * undefined until the sign-in has it.
+ */
+export function useSignedInAt(needed: boolean): number | undefined {
+  const { auth } = useServices();
+  const [at, setAt] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!needed) return;
+    let current = true;
+    auth.signedInAt().then(
+      (time) => current && setAt(time),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [auth, needed]);
+  return at;
+}

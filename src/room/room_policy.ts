@@ -1,60 +1,47 @@
+// The room's rules as the app applies them before and after a write: the settings it reads, the
+// checks it can make itself (everything firestore.rules checks but the operator's filters, which
+// app users cannot read), and why a refused write was refused.
 import { defaultSlowModeSeconds } from '@/lib/constants';
 import type { FieldMap } from '@/services/document_store';
+import {
+  drawsSomething,
+  hasMarkStack,
+  hasStrayVariationSelector,
+  hasUnassigned,
+  readsAsHouseName,
+} from './text_folding';
 
-/** What the operator sets for the room; a missing or malformed field takes its default. */
+/** What the operator sets for the room (room/settings); a missing or malformed field is off. */
 export interface RoomSettings {
   slowModeSeconds: number;
-  /** Lower-cased, regex-escaped words and phrases as one alternation; '' blocks nothing. */
-  blockedWords: string;
-  /** Banned names, kept the same way. */
-  bannedNames: string;
   contact: string;
+  /** Nobody may post. */
+  paused: boolean;
+  /** Accounts signed in less than this many minutes ago may not post; 0 is off. */
+  minAccountAgeMinutes: number;
 }
 
 export const defaultRoomSettings: RoomSettings = {
   slowModeSeconds: defaultSlowModeSeconds,
-  blockedWords: '',
-  bannedNames: '',
   contact: '',
+  paused: false,
+  minAccountAgeMinutes: 0,
 };
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const nonNegative = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 /** The settings document's fields as the app uses them; nothing in it can break the room. */
 export function roomSettingsFrom(data: FieldMap | undefined): RoomSettings {
   const seconds = data?.slowModeSeconds;
+  const minutes = data?.minAccountAgeMinutes;
   return {
-    slowModeSeconds:
-      typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
-        ? seconds
-        : defaultSlowModeSeconds,
-    blockedWords: text(data?.blockedWords),
-    bannedNames: text(data?.bannedNames),
-    contact: text(data?.contact),
+    slowModeSeconds: nonNegative(seconds) ? seconds : defaultSlowModeSeconds,
+    contact: typeof data?.contact === 'string' ? data.contact : '',
+    // The rules refuse posts only for a true; anything else is not a pause.
+    paused: data?.paused === true,
+    minAccountAgeMinutes: nonNegative(minutes) ? minutes : 0,
   };
-}
-
-/** A pattern the operator's tool wrote; one that does not compile here tests nothing. */
-function compiled(source: string): RegExp | undefined {
-  try {
-    return new RegExp(source);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether the text holds a blocked word or phrase as a whole word, any case, as the rules test. */
-export function hasBlockedWord(value: string, words: string): boolean {
-  if (words === '') return false;
-  return compiled(`\\b(?:${words})\\b`)?.test(value.toLowerCase()) ?? false;
-}
-
-/** Whether the whole name, trimmed and in any case, is one the operator banned. */
-export function isBannedName(name: string, names: string): boolean {
-  if (names === '') return false;
-  return compiled(`^(?:${names})$`)?.test(name.trim().toLowerCase()) ?? false;
 }
 
 export const maxNameLength = 100;
@@ -67,21 +54,131 @@ const REFUSED_IN_NAME =
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u2800\u3164\ufeff\uffa0\ufff9-\ufffb\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0000}-\u{e007f}]/u;
 const LINE_BREAKS = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
-const STACKED_MARKS = /[\p{Mn}\p{Me}]{4}/u;
 
 export const nameRefusedText = 'Use a name of one line, without hidden characters';
+export const nameMarksText = 'Too many marks on one letter';
+export const houseNameText = 'That name is kept for the house';
 
-/** Why the entry form cannot take this name (already known not to be blank), or undefined. */
+/**
+ * Why the room cannot take this name (already known not to be blank), or undefined: what the
+ * rules refuse in a name, but for the operator's filters.
+ */
 export function nameProblem(name: string): string | undefined {
-  return REFUSED_IN_NAME.test(name) ? nameRefusedText : undefined;
+  if (
+    REFUSED_IN_NAME.test(name) ||
+    hasUnassigned(name) ||
+    hasStrayVariationSelector(name) ||
+    !drawsSomething(name)
+  ) {
+    return nameRefusedText;
+  }
+  if (hasMarkStack(name)) return nameMarksText;
+  if (readsAsHouseName(name)) return houseNameText;
+  return undefined;
 }
 
 export const textTooLongText = `Keep it to ${maxTextLines} lines`;
 export const textMarksText = 'Too many marks on one letter';
+export const textInvisibleText = 'This message shows nothing';
 
 /** Why the composer cannot send this text (already known not to be blank), or undefined. */
 export function textProblem(value: string): string | undefined {
   if ((value.match(LINE_BREAKS)?.length ?? 0) >= maxTextLines) return textTooLongText;
-  if (STACKED_MARKS.test(value)) return textMarksText;
+  if (hasMarkStack(value)) return textMarksText;
+  if (!drawsSomething(value)) return textInvisibleText;
   return undefined;
+}
+
+/** Why nobody, or not this account yet, may post: the operator's modes for a room under attack. */
+export type PostingBlock = { kind: 'paused' } | { kind: 'new-account'; until: number };
+
+/**
+ * Whether the room's modes let this account post now. `authTime` is the account's sign-in time
+ * (the ID token's auth_time) in ms since the epoch; `now` likewise.
+ */
+export function postingBlockedReason(
+  settings: RoomSettings,
+  authTime: number,
+  now: number,
+): PostingBlock | undefined {
+  if (settings.paused) return { kind: 'paused' };
+  if (settings.minAccountAgeMinutes > 0) {
+    const until = authTime + settings.minAccountAgeMinutes * 60_000;
+    if (now < until) return { kind: 'new-account', until };
+  }
+  return undefined;
+}
+
+export const pausedText = 'The room is paused: nobody can post for now';
+
+const clock = (at: number) => {
+  const date = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+};
+
+/** The composer's note for a block: for a new account, the local time from which it may post. */
+export function postingBlockedText(block: PostingBlock): string {
+  return block.kind === 'paused'
+    ? pausedText
+    : `New accounts wait before posting here: you can post at ${clock(block.until)}`;
+}
+
+export const bannedText = "You can't post in this room";
+export const filteredText = 'This room does not allow a word in your message or your name';
+
+/** Why a write was refused, as far as the app can tell without the operator's filters. */
+export type RefusalCause =
+  | { kind: 'banned' }
+  | PostingBlock
+  | { kind: 'local'; text: string }
+  | { kind: 'slow-mode'; until: number }
+  | { kind: 'filtered' };
+
+export interface RefusalState {
+  /** room/settings as read after the refusal. */
+  settings: RoomSettings;
+  /** Whether bans/{uid} exists. */
+  banned: boolean;
+  /** The account's sign-in time (auth_time), ms since the epoch. */
+  authTime: number;
+  /** posters/{uid}'s lastPostAt in ms, if there is one. */
+  lastPostAt: number | undefined;
+  /** nameProblem(name) ?? textProblem(text): the checks the app makes itself. */
+  localProblem: string | undefined;
+  now: number;
+}
+
+/**
+ * The cause of a write the rules refused. Everything the rules check is readable or checkable
+ * here but the operator's filters, so what no other cause explains is a blocked word or a banned
+ * name (in the text or the name: the app cannot tell which).
+ */
+export function refusalCause(state: RefusalState): RefusalCause {
+  if (state.banned) return { kind: 'banned' };
+  const block = postingBlockedReason(state.settings, state.authTime, state.now);
+  if (block) return block;
+  if (state.localProblem !== undefined) return { kind: 'local', text: state.localProblem };
+  if (state.lastPostAt !== undefined && state.settings.slowModeSeconds > 0) {
+    const until = state.lastPostAt + state.settings.slowModeSeconds * 1000;
+    if (until > state.now) return { kind: 'slow-mode', until };
+  }
+  return { kind: 'filtered' };
+}
+
+/** The note under the composer for a cause; slow mode is shown by the button's countdown. */
+export function refusalText(cause: RefusalCause): string | undefined {
+  switch (cause.kind) {
+    case 'banned':
+      return bannedText;
+    case 'paused':
+    case 'new-account':
+      return postingBlockedText(cause);
+    case 'local':
+      return cause.text;
+    case 'slow-mode':
+      return undefined;
+    case 'filtered':
+      return filteredText;
+  }
 }

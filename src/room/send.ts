@@ -8,33 +8,57 @@ import {
   StoreTimestamp,
 } from '@/services/document_store';
 import { chatRecordFields } from './message_record';
-import { hasBlockedWord, isBannedName, type RoomSettings, textProblem } from './room_policy';
-import { readRoomSettings } from './settings';
+import {
+  bannedText,
+  filteredText,
+  nameProblem,
+  type PostingBlock,
+  refusalCause,
+  refusalText,
+  textInvisibleText,
+  textMarksText,
+  textProblem,
+  textTooLongText,
+} from './room_policy';
+import { roomSettingsNow } from './settings';
 
-export const blockedWordText = 'This room does not allow a word in your message';
-export const bannedText = "You can't post in this room";
+export { bannedText, filteredText };
+export const couldNotSendText = 'The room did not take this message';
 
-/** Why a post was not taken: a note for the fan, or the slow-mode wait (ms since the epoch). */
-export type Refusal = { note: string } | { waitUntil: number };
+/**
+ * Why a post was not taken: a note for the fan, the slow-mode wait (ms since the epoch), or one
+ * of the room's modes, which the message waits out.
+ */
+export type Refusal = { note: string } | { waitUntil: number } | { mode: PostingBlock };
 
-/** What the app can tell before writing; the rules refuse the same. */
-export function refusalBeforeSending(
-  text: string,
-  username: string,
-  { blockedWords, bannedNames }: RoomSettings,
-): string | undefined {
-  if (isBannedName(username, bannedNames)) return bannedText;
-  if (hasBlockedWord(text, blockedWords) || hasBlockedWord(username, blockedWords)) {
-    return blockedWordText;
-  }
-  return textProblem(text);
+// Refusals of one message; any other (a ban, the name, the room's modes) is of the sender. A
+// filtered one may be either (the app cannot read the filters): the queue goes on after it.
+const OF_ONE_MESSAGE = [
+  filteredText,
+  couldNotSendText,
+  textTooLongText,
+  textMarksText,
+  textInvisibleText,
+];
+
+/** Whether a refusal is of the sender (a ban, the name, the room's modes) rather than of one message. */
+export function appliesToSender(note: string): boolean {
+  return !OF_ONE_MESSAGE.includes(note);
+}
+
+/**
+ * What the app can tell before writing about the name and the text; the rules refuse the same.
+ * The room's modes are the composer's to say, and the operator's filters only the rules can read.
+ */
+export function refusalBeforeSending(text: string, username: string): string | undefined {
+  return nameProblem(username) ?? textProblem(text);
 }
 
 /**
  * Adds the message as this sender's. The message and the sender's poster document go in one
  * write, which slow mode checks. Resolves once the store has it.
  */
-export async function addChatMessage(
+async function addChatMessage(
   store: DocumentStore,
   message: { text: string; username: string; uid: string },
 ): Promise<string> {
@@ -52,37 +76,38 @@ export async function addChatMessage(
 }
 
 /**
- * Why the store refused this sender's write: the reasons a fan must know (a ban, what the room's
- * settings refuse, the slow-mode wait), found from what the sender may read. Undefined when none
- * of them explains it.
+ * Why the store refused this sender's write: the reasons a fan must know (a ban, the room's
+ * modes, what the app can check itself, the slow-mode wait, else the operator's filters), found
+ * from what the sender may read.
  */
-export async function explainRefusal(
+async function explainRefusal(
   store: DocumentStore,
-  message: { text: string; username: string; uid: string },
-): Promise<Refusal | undefined> {
-  const [ban, poster, settings] = await Promise.all([
+  message: { text: string; username: string; uid: string; signedInAt: number },
+): Promise<Refusal> {
+  const [ban, poster] = await Promise.all([
     store.readDocument(bansCollection, message.uid),
     store.readDocument(postersCollection, message.uid),
-    readRoomSettings(store),
   ]);
-  if (ban.exists || isBannedName(message.username, settings.bannedNames)) {
-    return { note: bannedText };
-  }
-  const before = refusalBeforeSending(message.text, message.username, settings);
-  if (before) return { note: before };
   const last = poster.data?.lastPostAt;
-  if (last instanceof StoreTimestamp) {
-    const free = last.toLocalDateTime().getTime() + settings.slowModeSeconds * 1000;
-    if (free > Date.now()) return { waitUntil: free };
-  }
-  return undefined;
+  const cause = refusalCause({
+    // The settings as the open room follows them: an operator's change has reached them already.
+    settings: roomSettingsNow(store),
+    banned: ban.exists,
+    authTime: message.signedInAt,
+    lastPostAt: last instanceof StoreTimestamp ? last.toLocalDateTime().getTime() : undefined,
+    localProblem: nameProblem(message.username) ?? textProblem(message.text),
+    now: Date.now(),
+  });
+  if (cause.kind === 'slow-mode') return { waitUntil: cause.until };
+  if (cause.kind === 'paused' || cause.kind === 'new-account') return { mode: cause };
+  return { note: refusalText(cause) ?? filteredText };
 }
 
 export type SendResult = { sent: true; id: string } | { sent: false; refusal: Refusal };
 
 /**
  * Sends a message as this run's user, waiting for the silent sign-in first. A write the rules
- * refused answers with the reason when one explains it; any other failure rejects.
+ * refused answers with the reason; any other failure rejects.
  */
 export async function sendMessage(
   store: DocumentStore,
@@ -90,13 +115,14 @@ export async function sendMessage(
   { text, username }: { text: string; username: string },
 ): Promise<SendResult> {
   const uid = await auth.signIn();
-  const message = { text, username, uid };
   try {
-    return { sent: true, id: await addChatMessage(store, message) };
+    return { sent: true, id: await addChatMessage(store, { text, username, uid }) };
   } catch (error) {
     if (!isRefusedByStore(error)) throw error;
-    const refusal = await explainRefusal(store, message);
-    if (refusal === undefined) throw error;
-    return { sent: false, refusal };
+    const signedInAt = await auth.signedInAt();
+    return {
+      sent: false,
+      refusal: await explainRefusal(store, { text, username, uid, signedInAt }),
+    };
   }
 }

@@ -5,42 +5,36 @@ import { useServices } from '@/services/services';
 import { defaultRoomSettings, type RoomSettings, roomSettingsFrom } from './room_policy';
 
 /**
- * The room's settings, one per store, shared by everything that shows or checks them. They are
- * read when the first follower appears (each entry into the room, the rules on the entry form);
- * until the read answers, or if it cannot, the defaults hold.
+ * The room's settings, one per store, shared by everything that shows or checks them. One watch
+ * of the settings document runs while anything follows them (the open room, the rules on the
+ * entry form, messages waiting to go), so the operator's changes reach an open room at once; until
+ * its first answer, or if it fails, the last known settings (at first the defaults) hold.
  */
 const byStore = new WeakMap<DocumentStore, ExternalStore<RoomSettings>>();
 
 function settingsOf(store: DocumentStore): ExternalStore<RoomSettings> {
   let settings = byStore.get(store);
   if (!settings) {
-    const created: ExternalStore<RoomSettings> = new ExternalStore(defaultRoomSettings, () => {
-      let current = true;
-      readRoomSettings(store).then(
-        (read) => current && created.set(read),
-        () => {},
-      );
-      return () => {
-        current = false;
-      };
-    });
+    const created: ExternalStore<RoomSettings> = new ExternalStore(defaultRoomSettings, () =>
+      store.watchDocument(roomSettingsCollection, roomSettingsDocument, {
+        next: (document) => created.set(roomSettingsFrom(document.data)),
+        error: () => {},
+      }),
+    );
     settings = created;
     byStore.set(store, settings);
   }
   return settings;
 }
 
-/** The settings as the store has them now; they become what every follower sees. */
-export async function readRoomSettings(store: DocumentStore): Promise<RoomSettings> {
-  const document = await store.readDocument(roomSettingsCollection, roomSettingsDocument);
-  const settings = roomSettingsFrom(document.data);
-  byStore.get(store)?.set(settings);
-  return settings;
-}
-
 /** The settings last known, without following them. */
 export function roomSettingsNow(store: DocumentStore): RoomSettings {
   return settingsOf(store).get();
+}
+
+/** Follows the settings outside a component; returns what stops following. */
+export function followRoomSettings(store: DocumentStore, onChange: () => void): () => void {
+  return settingsOf(store).subscribe(onChange);
 }
 
 /** The room's settings, redrawn when they change. */

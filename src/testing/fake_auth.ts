@@ -12,7 +12,15 @@ export class FakeAuth implements AuthService {
   preloads = 0;
   signIns = 0;
 
+  /** The account's sign-in time (ms since the epoch): long ago unless a test says otherwise. */
+  authTime = 0;
+
   constructor(readonly uid = 'test-uid') {}
+
+  async signedInAt(): Promise<number> {
+    await this.signIn();
+    return this.authTime;
+  }
 
   /** Sign-ins answer at once, wait for completeSignIn() or failSignIn(), or fail with the error. */
   setSignIn(mode: 'answer' | 'hold' | Error): void {

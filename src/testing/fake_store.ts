@@ -29,22 +29,14 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-interface Watch {
-  spec: QuerySpec;
-  listener: QueryListener;
-  /** Held watches hear nothing from the store until released. */
-  held: boolean;
-  /** What the watch last heard; undefined before its first event. */
-  last?: DocumentResult[];
-}
-
 interface DocumentWatch {
   collection: string;
   documentId: string;
   listener: DocumentListener;
+  /** The fields it last heard; undefined before its first event, null for a missing document. */
+  last?: FieldMap | null;
+  /** Held watches hear nothing from the store until released. */
   held: boolean;
-  /** The document the watch last heard of; undefined before its first event. */
-  last?: DocumentResult;
 }
 
 export interface HeldDocumentWatch {
@@ -52,6 +44,15 @@ export interface HeldDocumentWatch {
   readonly documentId: string;
   /** Lets the watch go on as the store would: the document now, then every change. */
   release(): void;
+}
+
+interface Watch {
+  spec: QuerySpec;
+  listener: QueryListener;
+  /** Held watches hear nothing from the store until released. */
+  held: boolean;
+  /** What the watch last heard; undefined before its first event. */
+  last?: DocumentResult[];
 }
 
 export interface PendingAdd {
@@ -164,14 +165,14 @@ export class FakeStore implements DocumentStore {
   /** Every watch ever started, live or not. */
   subscriptionCount = 0;
 
-  /** Watches started and neither unsubscribed nor ended by an error. */
-  get liveWatches(): number {
-    return this.watches.size;
-  }
-
   /** Document watches started and neither unsubscribed nor ended by an error. */
   get liveDocumentWatches(): number {
     return this.documentWatches.size;
+  }
+
+  /** Watches started and neither unsubscribed nor ended by an error. */
+  get liveWatches(): number {
+    return this.watches.size;
   }
 
   /** Writes a document as another client would; its watchers hear of it if their result changes. */
@@ -183,6 +184,11 @@ export class FakeStore implements DocumentStore {
     if (earlier && compareValues(earlier.data, data) === 0) return;
     docs.set(documentId, { id: documentId, exists: true, data });
     this.notify(collection);
+  }
+
+  /** Removes a document as another client (the operator) would; its watchers hear of it. */
+  deleteDocument(collection: string, documentId: string): void {
+    if (this.collection(collection).delete(documentId)) this.notify(collection);
   }
 
   /** Reads wait until a test resolves them (see heldReads), or fail with the given error. */
@@ -262,6 +268,10 @@ export class FakeStore implements DocumentStore {
     return () => this.watches.delete(watch);
   }
 
+  /**
+   * Answers as the store does (first event in a later task); a failing watch mode fails it, and a
+   * holding one keeps it silent until a test releases it (see heldDocumentWatches).
+   */
   watchDocument(collection: string, documentId: string, listener: DocumentListener): () => void {
     const mode = this.watchMode;
     const watch: DocumentWatch = { collection, documentId, listener, held: mode === 'hold' };
@@ -276,15 +286,17 @@ export class FakeStore implements DocumentStore {
           if (this.documentWatches.has(watch)) this.sendDocument(watch);
         },
       });
-    } else {
-      queueMicrotask(() => {
-        if (!this.documentWatches.has(watch)) return;
-        if (mode instanceof Error) {
-          this.documentWatches.delete(watch);
-          listener.error(mode);
-        } else this.sendDocument(watch);
-      });
+      return () => this.documentWatches.delete(watch);
     }
+    queueMicrotask(() => {
+      if (!this.documentWatches.has(watch)) return;
+      if (mode instanceof Error) {
+        this.documentWatches.delete(watch);
+        listener.error(mode);
+      } else {
+        this.sendDocument(watch);
+      }
+    });
     return () => this.documentWatches.delete(watch);
   }
 
@@ -300,8 +312,13 @@ export class FakeStore implements DocumentStore {
     return this.write(collection, fields, { alongside });
   }
 
-  async writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void> {
-    await this.write(collection, fields, { documentId });
+  async writeDocument(
+    collection: string,
+    documentId: string,
+    fields: FieldMap,
+    alongside?: DocumentWrite,
+  ): Promise<void> {
+    await this.write(collection, fields, { documentId, ...(alongside ? { alongside } : {}) });
   }
 
   /**
@@ -393,19 +410,22 @@ export class FakeStore implements DocumentStore {
     watch.listener.next(result, { fromCache: false });
   }
 
-  /** Sends the document watch the document as stored, unless it already has that version. */
-  private sendDocument(watch: DocumentWatch): void {
-    const stored = this.collection(watch.collection).get(watch.documentId);
-    if (watch.last !== undefined && watch.last === stored) return;
-    if (watch.last !== undefined && !watch.last.exists && stored === undefined) return;
-    watch.last = stored ?? { id: watch.documentId, exists: false, data: undefined };
-    const document = stored ? { ...stored, data: storedFields(stored.data!) } : watch.last;
-    watch.listener.next(document, { fromCache: false });
-  }
-
   private end(watch: Watch, error: unknown): void {
     this.watches.delete(watch);
     watch.listener.error(error);
+  }
+
+  private sendDocument(watch: DocumentWatch): void {
+    const stored = this.collection(watch.collection).get(watch.documentId);
+    const data = stored?.data ?? null;
+    if (watch.last !== undefined && compareValues(watch.last, data) === 0) return;
+    watch.last = data;
+    watch.listener.next(
+      stored
+        ? { ...stored, data: storedFields(stored.data!) }
+        : { id: watch.documentId, exists: false, data: undefined },
+      { fromCache: false },
+    );
   }
 
   private notify(collection: string): void {

@@ -7,6 +7,8 @@ import {
   catalogueDocument,
   chatCollection,
   postersCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
 } from '../../src/lib/constants.ts';
 import {
   type DocumentResult,
@@ -192,6 +194,36 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       expect(read).toEqual({ id: catalogueDocument, exists: true, data: { cricket: 'b' } });
       read.data!.cricket = 'changed';
       expect(events.at(-1)!.data).toEqual({ cricket: 'b' });
+    });
+
+    it('gives the document, missing or not, then each change of its fields, and nothing after stopping', async () => {
+      const heard: (FieldMap | undefined)[] = [];
+      let wake: () => void = () => {};
+      const next = () => new Promise<void>((resolve) => (wake = resolve));
+      let arrived = next();
+      const stop = store().watchDocument(roomSettingsCollection, roomSettingsDocument, {
+        next(document) {
+          heard.push(document.exists ? document.data : undefined);
+          wake();
+        },
+        error: () => {},
+      });
+      await arrived;
+      expect(heard).toEqual([undefined]);
+
+      arrived = next();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 6 },
+      });
+      await arrived;
+      expect(heard.at(-1)).toEqual({ slowModeSeconds: 6 });
+
+      stop();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 0 },
+      });
+      await subject.settle(500);
+      expect(heard).toEqual([undefined, { slowModeSeconds: 6 }]);
     });
   });
 
@@ -538,6 +570,37 @@ export function documentStoreContract(subject: StoreUnderTest): void {
         store().writeDocument(chatCollection, 'chosen', refusedRecord),
       ).rejects.toMatchObject({ code: 'permission-denied' });
       expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
+    });
+
+    it('stores another document in the same write, with one server time', async () => {
+      await store().writeDocument(
+        chatCollection,
+        'chosen',
+        { text: 'with another', createdAt: serverTime },
+        {
+          collection: postersCollection,
+          documentId: 'fan-uid',
+          fields: { lastPostAt: serverTime },
+        },
+      );
+      const written = (await subject.stored(chatCollection, 'chosen'))!;
+      expect(written.text).toBe('with another');
+      expect(await subject.stored(postersCollection, 'fan-uid')).toEqual({
+        lastPostAt: written.createdAt,
+      });
+    });
+
+    it('stores neither when the store refuses one of them', async () => {
+      subject.refuse();
+      await expect(
+        store().writeDocument(chatCollection, 'chosen', refusedRecord, {
+          collection: postersCollection,
+          documentId: 'fan-uid',
+          fields: { lastPostAt: serverTime },
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(await subject.stored(chatCollection, 'chosen')).toBeUndefined();
+      expect(await subject.stored(postersCollection, 'fan-uid')).toBeUndefined();
     });
   });
 }

@@ -8,12 +8,15 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin, type AdminStore } from '../../scripts/admin.ts';
 import { HELP, run } from '../../scripts/operator/cli.ts';
+import { buildAlternation } from '../../scripts/operator/patterns.ts';
 import {
   bansCollection,
   cataloguePath,
   chatCollection,
   houseUserName,
   reportsCollection,
+  requestsCollection,
+  roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
 
@@ -123,12 +126,17 @@ async function settings() {
   return (await db.doc(roomSettingsPath).get()).data();
 }
 
+async function filters() {
+  return (await db.doc(roomFiltersPath).get()).data();
+}
+
 /** Everything the tool can change. */
 async function everything() {
   return {
     catalogue: await catalogue(),
     chat: await chat(),
     settings: await settings(),
+    filters: await filters(),
     bans: await collection(bansCollection),
     reports: await collection(reportsCollection),
   };
@@ -174,6 +182,35 @@ describe('catalogue', () => {
     await db.doc(cataloguePath).delete();
     expect((await op('catalogue', 'set', 'Rugby', 'https://example.com/rugby')).code).toBe(0);
     expect(await catalogue()).toEqual({ Rugby: 'https://example.com/rugby' });
+  });
+
+  it.each([
+    ['football', 'Football'],
+    ['FORMULA 1', 'Formula 1'],
+  ])('remove %j takes out the one sport named so in any case, %j', async (given, sport) => {
+    const result = await op('catalogue', 'remove', given);
+    expect(result).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining(`removed "${sport}"`),
+    });
+    const expected: Record<string, string> = { ...CATALOGUE };
+    delete expected[sport];
+    expect(await catalogue()).toEqual(expected);
+  });
+
+  it.each([
+    ['two sports match in any case', 'FOOTBALL', 'near: "Football", "football"'],
+    ['nothing matches', 'Fotball', 'near: "Football"'],
+    ['nothing matches, but with spaces', 'Football ', 'near: "Football"'],
+    ['nothing is near', 'Darts', 'no sport named "Darts" in the catalogue\n'],
+  ])('remove refuses when %s, naming the near sports', async (_, given, says) => {
+    await db.doc(cataloguePath).set({ football: 'https://example.com/x' }, { merge: true });
+    const before = await catalogue();
+    const result = await op('catalogue', 'remove', given);
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toMatch(/^operator: no sport named [^\n]+\n$/);
+    expect(result.stderr).toContain(says);
+    expect(await catalogue()).toEqual(before);
   });
 
   it.each(['Formula 1', 'a.b', 'x`y'])('remove %j takes out that sport only', async (sport) => {
@@ -231,8 +268,32 @@ describe('messages', () => {
     expect(result.stderr).toBe('');
     expect(ids(result)).toEqual(newest(20));
     expect(stdoutLines(result)[0]).toBe(
-      `${seedId(24)}  ${new Date(T0 + 24 * 60_000).toISOString()}  "Bo": "message 24"`,
+      `${seedId(24)}  ${new Date(T0 + 24 * 60_000).toISOString()}  no uid  "Bo": "message 24"`,
     );
+  });
+
+  it('shows each sender’s uid by its first 8 characters, all of it with --full-uid', async () => {
+    await clearProject(PROJECT);
+    const write = (id: string, uid: string | undefined, minute: number) =>
+      db
+        .collection(chatCollection)
+        .doc(id)
+        .set({
+          text: 'hi',
+          username: 'Ana',
+          createdAt: Timestamp.fromMillis(T0 + minute * 60_000),
+          ...(uid === undefined ? {} : { uid }),
+        });
+    await write('long', 'Xy12ab34Cd56ef78Gh90ij12kl34', 3);
+    await write('short', 'ana-uid', 2);
+    await write('house', undefined, 1);
+    const uids = (r: Result) => stdoutLines(r).map((l) => l.split('  ')[2]);
+    expect(uids(await op('messages'))).toEqual(['uid Xy12ab34…', 'uid ana-uid', 'no uid']);
+    expect(uids(await op('messages', '--full-uid'))).toEqual([
+      'uid Xy12ab34Cd56ef78Gh90ij12kl34',
+      'uid ana-uid',
+      'no uid',
+    ]);
   });
 
   it.each([
@@ -263,6 +324,7 @@ describe('delete', () => {
 const REPORTED = 'reportedMessage00001';
 const UNREPORTED = 'quietMessage00000001';
 const ANONYMOUS_REPORTED = 'anonymousMessage0001';
+const FLOODED = 'floodedMessage000001';
 const REPORT_T0 = Date.parse('2026-03-02T12:00:00Z');
 
 /** Messages with and without reports, a ban, and room settings, as the room would hold them. */
@@ -280,27 +342,44 @@ async function seedModeration(): Promise<void> {
     db.collection(chatCollection).doc(ANONYMOUS_REPORTED),
     message('old \u202eevil', 'Old\u200bTimer', undefined, 2),
   );
-  const report = (messageId: string, reporter: string, reason: string, minute: number) =>
+  batch.set(
+    db.collection(chatCollection).doc(FLOODED),
+    message('final link here', 'Ravi', 'ravi-uid', 3),
+  );
+  // signedInBefore: minutes between the reporter's sign-in and the report; undefined for a
+  // report written before reports carried the sign-in time.
+  const report = (
+    messageId: string,
+    reporter: string,
+    reason: string,
+    minute: number,
+    signedInBefore?: number,
+  ) =>
     batch.set(db.collection(reportsCollection).doc(`${messageId}_${reporter}`), {
       messageId,
       reporterUid: reporter,
       reason,
       createdAt: Timestamp.fromMillis(REPORT_T0 + minute * 60_000),
+      ...(signedInBefore === undefined
+        ? {}
+        : { reporterAuthTime: (REPORT_T0 + (minute - signedInBefore) * 60_000) / 1000 }),
     });
-  report(REPORTED, 'r1', 'spam', 10);
-  report(REPORTED, 'r2', 'spam', 11);
+  report(REPORTED, 'r1', 'spam', 10, 60);
+  report(REPORTED, 'r2', 'spam', 11, 1);
   report(REPORTED, 'r3', 'abuse', 12);
-  report(ANONYMOUS_REPORTED, 'r1', 'other', 20);
-  report('deletedMessage000001', 'r2', 'abuse', 5);
+  report(ANONYMOUS_REPORTED, 'r1', 'other', 20, 70);
+  for (const fresh of ['f1', 'f2', 'f3', 'f4']) report(FLOODED, fresh, 'spam', 30, 2);
+  report('deletedMessage000001', 'r2', 'abuse', 5, 20);
   batch.set(db.collection(bansCollection).doc('banned-uid'), {
     reason: 'flooding',
     createdAt: Timestamp.fromMillis(REPORT_T0),
   });
-  batch.set(db.doc(roomSettingsPath), {
-    slowModeSeconds: 3,
-    blockedWords: 'spam|free tickets',
-    bannedNames: 'troll',
-    contact: 'help@example.com',
+  batch.set(db.doc(roomSettingsPath), { slowModeSeconds: 3, contact: 'help@example.com' });
+  batch.set(db.doc(roomFiltersPath), {
+    blockedWords: buildAlternation(['free tickets', 'spam']),
+    blockedWordList: ['free tickets', 'spam'],
+    bannedNames: buildAlternation(['troll']),
+    bannedNameList: ['troll'],
   });
   await batch.commit();
 }
@@ -308,17 +387,33 @@ async function seedModeration(): Promise<void> {
 describe('reports', () => {
   beforeEach(seedModeration);
 
-  it('lists the open reports by message, the most recently reported first, controls escaped', async () => {
+  it('groups the newest reports by message: distinct reporters, the established ones first', async () => {
     const result = await op('reports');
     expect(result).toMatchObject({ code: 0, stderr: '' });
     expect(stdoutLines(result)).toEqual([
-      `${ANONYMOUS_REPORTED}  1 report (other 1), last 2026-03-02T12:20:00.000Z`,
+      `${REPORTED}  3 reporters, 1 signed in 10+ min before (spam 2, abuse 1), last 2026-03-02T12:12:00.000Z`,
+      '  "Spammer" (uid spam-uid): "buy now"',
+      `${ANONYMOUS_REPORTED}  1 reporter, 1 signed in 10+ min before (other 1), last 2026-03-02T12:20:00.000Z`,
       '  "Old\\u200bTimer" (no uid): "old \\u202eevil"',
-      `${REPORTED}  3 reports (spam 2, abuse 1), last 2026-03-02T12:12:00.000Z`,
-      '  "Spammer" (uid "spam-uid"): "buy now"',
-      'deletedMessage000001  1 report (abuse 1), last 2026-03-02T12:05:00.000Z',
+      'deletedMessage000001  1 reporter, 1 signed in 10+ min before (abuse 1), last 2026-03-02T12:05:00.000Z',
       '  (the message has been deleted)',
+      // Four fresh accounts count for less than one established one.
+      `${FLOODED}  4 reporters, 0 signed in 10+ min before (spam 4), last 2026-03-02T12:30:00.000Z`,
+      '  "Ravi" (uid ravi-uid): "final link here"',
+      'Fresh accounts cost nothing: read each message before acting on a count.',
     ]);
+    expect(result.stdout).not.toMatch(/\bban\b/);
+  });
+
+  it('counts as established the reporters older than the room’s minimum account age', async () => {
+    await db.doc(roomSettingsPath).set({ minAccountAgeMinutes: 30 }, { merge: true });
+    const lines = stdoutLines(await op('reports', '--limit', '2'));
+    expect(lines[0]).toContain(`${REPORTED}  3 reporters, 1 signed in 30+ min before`);
+    expect(lines[2]).toContain(`${ANONYMOUS_REPORTED}  1 reporter, 1 signed in 30+ min before`);
+    // The report 20 minutes after its sign-in no longer counts; two messages are shown.
+    expect(lines.at(-1)).toBe(
+      '2 more reported messages not shown (--limit). Fresh accounts cost nothing: read each message before acting on a count.',
+    );
   });
 
   it('says so when there are none', async () => {
@@ -332,11 +427,30 @@ describe('reports', () => {
     expect(result).toMatchObject({ code: 0, stderr: '' });
     expect(result.stdout).toContain(`resolved 3 reports of ${REPORTED}`);
     const after = await everything();
-    expect(Object.keys(after.reports).sort()).toEqual([
-      `${ANONYMOUS_REPORTED}_r1`,
-      'deletedMessage000001_r2',
-    ]);
+    expect(
+      Object.keys(after.reports)
+        .filter((id) => !id.startsWith(FLOODED))
+        .sort(),
+    ).toEqual([`${ANONYMOUS_REPORTED}_r1`, 'deletedMessage000001_r2']);
     expect({ ...after, reports: {} }).toEqual({ ...before, reports: {} });
+  });
+
+  it('resolve closes more reports than one transaction takes', async () => {
+    const batch = db.batch();
+    for (let i = 0; i < 450; i++) {
+      batch.set(db.collection(reportsCollection).doc(`${REPORTED}_many${i}`), {
+        messageId: REPORTED,
+        reporterUid: `many${i}`,
+        reason: 'spam',
+        createdAt: Timestamp.fromMillis(REPORT_T0 + i * 1000),
+      });
+    }
+    await batch.commit();
+    const result = await op('reports', 'resolve', REPORTED, '--delete');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain(`resolved 453 reports of ${REPORTED}, deleted the message`);
+    const left = await db.collection(reportsCollection).where('messageId', '==', REPORTED).get();
+    expect(left.size).toBe(0);
   });
 
   it('resolve --delete --ban also deletes the message and bans its sender', async () => {
@@ -370,17 +484,58 @@ describe('bans', () => {
     expect(listed.at(-1)).toBe('name "troll"');
   });
 
-  it('ban-name adds the trimmed, lower-cased name to the pattern, escaped', async () => {
-    expect(await op('ban-name', '  R.J. Fan ')).toMatchObject({ code: 0, stderr: '' });
-    expect((await settings())!.bannedNames).toBe('r\\.j\\. fan|troll');
+  it('ban-name adds the folded name to the filters, escaped, with its spellings', async () => {
+    expect(await op('ban-name', '  R.J.\u00a0 Fan ')).toMatchObject({ code: 0, stderr: '' });
+    expect(await op('ban-name', 'Тr0ll King')).toMatchObject({ code: 0, stderr: '' });
+    expect(await filters()).toMatchObject({
+      bannedNameList: ['r.j. fan', 'troll', 'troll king'],
+      bannedNames: 'r\\.j\\. fan|troll|t r o l l|troll king|t r o l l k i n g',
+    });
+    expect(await settings()).not.toHaveProperty('bannedNames');
+  });
+
+  it('move-filters moves an older room’s lists out of the app’s reach, once', async () => {
+    await db.doc(roomFiltersPath).set({ bannedNames: 'bo', bannedNameList: ['bo'] });
+    await db
+      .doc(roomSettingsPath)
+      .set({ blockedWords: 'spam|free tickets', bannedNames: 'tr0ll' }, { merge: true });
+    const result = await op('move-filters');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain('moved 2 blocked words and 1 banned name to room/filters');
+    expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
+    expect(await filters()).toMatchObject({
+      blockedWordList: ['free tickets', 'spam'],
+      bannedNameList: ['bo', 'troll'],
+      bannedNames: 'bo|troll|t r o l l',
+    });
+    const again = await op('move-filters');
+    expect(again).toMatchObject({
+      code: 1,
+      stderr: 'operator: room/settings holds no lists: nothing to move\n',
+    });
+  });
+
+  it('moves the lists an older room kept in its settings out of the app’s reach', async () => {
+    await db.doc(roomFiltersPath).delete();
+    await db
+      .doc(roomSettingsPath)
+      .set({ blockedWords: 'spam|free tickets', bannedNames: 'troll' }, { merge: true });
+    expect(await op('ban-name', 'Bad Guy')).toMatchObject({ code: 0 });
+    expect((await filters())!.bannedNameList).toEqual(['bad guy', 'troll']);
+    expect(await settings()).not.toHaveProperty('bannedNames');
+    // The other list moves with its own first change; until then it is read where it was.
+    expect(stdoutLines(await op('words', 'list'))).toEqual(['"free tickets"', '"spam"']);
+    expect(await op('words', 'add', 'casino')).toMatchObject({ code: 0 });
+    expect((await filters())!.blockedWordList).toEqual(['casino', 'free tickets', 'spam']);
+    expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
   });
 
   it('unban lifts a uid’s ban, or a name’s, and leaves the rest', async () => {
     expect(await op('unban', 'banned-uid')).toMatchObject({ code: 0 });
     expect(await collection(bansCollection)).toEqual({});
-    expect(await op('unban', 'TROLL')).toMatchObject({ code: 0 });
-    expect((await settings())!.bannedNames).toBe('');
-    expect((await settings())!.blockedWords).toBe('spam|free tickets');
+    expect(await op('unban', 'TR0LL')).toMatchObject({ code: 0 });
+    expect(await filters()).toMatchObject({ bannedNames: '', bannedNameList: [] });
+    expect((await filters())!.blockedWordList).toEqual(['free tickets', 'spam']);
     expect(await op('bans')).toMatchObject({ stdout: 'Nobody is banned.\n' });
   });
 });
@@ -405,10 +560,12 @@ describe('room settings', () => {
     expect((await op('slowmode')).stdout).toBe('Slow mode: 3 s (the default).\n');
   });
 
-  it('words add, list and remove keep one escaped, lower-case pattern', async () => {
+  it('words add, list and remove keep the folded entries and their compiled pattern', async () => {
     expect(await op('words', 'add', ' A.B+C ')).toMatchObject({ code: 0, stderr: '' });
-    expect(await op('words', 'add', 'Big Bash')).toMatchObject({ code: 0 });
-    expect((await settings())!.blockedWords).toBe('a\\.b\\+c|big bash|free tickets|spam');
+    expect(await op('words', 'add', 'Big\u00a0\u00a0Bash')).toMatchObject({ code: 0 });
+    expect((await filters())!.blockedWords).toBe(
+      'a\\.b\\+c|big bash|b i g b a s h|free tickets|f r e e t i c k e t s|spam|s p a m',
+    );
     expect(stdoutLines(await op('words', 'list'))).toEqual([
       '"a.b+c"',
       '"big bash"',
@@ -417,7 +574,41 @@ describe('room settings', () => {
     ]);
     expect(await op('words', 'remove', 'SPAM')).toMatchObject({ code: 0 });
     expect(await op('words', 'remove', 'a.b+c')).toMatchObject({ code: 0 });
-    expect((await settings())!.blockedWords).toBe('big bash|free tickets');
+    expect((await filters())!.blockedWords).toBe(
+      'big bash|b i g b a s h|free tickets|f r e e t i c k e t s',
+    );
+  });
+
+  it.each([
+    ['сasino', 'casino'],
+    ['ＣＡＳＩＮＯ', 'casino'],
+    ['ca\u00adsi\u200bno', 'casino'],
+  ])('words add %j keeps its folded spelling %j', async (word, folded) => {
+    expect(await op('words', 'add', word)).toMatchObject({ code: 0 });
+    expect((await filters())!.blockedWordList).toContain(folded);
+  });
+
+  it('pause turns posting off and on, and says how the room stands', async () => {
+    expect((await op('pause')).stdout).toBe('The room is not paused.\n');
+    expect((await op('pause', 'on')).stdout).toContain('the room is paused');
+    expect(await settings()).toMatchObject({ paused: true, slowModeSeconds: 3 });
+    expect((await op('pause')).stdout).toBe('The room is paused: no app user can post.\n');
+    expect((await op('pause', 'off')).stdout).toContain('the room is open again');
+    expect((await settings())!.paused).toBe(false);
+  });
+
+  it('established sets the minimum account age in minutes; 0 turns it off', async () => {
+    expect((await op('established')).stdout).toBe(
+      'Established accounts only is off: any account can post.\n',
+    );
+    expect((await op('established', '15')).stdout).toContain('less than 15 min ago');
+    expect(await settings()).toMatchObject({
+      minAccountAgeMinutes: 15,
+      contact: 'help@example.com',
+    });
+    expect((await op('established')).stdout).toContain('less than 15 min ago cannot post');
+    expect((await op('established', '0')).stdout).toContain('is off');
+    expect((await settings())!.minAccountAgeMinutes).toBe(0);
   });
 
   it('contact sets and shows the address', async () => {
@@ -460,7 +651,7 @@ describe('bulk deletes', () => {
     });
     const result = await op('purge', '--older-than', '1');
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(result.stdout).toMatch(/^deleted 7 messages older than /);
+    expect(result.stdout).toMatch(/^deleted 8 messages older than /);
     expect(Object.keys(await chat())).toEqual(['freshMessage00000001']);
   });
 });
@@ -478,10 +669,48 @@ describe('output', () => {
       });
     const { stdout } = await op('messages');
     expect(stdout).toBe(
-      'm  2026-03-01T12:00:00.000Z  "\\u2066QUORVANDELL\\u2069\\ufeff": "a\\u001b[2Jb\\u2028c\\u0085d\\u{E0041}"\n',
+      'm  2026-03-01T12:00:00.000Z  no uid  "\\u2066QUORVANDELL\\u2069\\ufeff": "a\\u001b[2Jb\\u2028c\\u0085d\\u{E0041}"\n',
     );
     // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     expect(stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2066\ufeff]/);
+  });
+
+  // Each shown as its code where it stands; a plain space, a letter with its mark and an emoji
+  // stay as they are.
+  it.each([
+    ['a combining grapheme joiner', 'N\u034Fame', '"N\\u034fame"'],
+    ['a variation selector', 'Ana\uFE0F', '"Ana\\ufe0f"'],
+    ['a hair space', 'QUORVAN\u200ADELL', '"QUORVAN\\u200aDELL"'],
+    ['a no-break space', 'Ana\u00A0Bo', '"Ana\\u00a0Bo"'],
+    ['a thin space', 'Ana\u2009Bo', '"Ana\\u2009Bo"'],
+    ['a Hangul filler', '\u3164', '"\\u3164"'],
+    ['a braille blank', '\u2800', '"\\u2800"'],
+    ['an unassigned code point', 'QUORVAN\uFFF0DELL', '"QUORVAN\\ufff0DELL"'],
+    ['a plain space, a mark and an emoji', 'Ana Bo é 🏏', '"Ana Bo é 🏏"'],
+  ])('shows %s in a name, in messages and reports', async (_, username, shown) => {
+    await clearProject(PROJECT);
+    await db
+      .collection(chatCollection)
+      .doc('m')
+      .set({
+        text: 'hi',
+        username,
+        uid: 'u1',
+        createdAt: Timestamp.fromMillis(T0),
+      });
+    await db
+      .collection(reportsCollection)
+      .doc('m_r1')
+      .set({
+        messageId: 'm',
+        reporterUid: 'r1',
+        reason: 'spam',
+        createdAt: Timestamp.fromMillis(T0),
+      });
+    expect((await op('messages')).stdout).toBe(
+      `m  2026-03-01T12:00:00.000Z  uid u1  ${shown}: "hi"\n`,
+    );
+    expect(stdoutLines(await op('reports'))[1]).toBe(`  ${shown} (uid u1): "hi"`);
   });
 });
 
@@ -527,12 +756,18 @@ describe('help', () => {
       'catalogue set <sport> <link>',
       'catalogue remove <sport>',
       'say <text>',
-      'messages [--limit N]',
+      'messages [--limit N] [--full-uid]',
       'delete <message-id>',
       'delete --uid <uid>',
       'purge --older-than <days>',
-      'reports  ',
+      'reports [--limit N] [--full-uid]',
+      'pause [on|off]',
+      'established [<minutes>]',
+      'move-filters',
       'reports resolve <message-id> [--delete] [--ban]',
+      'requests [--since <hours>]',
+      'requests clear <query>',
+      'catalogue set <sport> <link> [--announce]',
       'ban <uid> [--reason TEXT]',
       'ban-name <name>',
       'unban <uid|name>',
@@ -600,7 +835,6 @@ describe('bad input', () => {
     ['remove with too many arguments', ['catalogue', 'remove', 'Football', 'Formula 1']],
     ['remove with a blank sport', ['catalogue', 'remove', ' ']],
     ['remove of a sport not in the catalogue', ['catalogue', 'remove', 'Cricket']],
-    ['remove with the wrong case', ['catalogue', 'remove', 'football']],
     ['remove with extra spaces', ['catalogue', 'remove', 'Football ']],
     ['say without text', ['say']],
     ['say with empty text', ['say', '']],
@@ -665,6 +899,14 @@ describe('bad input', () => {
       ['slowmode', seconds],
     ]),
     ['slowmode with two values', ['slowmode', '3', '4']],
+    ...['yes', 'ON', ''].map((how): Bad => [`pause ${JSON.stringify(how)}`, ['pause', how]]),
+    ['pause with two values', ['pause', 'on', 'off']],
+    ...['-1', '10081', '2.5', 'soon'].map((minutes): Bad => [
+      `established ${JSON.stringify(minutes)}`,
+      ['established', minutes],
+    ]),
+    ['--full-uid on another command', ['bans', '--full-uid']],
+    ['reports with --limit 0', ['reports', '--limit', '0']],
     ['words without a command', ['words']],
     ['an unknown words command', ['words', 'block', 'spam']],
     ['words add without a word', ['words', 'add']],
@@ -672,7 +914,7 @@ describe('bad input', () => {
     ['words add of a word already blocked', ['words', 'add', 'SPAM'], 'already'],
     ['words add of a word ending in punctuation', ['words', 'add', 'c++'], 'begin and end'],
     ['words add of a word starting with punctuation', ['words', 'add', '#tag'], 'begin and end'],
-    ['words add of a word in another script', ['words', 'add', 'сука'], 'begin and end'],
+    ['words add of a word of marks only', ['words', 'add', '\u0301\u0302'], 'empty'],
     ['words add of two lines', ['words', 'add', 'one\ntwo']],
     ['words add past the rules’ pattern length', ['words', 'add', 'w'.repeat(4081)], 'at most'],
     ['words remove of a word not blocked', ['words', 'remove', 'ham'], 'not in'],
@@ -743,5 +985,98 @@ describe('entry points', () => {
     expect(stderr).toBe('');
     expect(stdout.split('\n')[0]).toMatch(/^long0+119 /);
     expect(stdout).toContain('status 0');
+  });
+});
+
+describe('requests', () => {
+  const HOUR = 3_600_000;
+
+  /** A fan's request for a query, `hoursAgo` hours ago, as the rules let the app write it. */
+  async function asked(query: string, fan: string, hoursAgo: number): Promise<void> {
+    const at = Timestamp.fromMillis(Date.now() - hoursAgo * HOUR);
+    const counter = db.collection(requestsCollection).doc(query);
+    await counter.collection('fans').doc(fan).set({ at });
+    const known = (await counter.get()).data();
+    const lastAt =
+      known && (known.lastAt as Timestamp).toMillis() > at.toMillis() ? known.lastAt : at;
+    await counter.set({ query, count: ((known?.count as number) ?? 0) + 1, lastAt });
+  }
+
+  beforeEach(async () => {
+    await asked('formula 1', 'a', 0.1);
+    await asked('formula 1', 'b', 2);
+    await asked('formula 1', 'c', 30);
+    await asked('darts', 'a', 0.2);
+    await asked('darts', 'b', 0.3);
+    await asked('darts', 'c', 0.4);
+    await asked('f1', 'd', 5);
+    await asked('curling', 'e', 40);
+  });
+
+  it('lists the queries of the last day by distinct fans, with those of the last hour', async () => {
+    const result = await op('requests');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(stdoutLines(result)).toEqual([
+      '"darts"  3 fans, 3 in the last hour',
+      '"formula 1"  2 fans, 1 in the last hour',
+      '"f1"  1 fan, 0 in the last hour',
+    ]);
+    expect(stdoutLines(await op('requests', '--since', '48'))).toEqual([
+      '"darts"  3 fans, 3 in the last hour',
+      '"formula 1"  3 fans, 1 in the last hour',
+      '"curling"  1 fan, 0 in the last hour',
+      '"f1"  1 fan, 0 in the last hour',
+    ]);
+    expect((await op('requests', '--since', '1')).stdout).toBe(
+      '"darts"  3 fans, 3 in the last hour\n"formula 1"  1 fan, 1 in the last hour\n',
+    );
+  });
+
+  it('clear forgets a query and its fans, and nothing else', async () => {
+    expect(await op('requests', 'clear', 'darts')).toMatchObject({ code: 0, stderr: '' });
+    expect(Object.keys(await collection(requestsCollection)).sort()).toEqual([
+      'curling',
+      'f1',
+      'formula 1',
+    ]);
+    expect(
+      (await db.collection(requestsCollection).doc('darts').collection('fans').get()).size,
+    ).toBe(0);
+    const again = await op('requests', 'clear', 'darts');
+    expect(again).toMatchObject({ code: 1, stderr: 'operator: nobody asked for "darts"\n' });
+  });
+
+  it('catalogue set says how many fans asked for it, and --announce tells the room', async () => {
+    const quiet = await op('catalogue', 'set', 'Formula 1 Live', 'https://example.com/f1');
+    expect(stdoutLines(quiet).slice(1)).toEqual([
+      '2 fans asked for it in the last day.',
+      'Tell them with --announce: "Formula 1 Live is in All Sports now."',
+    ]);
+    expect(Object.values(await chat()).map((m) => m.text)).not.toContain(
+      'Formula 1 Live is in All Sports now.',
+    );
+    const told = await op('catalogue', 'set', 'Darts', 'https://example.com/darts', '--announce');
+    expect(told.stdout).toContain('3 fans asked for it in the last day.');
+    expect(told.stdout).toMatch(/posted \S+ as QUORVANDELL: "Darts is in All Sports now\."/);
+    const posted = Object.values(await chat()).find(
+      (m) => m.text === 'Darts is in All Sports now.',
+    );
+    expect(posted).toMatchObject({ username: houseUserName });
+    const nobody = await op('catalogue', 'set', 'Snooker', 'https://example.com/s');
+    expect(stdoutLines(nobody)).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown requests command', ['requests', 'drop', 'darts']],
+    ['clear without a query', ['requests', 'clear']],
+    ['--since 0', ['requests', '--since', '0']],
+    ['--since on another command', ['messages', '--since', '3']],
+    ['--announce on another command', ['say', 'hi', '--announce']],
+  ])('refuses %s with one line, changing nothing', async (_, argv) => {
+    const before = await collection(requestsCollection);
+    const result = await op(...argv);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toMatch(/^operator: [^\n]+\n$/);
+    expect(await collection(requestsCollection)).toEqual(before);
   });
 });

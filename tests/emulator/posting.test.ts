@@ -89,20 +89,54 @@ describe('posting as the app does', () => {
     expect(isRefusedByStore(refused)).toBe(true);
   });
 
-  it('takes one report per message, written under its id', async () => {
+  it('takes a report only with the reporter document and the token’s sign-in time', async () => {
     const uid = await auth.signIn();
-    const [message] = (await admin.collection(chatCollection).get()).docs;
+    const message = await admin.collection(chatCollection).add({
+      text: 'buy now',
+      username: 'Bo',
+      uid: 'bo-uid',
+      createdAt: new Date(),
+    });
+    const id = `${message.id}_${uid}`;
     const report = {
-      messageId: message!.id,
+      messageId: message.id,
       reporterUid: uid,
       reason: 'spam',
       createdAt: serverTime,
     };
-    await store.writeDocument(reportsCollection, `${message!.id}_${uid}`, report);
-    const again = await store
-      .writeDocument(reportsCollection, `${message!.id}_${uid}`, report)
+    // The single write the app made before reports were paced is refused now.
+    const alone = await store
+      .writeDocument(reportsCollection, id, { ...report, reporterAuthTime: 0 })
       .catch((e: unknown) => e);
-    expect(isRefusedByStore(again)).toBe(true);
+    expect(isRefusedByStore(alone)).toBe(true);
+
+    const { getAuth } = await import('firebase/auth');
+    const { getFirestore, doc, serverTimestamp, writeBatch } = await import('firebase/firestore');
+    const token = await getAuth().currentUser!.getIdTokenResult();
+    const authTime = Number(token.claims.auth_time);
+    expect(Math.abs(authTime * 1000 - Date.now())).toBeLessThan(120_000);
+    const db = getFirestore();
+    const batch = writeBatch(db);
+    batch.set(doc(db, reportsCollection, id), {
+      ...report,
+      createdAt: serverTimestamp(),
+      reporterAuthTime: authTime,
+    });
+    batch.set(doc(db, 'reporters', uid), { lastReportAt: serverTimestamp(), lastReportId: id });
+    await batch.commit();
+    expect((await admin.doc(`${reportsCollection}/${id}`).get()).get('reporterAuthTime')).toBe(
+      authTime,
+    );
+  });
+
+  it('refuses a fresh account’s post with established accounts only, and every post paused', async () => {
+    const uid = await auth.signIn();
+    await admin.doc('room/settings').set({ slowModeSeconds: 0, minAccountAgeMinutes: 10 });
+    expect(isRefusedByStore(await post(uid, 'too new').catch((e: unknown) => e))).toBe(true);
+    await admin.doc('room/settings').set({ slowModeSeconds: 0, paused: true });
+    expect(isRefusedByStore(await post(uid, 'paused').catch((e: unknown) => e))).toBe(true);
+    await admin.doc('room/settings').set({ slowModeSeconds: 0 });
+    await post(uid, 'open again');
   });
 
   it('lets a banned user read the ban, and refuses the user’s posts', async () => {

@@ -34,8 +34,14 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { lookalikes } from '../../scripts/confusables.ts';
-import { buildAlternation } from '../../scripts/operator/patterns.ts';
+import {
+  DATA_FILE,
+  generatedData,
+  lookalikes,
+  withGeneratedBlock,
+} from '../../scripts/confusables.ts';
+import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
+import { foldForFilters } from '../../src/room/text_folding.ts';
 import {
   catalogueCollection,
   cataloguePath,
@@ -665,7 +671,17 @@ const cases: Case[] = [
   {
     name: 'room settings merged',
     allowed: false,
-    run: (db) => setDoc(doc(db, 'room/settings'), { blockedWords: '' }, { merge: true }),
+    run: (db) => setDoc(doc(db, 'room/settings'), { paused: false }, { merge: true }),
+  },
+  {
+    name: 'the room filters, read',
+    allowed: false,
+    run: (db) => getDoc(doc(db, 'room/filters')),
+  },
+  {
+    name: 'the room filters, written',
+    allowed: false,
+    run: (db) => setDoc(doc(db, 'room/filters'), { blockedWords: '' }),
   },
   {
     name: 'the room collection, listed',
@@ -741,6 +757,7 @@ describe('signed out', () => {
     ['the catalogue, read', (db: Firestore) => getDoc(doc(db, cataloguePath)), true],
     ["the feed's query", (db: Firestore) => getDocs(feedQuery(db)), true],
     ['the room settings, read', (db: Firestore) => getDoc(doc(db, 'room/settings')), true],
+    ['the room filters, read', (db: Firestore) => getDoc(doc(db, 'room/filters')), false],
     ['a post', (db: Firestore) => post(db), false],
     [
       'a message alone',
@@ -843,7 +860,7 @@ describe('bans', () => {
   it('refuse every write of the banned user, and let them read why', async () => {
     const db = user();
     await assertFails(post(db));
-    await assertFails(setDoc(doc(db, 'reports', `${EXISTING_ID}_${ANA}`), report()));
+    await assertFails(reportBatch(db));
     await assertSucceeds(getDoc(doc(db, 'bans', ANA)));
     expect((await getDoc(doc(db, 'bans', ANA))).get('reason')).toBe('spam');
     // Reading the room goes on.
@@ -855,19 +872,59 @@ describe('bans', () => {
   });
 });
 
+/** The operator's filters as the tool compiles them (room/filters). */
+async function setFilters({ words = [], names = [] }: { words?: string[]; names?: string[] }) {
+  await asOperator((db) =>
+    setDoc(doc(db, 'room/filters'), {
+      blockedWords: buildAlternation(words.map((w) => foldForFilters(w).trim())),
+      bannedNames: buildAlternation(names.map((n) => foldForFilters(n).trim())),
+    }),
+  );
+}
+
+/** The rules' whole-word match of a list, in JavaScript, on the app's own folding. */
+function appMatches(value: string, entries: string[]): boolean {
+  const list = buildAlternation(entries.map((e) => foldForFilters(e).trim()));
+  const notWord = '[^\\p{L}\\p{N}\\p{M}_]';
+  return (
+    list !== '' &&
+    new RegExp(`^(?:|.*${notWord})(?:${list})(?:${notWord}.*|)$`, 'su').test(foldForFilters(value))
+  );
+}
+
+/** Posts each case as its own user (slow mode off) and gives the ones whose outcome differs. */
+async function outcomesOf(
+  rows: readonly (readonly [value: string, allowed: boolean])[],
+  field: 'text' | 'username',
+): Promise<string[]> {
+  await setSettings({ slowModeSeconds: 0 });
+  const wrong: string[] = [];
+  await Promise.all(
+    rows.map(async ([value, allowed], i) => {
+      const uid = `case-${i}`;
+      const ok = await post(user(uid), message({ [field]: value }, uid), { uid }).then(
+        () => true,
+        () => false,
+      );
+      if (ok !== allowed) wrong.push(`${JSON.stringify(value)} ${ok ? 'accepted' : 'refused'}`);
+    }),
+  );
+  return wrong;
+}
+
 describe('blocked words', () => {
-  // As the operator's tool stores them: lower case, escaped, one alternation.
-  const words = ['spam', 'free tickets', 'a\\.b', 'x\\+y'].join('|');
+  const words = ['spam', 'free tickets', 'a.b', 'x+y', 'casino'];
 
   beforeEach(async () => {
-    await setSettings({ blockedWords: words });
+    await setFilters({ words });
   });
 
-  it.each([
+  // Each refused spelling sits next to an accepted one that differs by one change.
+  const texts: [string, boolean][] = [
     ['spam', false],
     ['SPAM now', false],
     ['Buy sPaM', false],
-    ['get FREE   tickets', true],
+    ['get FREE   tickets', false],
     ['get FREE TICKETS here', false],
     ['free tickets!', false],
     ['line one\nspam', false],
@@ -882,15 +939,47 @@ describe('blocked words', () => {
     ['spam2', true],
     ['free ticketsx', true],
     ['the final tonight', true],
-  ])('in a text %j: allowed=%s', async (text, allowed) => {
-    const attempt = post(user(), message({ text }));
-    if (allowed) await assertSucceeds(attempt);
-    else await assertFails(attempt);
+    // Spelled around the filter.
+    ['cas\u00adino', false],
+    ['cas-ino', true],
+    ['cas\u200bino', false],
+    ['cas\u200dino', false],
+    ['cas\u034fino', false],
+    ['cas\u2060ino', false],
+    ['c\u0301asino', false],
+    ['cаsino', false], // Cyrillic а
+    ['ｃａｓｉｎｏ', false],
+    ['𝐜𝐚𝐬𝐢𝐧𝐨', false],
+    ['𝒸𝒶𝓈𝒾𝓃ℴ', false],
+    ['CASINO', false],
+    ['c a s i n o', false],
+    ['c  a s\ti n o', false],
+    ['c a s i n o s', false],
+    ['c a s i n', true],
+    ['ca s ino', true],
+    ['casin0', false],
+    ['casinos', true],
+    ['free  tickets', false],
+    ['free\ntickets', false],
+    ['free\u00a0tickets', false],
+    ['free\ttickets', false],
+    ['free\u3000tickets', false],
+    ['freetickets', true],
+    ['free tick ets', true],
+  ];
+
+  it('refuse each spelling the rules fold to a blocked word, and no near miss', async () => {
+    expect(await outcomesOf(texts, 'text')).toEqual([]);
+  });
+
+  it('fold in the rules as the app folds: the same table gives the same outcomes', () => {
+    expect(texts.filter(([text, allowed]) => appMatches(text, words) === allowed)).toEqual([]);
   });
 
   it.each([
     ['Spam King', false],
     ['free tickets', false],
+    ['Ｃasino Royal', false],
     ['Spammer', true],
     ['Ana', true],
   ])('in a name %j: allowed=%s', async (username, allowed) => {
@@ -899,9 +988,33 @@ describe('blocked words', () => {
     else await assertFails(attempt);
   });
 
-  it('block nothing when the list is empty', async () => {
-    await setSettings({ blockedWords: '' });
+  it('block nothing when the list is empty or there are no filters', async () => {
+    await setFilters({});
     await assertSucceeds(post(user(), message({ text: 'spam and free tickets' })));
+    await asOperator((db) => deleteDoc(doc(db, 'room/filters')));
+    await assertSucceeds(
+      post(user('bo-uid'), message({ text: 'spam' }, 'bo-uid'), { uid: 'bo-uid' }),
+    );
+  });
+
+  it('are no longer read from the settings, which every app user can read', async () => {
+    await setFilters({});
+    await setSettings({ blockedWords: 'spam', bannedNames: 'ana' });
+    await assertSucceeds(post(user(), message({ text: 'spam' })));
+  });
+});
+
+describe('the longest list the operator tool lets through', () => {
+  it('still compiles in the rules: its last word is refused and other texts pass', async () => {
+    const words: string[] = [];
+    for (let i = 0; buildAlternation([...words, `word${i}z`]).length <= MAX_LIST_LENGTH; i++) {
+      words.push(`word${i}z`);
+    }
+    expect(buildAlternation(words).length).toBeGreaterThan(MAX_LIST_LENGTH - 40);
+    await setFilters({ words });
+    await setSettings({ slowModeSeconds: 0 });
+    await assertFails(post(user(), message({ text: `say ${words.at(-1)} now` })));
+    await assertSucceeds(post(user(), message({ text: 'say word now' })));
   });
 });
 
@@ -927,46 +1040,87 @@ describe('blocked words as the operator tool escapes them', () => {
     'a.bc',
   ];
 
-  it.each(texts)('%j: the rules and the app agree', async (text) => {
-    const words = buildAlternation(entries);
-    await setSettings({ blockedWords: words, slowModeSeconds: 0 });
-    // The app's test: the same pattern in JavaScript, on the lower-cased text.
-    const app = new RegExp('\\b(?:' + words + ')\\b').test(text.toLowerCase());
-    const attempt = post(user(), message({ text }));
-    if (app) await assertFails(attempt);
-    else await assertSucceeds(attempt);
-  });
-
-  it('the texts hold both outcomes', () => {
-    const words = buildAlternation(entries);
-    const blocked = texts.filter((t) =>
-      new RegExp('\\b(?:' + words + ')\\b').test(t.toLowerCase()),
-    );
-    expect(blocked.length).toBe(entries.length);
+  it('the rules and the app agree on every text, which hold both outcomes', async () => {
+    await setFilters({ words: entries });
+    const rows = texts.map((text) => [text, !appMatches(text, entries)] as const);
+    expect(rows.filter(([, allowed]) => !allowed)).toHaveLength(entries.length);
+    expect(await outcomesOf(rows, 'text')).toEqual([]);
   });
 });
 
 describe('banned names', () => {
   beforeEach(async () => {
-    await setSettings({ bannedNames: ['troll', 'bad guy', 'r\\.j\\.'].join('|') });
+    await setFilters({ names: ['troll', 'Troll King', 'r.j.'] });
   });
 
-  it.each([
+  const names: [string, boolean][] = [
     ['troll', false],
     ['TROLL', false],
     ['  Troll\u00a0', false],
-    ['\u3000bad guy\ufeff', false],
+    ['\u3000troll\ufeff', false],
     ['R.J.', false],
     ['trolls', true],
-    ['the troll', true],
-    ['bad  guy', true],
+    ['the troll', false],
     ['RxJx', true],
-  ])('%j: allowed=%s', async (username, allowed) => {
-    const attempt = post(user(), message({ username }));
-    if (allowed) await assertSucceeds(attempt);
-    else await assertFails(attempt);
+    ['Troll King', false],
+    ['Troll King.', false],
+    ['Troll  King', false],
+    ['Troll\u00a0King', false],
+    ['Tr0ll King', false],
+    ['Тroll King', false], // Cyrillic Т
+    ['Troll\u034f King', false],
+    ['Tro\u0301ll King', false],
+    ['Trolling King', true],
+    ['Tr0llX King', true],
+    ['Quorra', true],
+  ];
+
+  it('refuse a name that holds a banned one as whole words, however spelled', async () => {
+    expect(await outcomesOf(names, 'username')).toEqual([]);
+  });
+
+  it('hold only for names: the same words may be written in a text', async () => {
+    await assertSucceeds(post(user(), message({ text: 'the troll king is back' })));
   });
 });
+
+/** A report as the app writes it: the report and the reporter's document in one batch. */
+function reportBatch(
+  db: Firestore,
+  {
+    messageId = EXISTING_ID,
+    uid = ANA,
+    fields = {},
+    reporter = {},
+    id = `${messageId}_${uid}`,
+  }: {
+    messageId?: string;
+    uid?: string;
+    fields?: DocumentData;
+    reporter?: DocumentData;
+    id?: string;
+  } = {},
+) {
+  const batch = writeBatch(db);
+  const record: DocumentData = {
+    messageId,
+    reporterUid: uid,
+    reason: 'spam',
+    createdAt: serverTimestamp(),
+    // The test tokens' auth_time (rules-unit-testing makes it the token's iat, 0).
+    reporterAuthTime: 0,
+    ...fields,
+  };
+  // A field given as undefined is left out.
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  batch.set(doc(db, 'reports', id), record);
+  batch.set(doc(db, 'reporters', uid), {
+    lastReportAt: serverTimestamp(),
+    lastReportId: id,
+    ...reporter,
+  });
+  return batch.commit();
+}
 
 function report(overrides: Record<string, unknown> = {}): DocumentData {
   return {
@@ -974,12 +1128,27 @@ function report(overrides: Record<string, unknown> = {}): DocumentData {
     reporterUid: ANA,
     reason: 'spam',
     createdAt: serverTimestamp(),
+    reporterAuthTime: 0,
     ...overrides,
   };
 }
 
 describe('reports', () => {
-  const reportRef = (db: Firestore, id = `${EXISTING_ID}_${ANA}`) => doc(db, 'reports', id);
+  beforeEach(async () => {
+    await asOperator(async (db) => {
+      await setDoc(doc(db, chatCollection, 'houseMessage00000001'), {
+        text: 'Final at www.example.com',
+        createdAt: Timestamp.now(),
+        username: HOUSE,
+      });
+      await setDoc(doc(db, chatCollection, 'anaMessage0000000001'), {
+        text: 'mine',
+        createdAt: Timestamp.now(),
+        username: 'Ana',
+        uid: ANA,
+      });
+    });
+  });
 
   it.each([
     ['spam', true],
@@ -988,33 +1157,45 @@ describe('reports', () => {
     ['hate', false],
     ['', false],
   ])('reason %j: allowed=%s', async (reason, allowed) => {
-    const attempt = setDoc(reportRef(user()), report({ reason }));
+    const attempt = reportBatch(user(), { fields: { reason } });
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
   });
 
   it.each([
-    ['under another id', () => setDoc(reportRef(user(), `${EXISTING_ID}_bo-uid`), report())],
+    ['under another id', () => reportBatch(user(), { id: `${EXISTING_ID}_bo-uid` })],
     [
       'in the name of another reporter',
-      () => setDoc(reportRef(user()), report({ reporterUid: 'bo-uid' })),
+      () => reportBatch(user(), { fields: { reporterUid: 'bo-uid' } }),
     ],
-    ['with a client time', () => setDoc(reportRef(user()), report({ createdAt: Timestamp.now() }))],
-    ['with an extra field', () => setDoc(reportRef(user()), report({ note: 'see' }))],
+    ['with a client time', () => reportBatch(user(), { fields: { createdAt: Timestamp.now() } })],
+    ['with an extra field', () => reportBatch(user(), { fields: { note: 'see' } })],
+    ['without a reason', () => reportBatch(user(), { fields: { reason: undefined } })],
+    ['with a made-up sign-in time', () => reportBatch(user(), { fields: { reporterAuthTime: 1 } })],
     [
-      'without a reason',
+      'without the sign-in time',
       () => {
-        const { reason: _, ...rest } = report();
-        return setDoc(reportRef(user()), rest);
+        const { reporterAuthTime: _, ...rest } = report();
+        return setDoc(doc(user(), 'reports', `${EXISTING_ID}_${ANA}`), rest);
       },
     ],
     [
       'of a message that does not exist',
-      () =>
-        setDoc(
-          reportRef(user(), `noSuchMessage0000000_${ANA}`),
-          report({ messageId: 'noSuchMessage0000000' }),
-        ),
+      () => reportBatch(user(), { messageId: 'noSuchMessage0000000' }),
+    ],
+    ["of the house's message", () => reportBatch(user(), { messageId: 'houseMessage00000001' })],
+    ['of my own message', () => reportBatch(user(), { messageId: 'anaMessage0000000001' })],
+    [
+      'alone, without the reporter document',
+      () => setDoc(doc(user(), 'reports', `${EXISTING_ID}_${ANA}`), report()),
+    ],
+    [
+      'with a reporter document naming another report',
+      () => reportBatch(user(), { reporter: { lastReportId: `x_${ANA}` } }),
+    ],
+    [
+      'with a reporter document dated by the client',
+      () => reportBatch(user(), { reporter: { lastReportAt: Timestamp.now() } }),
     ],
     ['through addDoc', () => addDoc(collection(user(), 'reports'), report())],
   ])('refuses a report %s', async (_, run) => {
@@ -1022,19 +1203,97 @@ describe('reports', () => {
   });
 
   it('takes one report per reporter and message; nobody reads them', async () => {
-    await assertSucceeds(setDoc(reportRef(user()), report()));
-    await assertFails(setDoc(reportRef(user()), report({ reason: 'abuse' })));
-    await assertFails(updateDoc(reportRef(user()), { reason: 'abuse' }));
-    await assertFails(deleteDoc(reportRef(user())));
-    // Another reporter of the same message is a report of its own.
-    await assertSucceeds(
-      setDoc(reportRef(user('bo-uid'), `${EXISTING_ID}_bo-uid`), report({ reporterUid: 'bo-uid' })),
+    await assertSucceeds(reportBatch(user()));
+    await assertFails(
+      updateDoc(doc(user(), 'reports', `${EXISTING_ID}_${ANA}`), { reason: 'abuse' }),
     );
-    await assertFails(getDoc(reportRef(user())));
+    await assertFails(deleteDoc(doc(user(), 'reports', `${EXISTING_ID}_${ANA}`)));
+    // Another reporter of the same message is a report of its own.
+    await assertSucceeds(reportBatch(user('cy-uid'), { uid: 'cy-uid' }));
+    await assertFails(getDoc(doc(user(), 'reports', `${EXISTING_ID}_${ANA}`)));
     await assertFails(getDocs(collection(user(), 'reports')));
+    await assertSucceeds(getDoc(doc(user(), 'reporters', ANA)));
+    await assertFails(getDoc(doc(user(), 'reporters', 'cy-uid')));
     await asOperator(async (db) => {
       const all = await getDocs(collection(db, 'reports'));
       expect(all.docs.map((d) => d.get('reason'))).toEqual(['spam', 'spam']);
+    });
+  });
+
+  it('takes one report every 10 s from one reporter, whatever the message', async () => {
+    const other = 'otherMessage00000001';
+    await asOperator((db) =>
+      setDoc(doc(db, chatCollection, other), {
+        text: 'x',
+        createdAt: Timestamp.now(),
+        username: 'Cy',
+        uid: 'cy-uid',
+      }),
+    );
+    await assertSucceeds(reportBatch(user()));
+    await assertFails(reportBatch(user(), { messageId: other }));
+    // Nor can the reporter's document be moved back or removed to let the next one through.
+    await assertFails(
+      updateDoc(doc(user(), 'reporters', ANA), { lastReportAt: Timestamp.fromMillis(0) }),
+    );
+    await assertFails(deleteDoc(doc(user(), 'reporters', ANA)));
+    await asOperator((db) =>
+      setDoc(doc(db, 'reporters', ANA), {
+        lastReportAt: Timestamp.fromMillis(Date.now() - 10_500),
+        lastReportId: `${EXISTING_ID}_${ANA}`,
+      }),
+    );
+    await assertSucceeds(reportBatch(user(), { messageId: other }));
+  });
+});
+
+/** A user whose ID token says they signed in `minutesAgo` minutes ago. */
+function signedInAgo(uid: string, minutesAgo: number): Firestore {
+  return testEnv
+    .authenticatedContext(uid, {
+      auth_time: Math.floor(Date.now() / 1000 - minutesAgo * 60),
+      firebase: { sign_in_provider: 'anonymous' },
+    })
+    .firestore() as unknown as Firestore;
+}
+
+describe('the room under attack', () => {
+  const postAs = (uid: string, minutesAgo: number) =>
+    post(signedInAgo(uid, minutesAgo), message({}, uid), { uid });
+
+  it.each([
+    [{}, 0, true],
+    [{ paused: true }, 600, false],
+    [{ paused: false }, 0, true],
+    [{ paused: 'yes' }, 0, true],
+    [{ minAccountAgeMinutes: 10 }, 9, false],
+    [{ minAccountAgeMinutes: 10 }, 11, true],
+    [{ minAccountAgeMinutes: 0 }, 0, true],
+    [{ minAccountAgeMinutes: 60 }, 59, false],
+    [{ minAccountAgeMinutes: 60 }, 61, true],
+    [{ paused: true, minAccountAgeMinutes: 10 }, 11, false],
+  ])('settings %j, an account signed in %d min ago: allowed=%s', async (settings, ago, allowed) => {
+    await setSettings(settings);
+    const attempt = postAs('fan-uid', ago);
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  it('pauses posting only: reading the room and reporting go on', async () => {
+    await setSettings({ paused: true });
+    await assertSucceeds(getDocs(feedQuery(user())));
+    await assertSucceeds(reportBatch(user()));
+    await assertSucceeds(getDoc(doc(user(), 'room/settings')));
+  });
+
+  it('stores none of 50 fresh accounts’ posts with established accounts only', async () => {
+    await setSettings({ minAccountAgeMinutes: 5, slowModeSeconds: 0 });
+    const results = await Promise.allSettled(
+      Array.from({ length: 50 }, (_, i) => postAs(`fresh-${i}`, 0)),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(0);
+    await asOperator(async (db) => {
+      expect((await getDocs(collection(db, chatCollection))).size).toBe(1);
     });
   });
 });
@@ -1094,12 +1353,12 @@ const NEAR_SPACES = [
   ),
 ];
 const nearHouse = NEAR_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s]);
+// Unassigned code points and noncharacters are refused in any name.
+const UNASSIGNED = /\p{Cn}/u;
 const notHouseNames: string[] = [
-  ...nearHouse.filter((name) => !NAME_REFUSED.test(name)),
-  'QUORVANDELİ', // dotted capital I
+  ...nearHouse.filter((name) => !NAME_REFUSED.test(name) && !UNASSIGNED.test(name)),
   'QUORVANDEL',
   'QUORVANDELLL',
-  'QUORVAN DELL',
   'XQUORVANDELL',
   'QUORVANDELL.',
   'QUORVANDELL QUORVANDELL',
@@ -1132,7 +1391,7 @@ describe('the house name', () => {
   );
 
   it('refuses the near misses that hold a character no name may have', async () => {
-    const refused = nearHouse.filter((name) => NAME_REFUSED.test(name));
+    const refused = nearHouse.filter((name) => NAME_REFUSED.test(name) || UNASSIGNED.test(name));
     expect(await acceptedOf(refused)).toEqual([]);
   });
 });
@@ -1158,6 +1417,14 @@ async function acceptedOf(names: string[]): Promise<string[]> {
   }
   return accepted;
 }
+
+describe('the folding data', () => {
+  it('is what scripts/confusables.ts makes of the Unicode data, in the rules and the app', () => {
+    const rules = readFileSync(RULES_PATH, 'utf8');
+    expect(withGeneratedBlock(rules) === rules).toBe(true);
+    expect(generatedData() === readFileSync(DATA_FILE, 'utf8')).toBe(true);
+  });
+});
 
 describe('look-alikes of the house name', () => {
   /** The house name with the letter at `at` spelled by `ch`. */
@@ -1200,10 +1467,225 @@ describe('look-alikes of the house name', () => {
     await assertFails(post(user(), message({ username: name })));
   });
 
-  it.each(['QUORVANDEL', 'QUORVANDE LL', 'QUORVANDELLE', 'KUORVANDELL', 'QUORVANDELL_'])(
-    'accepts %j',
-    async (name) => {
-      await assertSucceeds(post(user(), message({ username: name })));
-    },
-  );
+  // What reads as the house name once its invisible characters, white space, small capitals and
+  // marks are seen through.
+  it.each([
+    'QUORVAN\uFFF0DELL',
+    'QUORVAN\u2065DELL',
+    'QUORVANDELL\u{E0080}',
+    'QUORVAN\u200ADELL',
+    'QUORVAN\u2009DELL',
+    'QUORVAN DELL',
+    'Q U O R V A N D E L L',
+    'QUORVANDE LL',
+    'QUORVAN\u00a0\u00a0DELL',
+    '\uA7AF\u1D1C\u1D0F\u0280\u1D20\u1D00\u0274\u1D05\u1D07\u029F\u029F',
+    'QUORVANDE\u029F\u029F',
+    'QUORV\u0251NDELL',
+    'Q\u1EE4ORVANDELL',
+    'QUORVANDE\u1E3AL',
+    'QU\u0323ORVANDELL',
+    'QUORVANDEL\u0331L',
+    'QUORVANDELİ',
+    'QUORVANDEII',
+    'qսorvandell',
+    'QUORVANDEŁL',
+  ])('refuses the look-alike %j', async (name) => {
+    await assertFails(post(user(), message({ username: name })));
+  });
+
+  it.each([
+    'QUORVANDEL',
+    'QUORVANDELLE',
+    'KUORVANDELL',
+    'QUORVANDELL_',
+    'QUORVANDELL fan',
+    'Quorra',
+    'Ana',
+    'QUORVANDELK',
+  ])('accepts %j', async (name) => {
+    await assertSucceeds(post(user(), message({ username: name })));
+  });
+});
+
+describe('what draws nothing', () => {
+  const texts: [string, boolean][] = [
+    ['\u200b', false],
+    ['\u200b\u200b x', true],
+    ['\u3164', false],
+    ['\u3164\u3164a', true],
+    ['\u2800', false],
+    ['\u2800.', true],
+    ['\u00ad', false],
+    ['\u034f', false],
+    ['\u034f\u00ad\u200b \n\u3164', false],
+    ['\u0301', false],
+    ['e\u0301', true],
+    ['\ufe0f', false],
+    ['❤\ufe0f', true],
+    // Marks split by joiners are one stack.
+    ['a\u0301\u200d\u0302\u200d\u0303', true],
+    ['a\u0301\u200d\u0302\u200d\u0303\u200d\u0304', false],
+    ['a\u0301\u200c\u0302\u200c\u0303\u200c\u0304', false],
+    ['a\u0301\u0302\u0303 b\u0301\u0302\u0303', true],
+    ['👨‍👩‍👧‍👦 🏳️‍🌈', true],
+    ['\u{1F3FB}'.repeat(500), true],
+  ];
+
+  it('refuses a text that draws nothing or stacks marks, and takes its near misses', async () => {
+    expect(await outcomesOf(texts, 'text')).toEqual([]);
+  });
+
+  const names: [string, boolean][] = [
+    ['\u034f', false],
+    ['A\u034f', true],
+    ['\ufe0f', false],
+    ['\u{E0100}', false],
+    ['Ana\u{E0100}', false],
+    ['\ufff0', false],
+    ['\u17b4', false],
+    ['\u17b4A', true],
+    ['\u0301', false],
+    ['e\u0301', true],
+    ['A' + '\u0301'.repeat(49), false],
+    ['A\u0301\u0302\u0303', true],
+    ['A\u0301\u0302\u0303\u0304', false],
+    ['A\u0301\u0302\u0303\u0301B', false],
+    ['A\u0301\u0302\u0303B\u0301', true],
+    // An emoji's variation selector stays; one on a letter does not.
+    ['Ana 🏏❤\ufe0f', true],
+    ['Ana\ufe0f', false],
+    ['Ana\ufe0e', false],
+    ['☺\ufe0e Ana', true],
+    ['Ana \u2065', false],
+    ['Ana \u2064', false],
+    ['Ana \ufdd0', false],
+    ['Ana \uffff', false],
+    ['Ana \u{10FFFF}', false],
+    ['Ana \u{F0000}', true],
+  ];
+
+  it('refuses a name that draws nothing, holds what is unassigned or stacks marks', async () => {
+    expect(await outcomesOf(names, 'username')).toEqual([]);
+  });
+});
+
+/** A fan's unmet search as the app records it: the counter, the fan's marker, the pacing. */
+function requestBatch(
+  db: Firestore,
+  query: string,
+  {
+    uid = ANA,
+    count = 1,
+    counter = {},
+    marker = {},
+    requester = {},
+    markerUid = uid,
+  }: {
+    uid?: string;
+    count?: number;
+    counter?: DocumentData;
+    marker?: DocumentData;
+    requester?: DocumentData;
+    markerUid?: string;
+  } = {},
+) {
+  const batch = writeBatch(db);
+  batch.set(doc(db, 'requests', query), { query, count, lastAt: serverTimestamp(), ...counter });
+  batch.set(doc(db, 'requests', query, 'fans', markerUid), { at: serverTimestamp(), ...marker });
+  batch.set(doc(db, 'requesters', uid), {
+    windowStart: serverTimestamp(),
+    queries: 1,
+    lastQueryId: query,
+    lastAt: serverTimestamp(),
+    ...requester,
+  });
+  return batch.commit();
+}
+
+describe('unmet searches', () => {
+  it('count one request per fan and query; only the operator reads them', async () => {
+    await assertSucceeds(requestBatch(user(), 'formula 1'));
+    await assertSucceeds(requestBatch(user('cy-uid'), 'formula 1', { uid: 'cy-uid', count: 2 }));
+    await assertFails(getDoc(doc(user(), 'requests', 'formula 1')));
+    await assertFails(getDocs(collection(user(), 'requests')));
+    await assertFails(getDoc(doc(user(), 'requests', 'formula 1', 'fans', ANA)));
+    await asOperator(async (db) => {
+      const counter = (await getDoc(doc(db, 'requests', 'formula 1'))).data()!;
+      expect(counter).toMatchObject({ query: 'formula 1', count: 2 });
+    });
+  });
+
+  it.each([
+    ['a blank query', ' ', {}],
+    ['a query of 41 characters', 'x'.repeat(41), {}],
+    ['a query not folded', 'Formula 1', {}],
+    ['a query with spaces around it', ' f1 ', {}],
+    ['a query that draws nothing', '\u200b', {}],
+    ['a count raised by two', 'f1', { count: 2 }],
+    ['a count that stays', 'f1', { count: 0 }],
+    ["another fan's marker", 'f1', { markerUid: 'cy-uid' }],
+    ['a marker dated by the client', 'f1', { marker: { at: Timestamp.now() } }],
+    ['a counter with an extra field', 'f1', { counter: { note: 'x' } }],
+    ['a counter naming another query', 'f1', { counter: { query: 'f2' } }],
+    ['a requester starting at 5', 'f1', { requester: { queries: 5 } }],
+  ])('refuses %s', async (_, query, options) => {
+    await assertFails(requestBatch(user(), query, options));
+  });
+
+  it('refuses the counter alone, and a marker without its counter', async () => {
+    await assertFails(
+      setDoc(doc(user(), 'requests', 'f1'), { query: 'f1', count: 1, lastAt: serverTimestamp() }),
+    );
+    await assertFails(
+      setDoc(doc(user(), 'requests', 'f1', 'fans', ANA), { at: serverTimestamp() }),
+    );
+  });
+
+  it('refuses a second marker of the same fan and query', async () => {
+    await assertSucceeds(requestBatch(user(), 'f1'));
+    await assertFails(
+      requestBatch(user(), 'f1', {
+        count: 2,
+        requester: { queries: 2, windowStart: Timestamp.now() },
+      }),
+    );
+  });
+
+  it('takes 10 new queries a fan an hour, and refuses the eleventh', async () => {
+    let windowStart: Timestamp | undefined;
+    for (let i = 1; i <= 10; i++) {
+      await assertSucceeds(
+        requestBatch(user(), `query ${i}`, {
+          requester: windowStart ? { windowStart, queries: i } : {},
+        }),
+      );
+      if (!windowStart) {
+        await asOperator(async (db) => {
+          windowStart = (await getDoc(doc(db, 'requesters', ANA))).get('windowStart') as Timestamp;
+        });
+      }
+    }
+    await assertFails(
+      requestBatch(user(), 'query 11', { requester: { windowStart, queries: 11 } }),
+    );
+    // Nor may the fan start a new hour early.
+    await assertFails(requestBatch(user(), 'query 11'));
+    // An hour later, a new window starts.
+    await asOperator((db) =>
+      setDoc(doc(db, 'requesters', ANA), {
+        windowStart: Timestamp.fromMillis(Date.now() - 3_601_000),
+        queries: 10,
+        lastQueryId: 'query 10',
+        lastAt: Timestamp.fromMillis(Date.now() - 60_000),
+      }),
+    );
+    await assertSucceeds(requestBatch(user(), 'query 11'));
+  });
+
+  it('does not record a query that holds a blocked word', async () => {
+    await setFilters({ words: ['casino'] });
+    await assertFails(requestBatch(user(), 'casino live'));
+    await assertSucceeds(requestBatch(user(), 'cricket live'));
+  });
 });

@@ -23,6 +23,13 @@ if (typeof emulatorHost === 'string' && emulatorHost !== '') {
   connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
 }
 
+/** The signed-in account's sign-in time (auth_time), ms since the epoch. */
+export async function signedInAt(): Promise<number> {
+  const current = auth.currentUser;
+  if (!current) throw new Error('Not signed in');
+  return Date.parse((await current.getIdTokenResult()).authTime);
+}
+
 /** Signs in anonymously unless already signed in; resolves with the user id, a plain string. */
 export async function signIn(): Promise<string> {
   const current = auth.currentUser;

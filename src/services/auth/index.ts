@@ -43,4 +43,9 @@ export const anonymousAuth: AuthService = {
     );
     return signedIn;
   },
+
+  async signedInAt() {
+    await this.signIn();
+    return (await loaded()).signedInAt();
+  },
 };

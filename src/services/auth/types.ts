@@ -9,4 +9,9 @@ export interface AuthService {
    * the next call tries again.
    */
   signIn(): Promise<string>;
+  /**
+   * When this run's account signed in (its ID token's auth_time, which the rules compare), in ms
+   * since the epoch; signs in first if need be.
+   */
+  signedInAt(): Promise<number>;
 }

@@ -122,25 +122,6 @@ export async function readDocument(
   return toResult(snapshot);
 }
 
-export function watchDocument(
-  collectionId: string,
-  documentId: string,
-  listener: DocumentListener,
-): Unsubscribe {
-  const key = readKey(collectionId, documentId);
-  // Metadata changes are asked for: a missing document's server answer is one.
-  return onSnapshot(
-    doc(db, collectionId, documentId),
-    { includeMetadataChanges: true },
-    (snapshot) => {
-      // What a watch heard serves a later read that cannot reach the server, as a read's would.
-      rememberRead(key, snapshot);
-      listener.next(toResult(snapshot), { fromCache: snapshot.metadata.fromCache });
-    },
-    (error) => listener.error(error),
-  );
-}
-
 function sameDocuments(a: DocumentResult[], b: DocumentResult[]): boolean {
   return a.length === b.length && a.every((d, i) => d === b[i]);
 }
@@ -198,6 +179,33 @@ export function watchQuery(spec: QuerySpec, listener: QueryListener): Unsubscrib
   };
 }
 
+export function watchDocument(
+  collectionId: string,
+  documentId: string,
+  listener: DocumentListener,
+): Unsubscribe {
+  const key = readKey(collectionId, documentId);
+  // Metadata changes are asked for: without them the server's answer about a missing document,
+  // which the cache already gave, is never raised. A change of the fields, or of where the answer
+  // comes from, is passed on; other metadata changes are not.
+  let last: { fields: string; fromCache: boolean } | undefined;
+  return onSnapshot(
+    doc(db, collectionId, documentId),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      // What a watch heard serves a later read that cannot reach the server, as a read's would.
+      rememberRead(key, snapshot);
+      const result = toResult(snapshot);
+      const { fromCache } = snapshot.metadata;
+      const fields = JSON.stringify(result.data ?? null);
+      if (last && last.fields === fields && last.fromCache === fromCache) return;
+      last = { fields, fromCache };
+      listener.next(result, { fromCache });
+    },
+    (error) => listener.error(error),
+  );
+}
+
 export async function addDocument(collectionId: string, fields: FieldMap): Promise<DocumentResult> {
   const ref = await addDoc(collection(db, collectionId), toStore(fields) as FieldMap);
   // A server time in the fields stays the marker here: its value is in the stored document.
@@ -224,6 +232,17 @@ export async function writeDocument(
   collectionId: string,
   documentId: string,
   fields: FieldMap,
+  alongside?: DocumentWrite,
 ): Promise<void> {
-  await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+  if (!alongside) {
+    await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+    return;
+  }
+  const batch = writeBatch(db);
+  batch.set(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
+  batch.set(
+    doc(db, alongside.collection, alongside.documentId),
+    toStore(alongside.fields) as FieldMap,
+  );
+  await batch.commit();
 }

@@ -15,13 +15,43 @@ export function preloadFirestore(): void {
   sdk.start();
 }
 
-/** Starts a watch once the SDK is here; a failed fetch is the watch's error. */
+/** The document store on Cloud Firestore, bound to the default Firebase app. */
+export const firestoreStore: DocumentStore = {
+  async readDocument(collection, documentId) {
+    return (await sdk()).readDocument(collection, documentId);
+  },
+
+  watchQuery(spec, listener) {
+    return whenLoaded((firestore) => firestore.watchQuery(spec, listener), listener);
+  },
+
+  watchDocument(collection, documentId, listener) {
+    return whenLoaded(
+      (firestore) => firestore.watchDocument(collection, documentId, listener),
+      listener,
+    );
+  },
+
+  async addDocument(collection, fields) {
+    return (await sdk()).addDocument(collection, fields);
+  },
+
+  async addDocumentWith(collection, fields, alongside) {
+    return (await sdk()).addDocumentWith(collection, fields, alongside);
+  },
+
+  async writeDocument(collection, documentId, fields, alongside) {
+    await (await sdk()).writeDocument(collection, documentId, fields, alongside);
+  },
+};
+
+/** Starts a watch once the SDK is here; a failed fetch of it is the watch's one error. */
 function whenLoaded(
-  listener: { error(error: unknown): void },
   start: (firestore: Awaited<ReturnType<typeof sdk>>) => Unsubscribe,
+  listener: { error(error: unknown): void },
 ): Unsubscribe {
   let stopped = false;
-  let unsubscribe: Unsubscribe | undefined;
+  let unsubscribe: (() => void) | undefined;
   sdk().then(
     (firestore) => {
       if (!stopped) unsubscribe = start(firestore);
@@ -35,32 +65,3 @@ function whenLoaded(
     unsubscribe?.();
   };
 }
-
-/** The document store on Cloud Firestore, bound to the default Firebase app. */
-export const firestoreStore: DocumentStore = {
-  async readDocument(collection, documentId) {
-    return (await sdk()).readDocument(collection, documentId);
-  },
-
-  watchQuery(spec, listener) {
-    return whenLoaded(listener, (firestore) => firestore.watchQuery(spec, listener));
-  },
-
-  watchDocument(collection, documentId, listener) {
-    return whenLoaded(listener, (firestore) =>
-      firestore.watchDocument(collection, documentId, listener),
-    );
-  },
-
-  async addDocument(collection, fields) {
-    return (await sdk()).addDocument(collection, fields);
-  },
-
-  async addDocumentWith(collection, fields, alongside) {
-    return (await sdk()).addDocumentWith(collection, fields, alongside);
-  },
-
-  async writeDocument(collection, documentId, fields) {
-    await (await sdk()).writeDocument(collection, documentId, fields);
-  },
-};

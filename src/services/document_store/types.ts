@@ -41,12 +41,16 @@ export interface QueryListener {
   error(error: unknown): void;
 }
 
+export type Unsubscribe = () => void;
+
 export interface DocumentListener {
+  /**
+   * The document as the server last gave it (or the cache, while the server is out of reach);
+   * `state` says which.
+   */
   next(document: DocumentResult, state: QueryState): void;
   error(error: unknown): void;
 }
-
-export type Unsubscribe = () => void;
 
 export interface DocumentStore {
   /** Reads one document; the server first, the local cache when the server cannot be reached. */
@@ -57,10 +61,10 @@ export interface DocumentStore {
    */
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
   /**
-   * Watches one document live: its state now, then every change, its cache state included (the
-   * server's answer about a missing document differs from the cache's in nothing else). While the
-   * watch has the server's answer, a read of the document is answered from it without asking the
-   * server again.
+   * Watches one document live: an event with the document (existing or not) first, then one for
+   * each change of its fields or of where the answer comes from (the cache or the server); a
+   * failure arrives as the last event, an error. While the watch has the server's answer, a read
+   * of the document is answered from it without asking the server again.
    */
   watchDocument(collection: string, documentId: string, listener: DocumentListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */
@@ -79,5 +83,11 @@ export interface DocumentStore {
    * Writes a document under a chosen id, replacing one that is there (rules may refuse that);
    * resolves once the store has the write.
    */
-  writeDocument(collection: string, documentId: string, fields: FieldMap): Promise<void>;
+  writeDocument(
+    collection: string,
+    documentId: string,
+    fields: FieldMap,
+    /** Another document set in the same write: the store takes both or neither. */
+    alongside?: DocumentWrite,
+  ): Promise<void>;
 }

@@ -1,12 +1,14 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { senderKey, useBlockList } from '@/room/block_list';
 import type { ChatMessage } from '@/room/chat_message';
-import { useFeed } from '@/room/feed';
+import { isOutgoing, useFeed } from '@/room/feed';
 import { useMyUid } from '@/room/me';
+import { useOutbox } from '@/room/outbox';
 import { isHouseMessage, MessageBubble } from './message_bubble';
 import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
 
@@ -15,6 +17,7 @@ export const avatarImageLink =
   'https://ssl.gstatic.com/images/branding/product/1x/avatar_circle_blue_512dp.png';
 
 export const offlineText = 'Offline: messages will be sent when the connection is back';
+export const unreachableText = "The room can't be reached right now. It will load when it can.";
 
 // Rows a little outside the view are kept built, so a short fling does not show blank space.
 const OVERSCAN_PX = 300;
@@ -25,7 +28,7 @@ const OVERSCAN_PX = 300;
  * It takes no props, so the screen's own re-renders (the keyboard opening) stop here.
  */
 export const Messages = memo(function Messages() {
-  const { messages, offline } = useFeed();
+  const { messages, offline, unreachable } = useFeed();
   const blocked = useBlockList();
   const myUid = useMyUid();
   const [sheet, setSheet] = useState<SheetTarget | undefined>(undefined);
@@ -35,12 +38,16 @@ export const Messages = memo(function Messages() {
     const keys = new Set(blocked.map((b) => b.key));
     return messages.filter((m) => !keys.has(senderKey(m)));
   }, [messages, blocked]);
+  const outbox = useOutbox();
   const rowContext = useMemo<RowContext>(
     () => ({
-      canReport: (m) => !m.sending && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
+      canReport: (m) =>
+        !m.sending && !isOutgoing(m) && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
       open: (m) => setSheet({ messageId: m.id, sender: { key: senderKey(m), name: m.username } }),
+      retry: (localId) => outbox.retry(localId),
+      takeBack: (localId) => outbox.takeBack(localId),
     }),
-    [myUid],
+    [myUid, outbox],
   );
 
   return (
@@ -51,7 +58,8 @@ export const Messages = memo(function Messages() {
       aria-label="Messages"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {offline && <OfflineStrip />}
+      {offline && <OfflineStrip text={offlineText} />}
+      {unreachable && <OfflineStrip text={unreachableText} />}
       {blocked.length > 0 && <BlockedSenders blocked={blocked} />}
       {shown === undefined ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -65,7 +73,7 @@ export const Messages = memo(function Messages() {
   );
 });
 
-function OfflineStrip() {
+function OfflineStrip({ text }: { text: string }) {
   return (
     <Box
       role="status"
@@ -79,7 +87,7 @@ function OfflineStrip() {
         textAlign: 'center',
       }}
     >
-      {offlineText}
+      {text}
     </Box>
   );
 }
@@ -95,6 +103,54 @@ const followOutput = (isAtBottom: boolean): 'auto' | false => (isAtBottom ? 'aut
 interface RowContext {
   canReport(message: ChatMessage): boolean;
   open(message: ChatMessage): void;
+  retry(localId: string): void;
+  takeBack(localId: string): void;
+}
+
+export const notSentText = 'Not sent';
+export const retryText = 'Retry';
+export const takeBackText = 'Edit';
+
+/** Under a message the store refused: what was refused, and what the reader can do about it. */
+function NotSent({
+  notSent,
+  context,
+}: {
+  notSent: NonNullable<ChatMessage['notSent']>;
+  context: RowContext;
+}) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: '4px 8px',
+        mx: '12px',
+        mb: '6px',
+        color: 'error.main',
+        fontSize: '0.8125rem',
+      }}
+    >
+      <span>{`${notSentText}: ${notSent.note}`}</span>
+      <Button
+        size="small"
+        onClick={() => context.retry(notSent.localId)}
+        sx={{ textTransform: 'none' }}
+      >
+        {retryText}
+      </Button>
+      <Button
+        size="small"
+        onClick={() => context.takeBack(notSent.localId)}
+        sx={{ textTransform: 'none' }}
+      >
+        {takeBackText}
+      </Button>
+    </Box>
+  );
 }
 
 const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
@@ -109,6 +165,7 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
       sending={message.sending}
       onSenderTap={context.canReport(message) ? () => context.open(message) : undefined}
     />
+    {message.notSent && <NotSent notSent={message.notSent} context={context} />}
   </div>
 );
 

@@ -11,7 +11,8 @@ import {
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { unhandledRejections } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
-import { bannedText, blockedWordText, NewMessage } from './new_message';
+import { houseNameText, pausedText } from '@/room/room_policy';
+import { bannedText, NewMessage } from './new_message';
 
 /** The composer in a room whose settings are `room` (no slow mode unless a test asks). */
 function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSeconds: 0 }) {
@@ -21,6 +22,12 @@ function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSecond
   const field = screen.getByLabelText('Request All Sports...') as HTMLTextAreaElement;
   const send = screen.getByRole('button', { name: 'Send' });
   return { store: services.store, auth: services.auth, field, send };
+}
+
+/** Waits until the composer has the room's settings. */
+async function settingsHeard(store: ReturnType<typeof renderComposer>['store']) {
+  await waitFor(() => expect(store.liveDocumentWatches).toBeGreaterThan(0));
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 const sent = (store: ReturnType<typeof renderComposer>['store']) =>
@@ -148,16 +155,19 @@ describe('NewMessage', () => {
     expect(store.pendingAdds[1]!.fields.text).toBe('first and more');
   });
 
-  it('sends twice when pressed twice before the first add is done', async () => {
+  it('sends twice when pressed twice before the first add is done, the second once the first is stored', async () => {
     const { store, field, send } = renderComposer();
     store.setAdds('hold');
     await userEvent.type(field, 'twice');
     await userEvent.click(send);
     await userEvent.click(send);
-    expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['twice', 'twice']);
+    // One at a time: the store's slow mode never sees two at once.
+    expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['twice']);
 
     store.pendingAdds[0]!.complete();
     await waitFor(() => expect(field.value).toBe(''));
+    await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
+    expect(store.pendingAdds[1]!.fields.text).toBe('twice');
     store.pendingAdds[1]!.complete();
     await waitFor(() => expect(sent(store)).toHaveLength(2));
     expect(field.value).toBe('');
@@ -187,19 +197,19 @@ describe('NewMessage', () => {
     expect(auth.waiting).toBe(true);
     expect(store.pendingAdds).toEqual([]);
     expect(field.value).toBe('early');
-    // A second press waits for the same sign-in.
+    // A second press waits in the outbox behind the first, which waits for the sign-in.
     await userEvent.click(send);
-    expect(auth.signIns).toBe(2);
+    expect(auth.signIns).toBe(1);
 
     auth.completeSignIn();
-    await waitFor(() =>
-      expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['early', 'early']),
-    );
+    await waitFor(() => expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['early']));
     expect(store.pendingAdds[0]!.fields.uid).toBe('test-uid');
     await userEvent.type(field, '!');
     store.pendingAdds[0]!.complete();
     await waitFor(() => expect(sent(store)).toHaveLength(1));
     expect(field.value).toBe('early!');
+    await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
+    expect(store.pendingAdds[1]!.fields.text).toBe('early');
   });
 
   it('keeps the text and the enabled button when the sign-in fails', async () => {
@@ -223,71 +233,93 @@ describe('NewMessage', () => {
   });
 
   describe('in a public room', () => {
-    it('counts down the slow-mode wait on the button, keeping what is typed meanwhile', async () => {
+    it('says the slow-mode wait beside the button, and a press meanwhile sends once it is over', async () => {
       const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 2 });
-      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
-      await new Promise((r) => setTimeout(r, 0));
+      await settingsHeard(store);
       await userEvent.type(field, 'first');
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
-      await waitFor(() => expect(send).toHaveAccessibleName('Send, in 2 s'));
-      expect(send).toHaveAttribute('aria-disabled', 'true');
-      expect(send).toHaveTextContent('2');
+      expect(await screen.findByTestId('slow-mode-wait')).toHaveTextContent('Wait 2 s');
+      // The button keeps its name and its icon.
+      expect(send).toHaveAccessibleName('Send');
+      expect(send).toBeEnabled();
 
       await userEvent.type(field, 'second');
-      expect(send).toHaveAttribute('aria-disabled', 'true');
-      // A press while waiting sends nothing.
       await userEvent.click(send);
       expect(sent(store)).toHaveLength(1);
-      await waitFor(() => expect(send).toHaveAccessibleName('Send'), { timeout: 3_000 });
-      expect(send).not.toHaveAttribute('aria-disabled');
-      expect(field.value).toBe('second');
-      await userEvent.click(send);
-      await waitFor(() => expect(sent(store)).toHaveLength(2));
+      await waitFor(() => expect(sent(store)).toHaveLength(2), { timeout: 3_000 });
+      expect(sent(store).map((r) => r?.text)).toEqual(['first', 'second']);
+      await waitFor(() => expect(field.value).toBe(''));
     });
 
-    it.each([
-      {
-        case: 'a blocked word in the text',
-        name: 'Tom',
-        text: 'you Idiot!',
-        note: blockedWordText,
-      },
-      { case: 'a blocked word in the name', name: 'idiot', text: 'hello', note: blockedWordText },
-      { case: 'a banned name', name: '  Spammer ', text: 'hello', note: bannedText },
-    ])(
-      'refuses $case before writing, says why, and keeps the text',
-      async ({ name, text, note }) => {
-        const { store, field, send } = renderComposer(name, {
-          slowModeSeconds: 0,
-          blockedWords: 'idiot|fool',
-          bannedNames: 'spammer',
-        });
-        await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
-        await new Promise((r) => setTimeout(r, 0));
-        await userEvent.type(field, text);
-        await userEvent.click(send);
-        expect(await screen.findByText(note)).toBeInTheDocument();
-        expect(sent(store)).toEqual([]);
-        expect(field.value).toBe(text);
-        // The note goes with the next change.
-        await userEvent.type(field, '.');
-        expect(screen.queryByText(note)).toBeNull();
-      },
-    );
+    it('follows slow mode as the operator changes it, waits included', async () => {
+      const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 60 });
+      await settingsHeard(store);
+      await userEvent.type(field, 'first');
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+      expect(await screen.findByTestId('slow-mode-wait')).toHaveTextContent(/^Wait (59|60) s$/);
+      await userEvent.type(field, 'second');
+      await userEvent.click(send);
 
-    it('lets a near miss of a blocked word through', async () => {
-      const { store, field, send } = renderComposer('Tom', {
-        slowModeSeconds: 0,
-        blockedWords: 'idiot',
-      });
-      await waitFor(() => expect(store.reads.length).toBeGreaterThan(0));
-      await new Promise((r) => setTimeout(r, 0));
-      await userEvent.type(field, 'idiotic plan');
+      store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
+      await waitFor(() => expect(sent(store)).toHaveLength(2));
+      expect(screen.queryByTestId('slow-mode-wait')).toBeNull();
+    });
+
+    it('refuses the house name before writing, says why, and keeps the text', async () => {
+      const { store, field, send } = renderComposer('Quorvandell ');
+      await settingsHeard(store);
+      await userEvent.type(field, 'hello');
+      await userEvent.click(send);
+      expect(await screen.findByText(houseNameText)).toBeInTheDocument();
+      expect(sent(store)).toEqual([]);
+      expect(field.value).toBe('hello');
+      // The note goes with the next change.
+      await userEvent.type(field, '.');
+      expect(screen.queryByText(houseNameText)).toBeNull();
+    });
+  });
+
+  describe('under the operator’s modes', () => {
+    it('says the room is paused while it is, sends nothing meanwhile, and lets the text go after', async () => {
+      const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 0, paused: true });
+      expect(await screen.findByText(pausedText)).toBeInTheDocument();
+      await userEvent.type(field, 'let me in');
+      await userEvent.click(send);
+      expect(sent(store)).toEqual([]);
+      expect(field.value).toBe('let me in');
+      expect(screen.getByText(pausedText)).toBeInTheDocument();
+
+      store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
+      await waitFor(() => expect(screen.queryByText(pausedText)).toBeNull());
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
     });
 
+    it('tells a new account from when it may post, and lets it once it is old enough', async () => {
+      const { store, auth, field, send } = renderComposer('Tom', {
+        slowModeSeconds: 0,
+        minAccountAgeMinutes: 10,
+      });
+      // Signed in 10 minutes less 1 s ago.
+      auth.authTime = Date.now() - 10 * 60_000 + 1_000;
+      const until = auth.authTime + 10 * 60_000;
+      const at = new Date(until);
+      const clock = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0'));
+      const note = `New accounts wait before posting here: you can post at ${clock.join(':')}`;
+      expect(await screen.findByText(note)).toBeInTheDocument();
+      await userEvent.type(field, 'hello');
+      await userEvent.click(send);
+      expect(sent(store)).toEqual([]);
+
+      await waitFor(() => expect(screen.queryByText(note)).toBeNull(), { timeout: 3_000 });
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+    });
+  });
+
+  describe('after a refusal', () => {
     it('says a banned sender cannot post when the store refuses, and keeps the text', async () => {
       const { store, auth, field, send } = renderComposer('Tom');
       const uid = await auth.signIn();

@@ -2,17 +2,24 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ExternalStore, useExternalStore } from '@/lib/external_store';
 import { unawaited } from '@/lib/unawaited';
 import { useSecondsLeft } from '@/lib/use_seconds_left';
-import { maxTextLength } from '@/room/room_policy';
-import { refusalBeforeSending, sendMessage } from '@/room/send';
-import { roomSettingsNow, useRoomSettings } from '@/room/settings';
-import { useServices } from '@/services/services';
+import { useBanLifted } from '@/room/ban';
+import { useSignedInAt } from '@/room/me';
+import { useOutbox, useOutgoing } from '@/room/outbox';
+import {
+  maxTextLength,
+  type PostingBlock,
+  postingBlockedReason,
+  postingBlockedText,
+} from '@/room/room_policy';
+import { appliesToSender, bannedText, refusalBeforeSending } from '@/room/send';
+import { useRoomSettings } from '@/room/settings';
 import { red500 } from '@/ui/tokens';
 
-export { bannedText, blockedWordText } from '@/room/send';
+export { bannedText };
 
 // Past this many lines the field scrolls inside itself, so a long message never pushes the feed
 // off the screen.
@@ -63,27 +70,60 @@ function MessageField({
   );
 }
 
+export const waitText = (seconds: number) => `Wait ${seconds} s`;
+
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username }: { username: string }) {
-  const { store, auth } = useServices();
   const [_username] = useState(username);
   const [_controller] = useState<TextEditingController>(() => new ExternalStore(''));
   // The text as last typed; a completed send resets it without redrawing the composer.
   const _enteredMessage = useRef('');
   // Follows each change of the text, and only that.
   const [sendEnabled, setSendEnabled] = useState(false);
-  // Followed while the room is open; until the first read arrives (or if it cannot), the defaults.
-  useRoomSettings();
-  const [note, setNote] = useState<string | undefined>(undefined);
-  // Slow mode: no send before this moment (ms since the epoch).
-  const [waitUntil, setWaitUntil] = useState(0);
-  const secondsLeft = useSecondsLeft(waitUntil);
+  // Followed while the room is open: the operator's changes take effect here at once.
+  const settings = useRoomSettings();
+  const outbox = useOutbox();
+  // Redrawn as messages go, so the slow-mode wait follows the last one stored.
+  useOutgoing();
+  // Why the last send was refused, shown under the field until the text changes.
+  const [refusalNote, setNote] = useState<string | undefined>(undefined);
+  // A note about a ban holds only while the ban stands.
+  useBanLifted(refusalNote === bannedText, () => setNote(undefined));
+  // The operator's modes are said while they hold, before any press: the room is paused, or this
+  // new account may post from a given time.
+  const signedInAt = useSignedInAt(settings.minAccountAgeMinutes > 0);
+  const block = useModeBlock(settings, signedInAt);
+  const modeNote = block && postingBlockedText(block);
+  const note = refusalNote ?? modeNote;
+  const secondsLeft = useSecondsLeft(outbox.freeAt());
+
+  const takeText = (text: string) => {
+    _enteredMessage.current = text;
+    _controller.set(text);
+    setSendEnabled(text.trim() !== '');
+    setNote(undefined);
+  };
+
+  // A refused message's text taken back from its bubble goes into the field, after what is there.
+  useEffect(
+    () =>
+      outbox.takenBack.subscribe(() => {
+        const taken = outbox.takenBack.get();
+        if (!taken) return;
+        const typed = _controller.get();
+        takeText(typed === '' ? taken.text : `${typed}\n${taken.text}`);
+      }),
+    // takeText touches only the state's own setters and refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [outbox, _controller],
+  );
 
   const _sendMessage = async (): Promise<void> => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
-    if (Date.now() < waitUntil) return;
-    const refused = refusalBeforeSending(text, _username, roomSettingsNow(store));
+    // While a mode holds, its note is shown already, and the text stays for later.
+    if (block) return;
+    const refused = refusalBeforeSending(text, _username);
     if (refused) {
       setNote(refused);
       return;
@@ -93,24 +133,22 @@ export function NewMessage({ username }: { username: string }) {
     // A press from the keyboard has the focus on the send button already, and keeps it there.
     const focused = document.activeElement as HTMLElement | null;
     if (focused?.tagName !== 'BUTTON') setTimeout(() => focused?.blur());
-    // A send made before the silent sign-in is done waits for it; the text stays meanwhile.
-    const result = await sendMessage(store, auth, { text, username: _username });
-    if (!result.sent) {
-      // The reasons a fan must know are told next to the field (a ban, or the slow-mode wait,
-      // which the button then counts down).
-      if ('note' in result.refusal) setNote(result.refusal.note);
-      else setWaitUntil(result.refusal.waitUntil);
+    // The message waits in the outbox (its bubble says "sending…") for the sign-in, the one
+    // before it and the slow-mode delay; the text stays in the field until the store has it.
+    const outcome = await outbox.send(text, _username);
+    if (!outcome.stored) {
+      // The bubble says why; a refusal of the sender is said here too, where it applies.
+      if (appliesToSender(outcome.note)) setNote(outcome.note);
       return;
     }
-    const { slowModeSeconds } = roomSettingsNow(store);
-    if (slowModeSeconds > 0) setWaitUntil(Date.now() + slowModeSeconds * 1000);
+    // Stored: whatever stood against the sender no longer does.
+    setNote(undefined);
     // Text typed while the add was pending has not been sent: keep it.
     if (_controller.get() !== text) return;
     _controller.set('');
     _enteredMessage.current = '';
   };
 
-  const waiting = secondsLeft > 0;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', p: '8px', flexShrink: 0 }}>
       <MessageField
@@ -122,27 +160,46 @@ export function NewMessage({ username }: { username: string }) {
           setNote(undefined);
         }}
       />
+      {secondsLeft > 0 && (
+        // Not a live region: a tick every second would be read out every second.
+        <Box
+          data-testid="slow-mode-wait"
+          sx={{ flexShrink: 0, alignSelf: 'center', fontSize: 13, whiteSpace: 'nowrap' }}
+        >
+          {waitText(secondsLeft)}
+        </Box>
+      )}
       <IconButton
-        aria-label={waiting ? `Send, in ${secondsLeft} s` : 'Send'}
+        aria-label="Send"
         disabled={!sendEnabled}
-        // Waiting, it stays focusable (a keyboard send keeps the focus here) and presses do nothing.
-        aria-disabled={waiting || undefined}
-        // A failed add keeps the text for another try.
+        // A press during the slow-mode wait queues the message: it goes when the wait is over.
         onClick={() => unawaited(_sendMessage())}
         // A press does not take the focus from the field (a tapped button would): the send does,
         // after its write has left.
         onMouseDown={(event) => event.preventDefault()}
-        sx={{
-          color: red500,
-          '&.Mui-disabled': { color: red500 },
-          // The countdown takes the icon's place without narrowing the button.
-          minWidth: 40,
-          fontSize: 16,
-          fontWeight: 700,
-        }}
+        sx={{ color: red500, '&.Mui-disabled': { color: red500 } }}
       >
-        {waiting ? secondsLeft : <Send />}
+        <Send />
       </IconButton>
     </Box>
   );
+}
+
+/** What of the room's modes stops this account posting now; redrawn when a wait for it ends. */
+function useModeBlock(
+  settings: Parameters<typeof postingBlockedReason>[0],
+  signedInAt: number | undefined,
+): PostingBlock | undefined {
+  const [, setTick] = useState(0);
+  const block =
+    settings.paused || signedInAt !== undefined
+      ? postingBlockedReason(settings, signedInAt ?? 0, Date.now())
+      : undefined;
+  const until = block?.kind === 'new-account' ? block.until : undefined;
+  useEffect(() => {
+    if (until === undefined) return;
+    const timer = setTimeout(() => setTick((n) => n + 1), Math.max(0, until - Date.now()) + 50);
+    return () => clearTimeout(timer);
+  }, [until]);
+  return block;
 }

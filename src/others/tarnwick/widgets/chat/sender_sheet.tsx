@@ -21,6 +21,7 @@ export const reportReasons: readonly { reason: ReportReason; label: string }[] =
 
 export const reportThanks = 'Thank you. Reports are reviewed within 24 hours.';
 export const alreadyReported = 'You have reported this message already.';
+export const reportTooSoon = 'You reported a message moments ago. Try again in a few seconds.';
 
 export interface SheetTarget {
   messageId: string;
@@ -34,7 +35,9 @@ export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose:
 
   const report = async (reason: ReportReason) => {
     const filed = await reportMessage(store, auth, target.messageId, reason);
-    setAnswer(filed === 'filed' ? reportThanks : alreadyReported);
+    setAnswer(
+      filed === 'filed' ? reportThanks : filed === 'soon' ? reportTooSoon : alreadyReported,
+    );
   };
 
   return (

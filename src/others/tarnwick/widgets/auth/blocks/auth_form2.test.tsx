@@ -11,7 +11,7 @@ import { useNavigator } from '@/ui/navigation';
 import { makeServices, renderScreen } from '@/testing/render';
 import { AuthForm2, blankNameText } from './auth_form2';
 import { forgetRoomRulesAgreement } from './room_rules';
-import { nameRefusedText } from '@/room/room_policy';
+import { houseNameText, nameRefusedText } from '@/room/room_policy';
 
 const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
 const login = () => screen.getByRole('button', { name: 'Login' });
@@ -165,17 +165,23 @@ describe('AuthForm2', () => {
   });
 
   it.each([
-    { case: 'a control character', name: 'Pri\u0007ya' },
-    { case: 'a right-to-left override', name: 'Priya\u202e' },
-    { case: 'a zero-width space', name: 'Pri\u200bya' },
-  ])('refuses a name with $case, says why, and keeps the name', async ({ name }) => {
-    renderScreen(<AuthForm2 />);
-    fireEvent.change(nameField(), { target: { value: name } });
-    await userEvent.click(login());
-    expect(screen.getByText(nameRefusedText)).toBeInTheDocument();
-    expect(chatScreens()).toHaveLength(0);
-    expect(nameField()).toHaveValue(name);
-  });
+    { case: 'a control character', name: 'Pri\u0007ya', note: nameRefusedText },
+    { case: 'a right-to-left override', name: 'Priya\u202e', note: nameRefusedText },
+    { case: 'a zero-width space', name: 'Pri\u200bya', note: nameRefusedText },
+    { case: 'the house name', name: ' quorvandell', note: houseNameText },
+    // Cyrillic О and А.
+    { case: 'a look-alike of the house name', name: 'QU\u041ERV\u0410NDELL', note: houseNameText },
+  ])(
+    'refuses a name with $case, says why under the field, and keeps the name',
+    async ({ name, note }) => {
+      renderScreen(<AuthForm2 />);
+      fireEvent.change(nameField(), { target: { value: name } });
+      await userEvent.click(login());
+      expect(screen.getByText(note)).toBeInTheDocument();
+      expect(chatScreens()).toHaveLength(0);
+      expect(nameField()).toHaveValue(name);
+    },
+  );
 
   it('takes at most 100 characters of a name', () => {
     renderScreen(<AuthForm2 />);

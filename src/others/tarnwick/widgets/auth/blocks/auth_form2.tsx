@@ -110,6 +110,8 @@ export function AuthForm2() {
       return;
     }
     setBlankNotice('');
+    // What the room would refuse in a name, but for the operator's filters, which only the
+    // store's rules can read.
     const problem = nameProblem(_username.current);
     setNameNote(problem);
     if (problem) return;

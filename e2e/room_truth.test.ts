@@ -1,0 +1,259 @@
+// The room tells the truth, in the built app on the emulators: messages sent offline all land,
+// in order, one at a time; the operator's settings reach an open room; each refusal says what it
+// refused; a store out of reach from the start is said so.
+import { expect, test, type Page } from '@playwright/test';
+import { chatCollection, roomSettingsPath } from '../src/lib/constants.ts';
+import {
+  addMessage,
+  adminDb,
+  agreeToRulesIfAsked,
+  enterRoom,
+  feed,
+  messageField,
+  openApp,
+  operator,
+  resetStore,
+} from './helpers.ts';
+
+const bodies = (page: Page) => feed(page).getByTestId('message-body');
+const bubble = (page: Page, text: string) =>
+  feed(page).getByTestId('bubble-box').filter({ hasText: text });
+const send = (page: Page) => page.getByRole('button', { name: 'Send' });
+const wait = (page: Page) => page.getByTestId('slow-mode-wait');
+
+async function post(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text);
+  await send(page).click();
+}
+
+async function storedTexts(): Promise<string[]> {
+  const all = await adminDb().collection(chatCollection).orderBy('createdAt').get();
+  return all.docs.map((d) => d.get('text') as string);
+}
+
+async function settings(fields: Record<string, unknown>): Promise<void> {
+  await adminDb().doc(roomSettingsPath).set(fields);
+}
+
+async function operatorOk(...args: string[]): Promise<void> {
+  const { status, out } = await operator(...args);
+  expect(status, out).toBe(0);
+}
+
+test.beforeEach(async () => {
+  await resetStore();
+});
+
+test('three messages sent offline all land once, in order, each marked until stored', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await settings({ slowModeSeconds: 2 });
+  await addMessage({ text: 'already here', username: 'Ravi' });
+  await enterRoom(page, 'Tom');
+  await expect(bodies(page)).toHaveText(['already here']);
+
+  await context.setOffline(true);
+  for (const text of ['one', 'two', 'three']) await post(page, text);
+  await expect(bodies(page)).toHaveText(['already here', 'one', 'two', 'three']);
+  for (const text of ['one', 'two', 'three']) {
+    await expect(bubble(page, text)).toContainText('sending…');
+  }
+  // Sent with Send enabled throughout; nothing reaches the store while offline.
+  await expect(send(page)).toBeEnabled();
+  await page.waitForTimeout(2_000);
+  expect(await storedTexts()).toEqual(['already here']);
+
+  await context.setOffline(false);
+  await expect
+    .poll(storedTexts, { timeout: 60_000 })
+    .toEqual(['already here', 'one', 'two', 'three']);
+  for (const text of ['one', 'two', 'three']) {
+    await expect(bubble(page, text)).not.toContainText('sending…');
+  }
+  await expect(bodies(page)).toHaveText(['already here', 'one', 'two', 'three']);
+  await expect(feed(page)).not.toContainText('Not sent');
+  // The field held the last one, and is cleared once it is stored.
+  await expect(messageField(page)).toHaveValue('');
+  await page.waitForTimeout(1_000);
+  expect(await storedTexts()).toEqual(['already here', 'one', 'two', 'three']);
+});
+
+test('slow mode changed while the room is open takes effect at once, waits included', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await settings({ slowModeSeconds: 0 });
+  await enterRoom(page, 'Tom');
+  await post(page, 'one');
+  await expect(messageField(page)).toHaveValue('');
+  await expect(wait(page)).toHaveCount(0);
+
+  await operatorOk('slowmode', '6');
+  // The open room has it within a second; the next send waits, in words, instead of failing.
+  await page.waitForTimeout(1_000);
+  await post(page, 'two');
+  await expect(wait(page)).toHaveText(/^Wait [1-6] s$/);
+  await expect(bubble(page, 'two')).toContainText('sending…');
+  await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['one', 'two']);
+  await expect(feed(page)).not.toContainText('Not sent');
+
+  // A message waiting for the delay goes as soon as the operator turns slow mode off.
+  await post(page, 'three');
+  await expect(wait(page)).toHaveText(/^Wait [1-6] s$/);
+  await operatorOk('slowmode', '0');
+  await expect(wait(page)).toHaveCount(0, { timeout: 1_500 });
+  await expect.poll(storedTexts, { timeout: 2_000 }).toEqual(['one', 'two', 'three']);
+});
+
+test.describe('each refusal says what it refused', () => {
+  async function tryName(page: Page, name: string): Promise<void> {
+    await page.getByLabel('Type your Name to watch sports').fill(name);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+  }
+
+  test('the entry form refuses, under the field, a name the room would refuse', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await openApp(page);
+    await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+    await agreeToRulesIfAsked(page);
+    const field = page.getByLabel('Type your Name to watch sports');
+
+    for (const [name, note] of [
+      ['Quorvandell ', 'That name is kept for the house'],
+      // Cyrillic О and А.
+      ['QU\u041eRV\u0410NDELL', 'That name is kept for the house'],
+      ['Pri\u200bya', 'Use a name of one line, without hidden characters'],
+    ] as const) {
+      await tryName(page, name);
+      await expect(page.getByText(note, { exact: true })).toBeVisible();
+      await expect(field).toHaveValue(name);
+      await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+    }
+    await tryName(page, 'Ravi');
+    await expect(page.getByTestId('chat-screen')).toBeVisible();
+  });
+
+  test('a blocked word is said on the refused message, which stays, and the queue goes on', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await operatorOk('words', 'add', 'free tickets');
+    await enterRoom(page, 'Tom');
+    await post(page, 'who has free tickets?');
+    await expect(bubble(page, 'who has free tickets?')).toBeVisible();
+    await expect(feed(page)).toContainText(
+      'Not sent: This room does not allow a word in your message or your name',
+    );
+    await expect(messageField(page)).toHaveValue('who has free tickets?');
+    await post(page, 'any links for tonight?');
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['any links for tonight?']);
+  });
+
+  test('a ban is said where it applies, the refused message stays to retry, and the note goes with the ban', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await settings({ slowModeSeconds: 0 });
+    await enterRoom(page, 'Tom');
+    await post(page, 'before the ban');
+    await expect(messageField(page)).toHaveValue('');
+    const [first] = (await adminDb().collection(chatCollection).get()).docs;
+    await operatorOk('ban', first!.get('uid') as string);
+
+    await post(page, 'after the ban');
+    const note = page.getByText("You can't post in this room", { exact: true });
+    await expect(note).toBeVisible();
+    await expect(feed(page)).toContainText("Not sent: You can't post in this room");
+    await expect(messageField(page)).toHaveValue('after the ban');
+
+    await operatorOk('unban', first!.get('uid') as string);
+    await expect(note).toHaveCount(0, { timeout: 2_000 });
+    await feed(page).getByRole('button', { name: 'Retry' }).click();
+    await expect
+      .poll(storedTexts, { timeout: 10_000 })
+      .toEqual(['before the ban', 'after the ban']);
+    await expect(feed(page)).not.toContainText('Not sent');
+    await expect(bodies(page)).toHaveText(['before the ban', 'after the ban']);
+  });
+});
+
+test('a store out of reach from the start is said so after at most 10 s of spinner, until the room loads', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  await addMessage({ text: 'already here', username: 'Ravi' });
+  await openApp(page);
+  // The device is online; every request to the store fails.
+  const storeRequests = '**/google.firestore.v1.Firestore/**';
+  await page.route(storeRequests, (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+  await agreeToRulesIfAsked(page);
+  await page.getByLabel('Type your Name to watch sports').fill('Tom');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+
+  const strip = page
+    .getByRole('status')
+    .filter({ hasText: "The room can't be reached right now. It will load when it can." });
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  const entered = Date.now();
+  await expect(strip).toBeVisible({ timeout: 11_000 });
+  expect(Date.now() - entered).toBeGreaterThan(8_000);
+  await expect(page.getByRole('progressbar')).toBeVisible();
+
+  await page.unroute(storeRequests);
+  await expect(bodies(page)).toHaveText(['already here'], { timeout: 120_000 });
+  await expect(strip).toHaveCount(0);
+});
+
+test.describe('the composer under the operator’s modes', () => {
+  test('says the room is paused while it is, keeps the text, and posts once it reopens', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await enterRoom(page, 'Tom');
+    const paused = page.getByText('The room is paused: nobody can post for now', { exact: true });
+    await operatorOk('pause', 'on');
+    await expect(paused).toBeVisible({ timeout: 2_000 });
+    await post(page, 'is it on?');
+    await page.waitForTimeout(1_000);
+    expect(await storedTexts()).toEqual([]);
+    await expect(messageField(page)).toHaveValue('is it on?');
+
+    await operatorOk('pause', 'off');
+    await expect(paused).toHaveCount(0, { timeout: 2_000 });
+    await send(page).click();
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['is it on?']);
+  });
+
+  test('tells a new account when it may post, and the store agrees it may not before', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await enterRoom(page, 'Tom');
+    await operatorOk('established', '30');
+    const note = page.getByText(
+      /^New accounts wait before posting here: you can post at \d\d:\d\d$/,
+    );
+    await expect(note).toBeVisible({ timeout: 2_000 });
+    // The time said is the sign-in time and the 30 minutes, as this phone's clock shows it.
+    const said = (await note.textContent())!.slice(-5);
+    const at = new Date(Date.now() + 30 * 60_000);
+    const expected = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0'));
+    const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+    expect(Math.abs(minutes(said) - minutes(expected.join(':'))) % (24 * 60)).toBeLessThanOrEqual(
+      1,
+    );
+    await post(page, 'hello');
+    await page.waitForTimeout(1_000);
+    expect(await storedTexts()).toEqual([]);
+
+    await operatorOk('established', '0');
+    await expect(note).toHaveCount(0, { timeout: 2_000 });
+    await send(page).click();
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['hello']);
+  });
+});

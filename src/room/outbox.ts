@@ -1,0 +1,241 @@
+import { ExternalStore, useExternalStore } from '@/lib/external_store';
+import { unawaited } from '@/lib/unawaited';
+import type { AuthService } from '@/services/auth';
+import type { DocumentStore } from '@/services/document_store';
+import { useServices } from '@/services/services';
+import { appliesToSender, couldNotSendText, sendMessage } from './send';
+import { followRoomSettings, roomSettingsNow } from './settings';
+
+/**
+ * - waiting: in memory, for the one before it or the slow-mode delay;
+ * - sending: written, not yet confirmed by the store;
+ * - stored: confirmed, shown until the feed has the record;
+ * - refused: the store did not take it; it stays until it is retried or taken back.
+ */
+export type OutgoingState = 'waiting' | 'sending' | 'stored' | 'refused';
+
+export interface OutgoingMessage {
+  readonly localId: string;
+  readonly text: string;
+  readonly username: string;
+  readonly state: OutgoingState;
+  /** Why the store refused it. */
+  readonly note?: string;
+  /** The record's id once stored. */
+  readonly storedId?: string;
+  /** When it was sent, by this phone's clock: where its bubble shows the time. */
+  readonly sentAt: Date;
+}
+
+export type SendOutcome = { stored: true } | { stored: false; note: string };
+
+// A store that keeps refusing for slow mode (a clock far off, say) is not asked forever.
+const SLOW_MODE_TRIES = 3;
+
+/**
+ * Messages on their way to the store, for this run of the app (in memory only). They go one at a
+ * time, each once the one before is confirmed and the room's slow-mode delay has passed, so the
+ * store's rules never see two at once. A refused one is kept, with the reason, until the fan
+ * retries it or takes its text back. Leaving the room does not stop them: what was sent goes.
+ */
+export class Outbox {
+  readonly messages = new ExternalStore<readonly OutgoingMessage[]>([]);
+  /** Text the fan took back from a refused message, for the composer to put in its field. */
+  readonly takenBack = new ExternalStore<{ text: string } | undefined>(undefined);
+  private nextId = 1;
+  private busy = false;
+  private lastStoredAt = 0;
+  /** A slow-mode wait the store itself gave (ms since the epoch). */
+  private notBefore = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopFollowing: (() => void) | undefined;
+  private readonly slowModeTries = new Map<string, number>();
+  private readonly waiters = new Map<string, (outcome: SendOutcome) => void>();
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly auth: AuthService,
+  ) {}
+
+  /** This account's sign-in time, once known: established accounts only counts from it. */
+  private signedInAt: number | undefined;
+  private askedSignInTime = false;
+
+  /** When the next message may go (ms since the epoch): the slow-mode delay as the room has it now. */
+  freeAt(): number {
+    const { slowModeSeconds } = roomSettingsNow(this.store);
+    return Math.max(this.notBefore, this.lastStoredAt + slowModeSeconds * 1000);
+  }
+
+  /** Queues a message; resolves once the store has it, or has refused it. */
+  send(text: string, username: string): Promise<SendOutcome> {
+    const localId = `out${this.nextId++}`;
+    const done = new Promise<SendOutcome>((resolve) => this.waiters.set(localId, resolve));
+    this.messages.set([
+      ...this.messages.get(),
+      { localId, text, username, state: 'waiting', sentAt: new Date() },
+    ]);
+    this.pump();
+    return done;
+  }
+
+  /** Sends a refused message again, after the others already waiting. */
+  retry(localId: string): void {
+    const message = this.find(localId);
+    if (message?.state !== 'refused') return;
+    this.slowModeTries.delete(localId);
+    this.messages.set([
+      ...this.messages.get().filter((m) => m.localId !== localId),
+      { ...message, state: 'waiting', note: undefined, sentAt: new Date() },
+    ]);
+    this.pump();
+  }
+
+  /** Removes a refused message and hands its text to the composer. */
+  takeBack(localId: string): void {
+    const message = this.find(localId);
+    if (message?.state !== 'refused') return;
+    this.remove(localId);
+    this.takenBack.set({ text: message.text });
+  }
+
+  /** The feed has these records: their stored messages need no showing of their own. */
+  forget(recordIds: ReadonlySet<string>): void {
+    const kept = this.messages
+      .get()
+      .filter((m) => !(m.state === 'stored' && m.storedId && recordIds.has(m.storedId)));
+    if (kept.length !== this.messages.get().length) this.messages.set(kept);
+  }
+
+  private find(localId: string): OutgoingMessage | undefined {
+    return this.messages.get().find((m) => m.localId === localId);
+  }
+
+  private update(localId: string, change: Partial<OutgoingMessage>): void {
+    this.messages.set(
+      this.messages.get().map((m) => (m.localId === localId ? { ...m, ...change } : m)),
+    );
+  }
+
+  private remove(localId: string): void {
+    this.messages.set(this.messages.get().filter((m) => m.localId !== localId));
+  }
+
+  private settle(localId: string, outcome: SendOutcome): void {
+    this.waiters.get(localId)?.(outcome);
+    this.waiters.delete(localId);
+  }
+
+  /** Sends the first waiting message when it may go, and follows the settings meanwhile. */
+  private pump(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.busy) return;
+    const next = this.messages.get().find((m) => m.state === 'waiting');
+    if (!next) {
+      this.stopFollowing?.();
+      this.stopFollowing = undefined;
+      return;
+    }
+    // A change of slow mode while messages wait takes effect at once: the wait is worked out again.
+    this.stopFollowing ??= followRoomSettings(this.store, () => {
+      this.notBefore = 0;
+      this.pump();
+    });
+    // The room's modes hold the queue: a pause until it is lifted (the settings say), a new
+    // account until it is old enough.
+    const settings = roomSettingsNow(this.store);
+    if (settings.paused) return;
+    let freeAt = this.freeAt();
+    if (settings.minAccountAgeMinutes > 0) {
+      if (this.signedInAt === undefined) {
+        if (!this.askedSignInTime) {
+          this.askedSignInTime = true;
+          this.auth.signedInAt().then(
+            (at) => {
+              this.signedInAt = at;
+              this.pump();
+            },
+            () => {
+              this.askedSignInTime = false;
+            },
+          );
+        }
+        return;
+      }
+      freeAt = Math.max(freeAt, this.signedInAt + settings.minAccountAgeMinutes * 60_000);
+    }
+    const wait = freeAt - Date.now();
+    if (wait > 0) {
+      this.timer = setTimeout(() => this.pump(), wait);
+      return;
+    }
+    this.busy = true;
+    this.update(next.localId, { state: 'sending' });
+    unawaited(this.deliver(next));
+  }
+
+  private async deliver(message: OutgoingMessage): Promise<void> {
+    try {
+      const result = await sendMessage(this.store, this.auth, message);
+      if (result.sent) {
+        this.lastStoredAt = Date.now();
+        this.update(message.localId, { state: 'stored', storedId: result.id });
+        this.settle(message.localId, { stored: true });
+      } else if ('mode' in result.refusal) {
+        // Paused, or too new an account: it waits for the mode to let it through (a second at
+        // least, for the room's settings to catch up with what the rules saw).
+        this.notBefore = Date.now() + 1000;
+        this.update(message.localId, { state: 'waiting' });
+      } else if ('waitUntil' in result.refusal) {
+        const tries = (this.slowModeTries.get(message.localId) ?? 0) + 1;
+        this.slowModeTries.set(message.localId, tries);
+        if (tries < SLOW_MODE_TRIES) {
+          this.notBefore = result.refusal.waitUntil;
+          this.update(message.localId, { state: 'waiting' });
+        } else {
+          this.refuse(message, couldNotSendText);
+        }
+      } else {
+        this.refuse(message, result.refusal.note);
+      }
+    } catch (error) {
+      // Not a refusal the room explains: the bubble says it was not sent, and the error goes to
+      // the log as every failure does.
+      this.refuse(message, couldNotSendText);
+      throw error;
+    } finally {
+      this.busy = false;
+      this.pump();
+    }
+  }
+
+  /** Marks the message refused; a refusal of the sender (a ban, the name) refuses those after it. */
+  private refuse(message: OutgoingMessage, note: string): void {
+    const all = appliesToSender(note);
+    for (const m of this.messages.get()) {
+      if (m.localId !== message.localId && !(all && m.state === 'waiting')) continue;
+      this.update(m.localId, { state: 'refused', note });
+      this.settle(m.localId, { stored: false, note });
+    }
+  }
+}
+
+const byStore = new WeakMap<DocumentStore, Outbox>();
+
+/** The run's outbox for this store. */
+export function outboxFor(store: DocumentStore, auth: AuthService): Outbox {
+  let outbox = byStore.get(store);
+  if (!outbox) byStore.set(store, (outbox = new Outbox(store, auth)));
+  return outbox;
+}
+
+export function useOutbox(): Outbox {
+  const { store, auth } = useServices();
+  return outboxFor(store, auth);
+}
+
+/** The outbox's messages, redrawn as they change. */
+export function useOutgoing(): readonly OutgoingMessage[] {
+  return useExternalStore(useOutbox().messages);
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bannedText,
+  defaultRoomSettings,
+  filteredText,
+  houseNameText,
+  nameMarksText,
+  nameProblem,
+  nameRefusedText,
+  pausedText,
+  postingBlockedReason,
+  postingBlockedText,
+  refusalCause,
+  refusalText,
+  roomSettingsFrom,
+  textInvisibleText,
+  textProblem,
+  type RefusalState,
+} from './room_policy';
+
+describe('roomSettingsFrom', () => {
+  it('reads the modes, and takes anything malformed as off', () => {
+    expect(
+      roomSettingsFrom({ paused: true, minAccountAgeMinutes: 15, slowModeSeconds: 5 }),
+    ).toEqual({ slowModeSeconds: 5, contact: '', paused: true, minAccountAgeMinutes: 15 });
+    expect(
+      roomSettingsFrom({ paused: 'yes', minAccountAgeMinutes: -3, blockedWords: 'spam' }),
+    ).toEqual(defaultRoomSettings);
+    expect(roomSettingsFrom(undefined)).toEqual(defaultRoomSettings);
+  });
+});
+
+describe('the local checks', () => {
+  it.each([
+    ['Ana', undefined],
+    ['Ana 🏏❤\ufe0f', undefined],
+    ['QUORVANDELL fan', undefined],
+    ['\u034f', nameRefusedText],
+    ['Ana\ufe0f', nameRefusedText],
+    ['QUORVAN\ufff0DELL', nameRefusedText],
+    ['A' + '\u0301'.repeat(49), nameMarksText],
+    ['QUORVAN DELL', houseNameText],
+    ['ꞯᴜᴏʀᴠᴀɴᴅᴇʟʟ', houseNameText],
+  ])('name %j: %s', (name, problem) => {
+    expect(nameProblem(name)).toBe(problem);
+  });
+
+  it.each([
+    ['hello', undefined],
+    ['\u200b\u3164', textInvisibleText],
+    ['\u{1F3FB}'.repeat(500), undefined],
+  ])('text %j: %s', (text, problem) => {
+    expect(textProblem(text)).toBe(problem);
+  });
+});
+
+const MINUTE = 60_000;
+const signedIn = Date.parse('2026-06-01T12:00:00');
+
+describe('postingBlockedReason', () => {
+  it.each([
+    [{}, 0, undefined],
+    [{ paused: true }, 600, { kind: 'paused' }],
+    [{ minAccountAgeMinutes: 10 }, 9, { kind: 'new-account', until: signedIn + 10 * MINUTE }],
+    [{ minAccountAgeMinutes: 10 }, 10, undefined],
+  ])('with %j, %d minutes after signing in: %j', (settings, after, block) => {
+    const room = { ...defaultRoomSettings, ...settings };
+    expect(postingBlockedReason(room, signedIn, signedIn + after * MINUTE)).toEqual(block);
+  });
+
+  it('says the room is paused, or the local time from which a new account may post', () => {
+    expect(postingBlockedText({ kind: 'paused' })).toBe(pausedText);
+    expect(postingBlockedText({ kind: 'new-account', until: signedIn + 15 * MINUTE })).toBe(
+      'New accounts wait before posting here: you can post at 12:15',
+    );
+  });
+});
+
+describe('refusalCause', () => {
+  const now = signedIn + 60 * MINUTE;
+  const base: RefusalState = {
+    settings: { ...defaultRoomSettings, slowModeSeconds: 5 },
+    banned: false,
+    authTime: signedIn,
+    lastPostAt: undefined,
+    localProblem: undefined,
+    now,
+  };
+
+  it.each([
+    ['a ban', { banned: true, settings: { ...base.settings, paused: true } }, { kind: 'banned' }],
+    ['the pause', { settings: { ...base.settings, paused: true } }, { kind: 'paused' }],
+    [
+      'a new account',
+      { settings: { ...base.settings, minAccountAgeMinutes: 90 } },
+      { kind: 'new-account', until: signedIn + 90 * MINUTE },
+    ],
+    [
+      'a local check',
+      { localProblem: textInvisibleText },
+      { kind: 'local', text: textInvisibleText },
+    ],
+    ['slow mode', { lastPostAt: now - 2000 }, { kind: 'slow-mode', until: now + 3000 }],
+    ['a post long ago', { lastPostAt: now - 60_000 }, { kind: 'filtered' }],
+    ['nothing readable', {}, { kind: 'filtered' }],
+  ])('tells %s apart', (_, state, cause) => {
+    expect(refusalCause({ ...base, ...state })).toEqual(cause);
+  });
+
+  it('gives the composer a note for each, slow mode its countdown only', () => {
+    expect(refusalText({ kind: 'banned' })).toBe(bannedText);
+    expect(refusalText({ kind: 'filtered' })).toBe(filteredText);
+    expect(refusalText({ kind: 'paused' })).toBe(pausedText);
+    expect(refusalText({ kind: 'slow-mode', until: now })).toBeUndefined();
+  });
+});
