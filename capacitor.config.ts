@@ -1,4 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// Read by Capacitor's CLI, which `npm run cap` installs outside the project (scripts/cap.mjs), so
+// the CLI's own CapacitorConfig type is not at hand here: this is the part of it the app sets.
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+  experimental?: {
+    ios?: { spm?: { packageOptions?: Record<string, { symlink?: boolean }> } };
+  };
+}
 
 const config: CapacitorConfig = {
   appId: 'com.lumarisk.app',

@@ -19,7 +19,7 @@ import {
   reportsCollection,
   roomSettingsPath,
 } from '../src/lib/constants.ts';
-import { figureLine, type Figure } from './lib.ts';
+import { figureLine, type Figure } from './lib/report.ts';
 
 export interface AttackOptions {
   firestoreHost: string;

@@ -2,6 +2,7 @@
 // Protocol: the targets (subscriptions) that the page adds and removes, and every document change
 // the store sends back, with the time each chunk of the response arrived.
 import type { CDPSession } from '@playwright/test';
+import { unawaited } from '../src/lib/unawaited.ts';
 
 interface Frame {
   /** Wall-clock ms at which the chunk that completed this frame arrived. */
@@ -104,24 +105,28 @@ export class ListenObserver {
       const body = event.request.postData;
       if (body !== undefined) this.readRequest(body, at);
       else if (event.request.hasPostData) {
-        void cdp
-          .send('Network.getRequestPostData', { requestId: event.requestId })
-          .then(({ postData }) => this.readRequest(postData, at));
+        unawaited(
+          cdp
+            .send('Network.getRequestPostData', { requestId: event.requestId })
+            .then(({ postData }) => this.readRequest(postData, at)),
+        );
       }
     });
     cdp.on('Network.responseReceived', (event) => {
       if (!isListen(event.response.url)) return;
       this.listenRequests.add(event.requestId);
       // Streamed so the data of a long-lived response arrives with each chunk.
-      cdp.send('Network.streamResourceContent', { requestId: event.requestId }).then(
-        ({ bufferedData }) => {
-          this.streamed.add(event.requestId);
-          const at = this.wall(event.timestamp);
-          this.reader(event.requestId).push(Buffer.from(bufferedData, 'base64').toString(), at);
-        },
-        () => {
-          // Already finished: its body is read when the loading-finished event comes.
-        },
+      unawaited(
+        cdp.send('Network.streamResourceContent', { requestId: event.requestId }).then(
+          ({ bufferedData }) => {
+            this.streamed.add(event.requestId);
+            const at = this.wall(event.timestamp);
+            this.reader(event.requestId).push(Buffer.from(bufferedData, 'base64').toString(), at);
+          },
+          () => {
+            // Already finished: its body is read when the loading-finished event comes.
+          },
+        ),
       );
     });
     cdp.on('Network.dataReceived', (event) => {
@@ -133,13 +138,15 @@ export class ListenObserver {
     cdp.on('Network.loadingFinished', (event) => {
       if (this.streamed.has(event.requestId) || !this.listenRequests.has(event.requestId)) return;
       const at = this.wall(event.timestamp);
-      void cdp.send('Network.getResponseBody', { requestId: event.requestId }).then(
-        ({ body, base64Encoded }) =>
-          this.reader(event.requestId).push(
-            base64Encoded ? Buffer.from(body, 'base64').toString() : body,
-            at,
-          ),
-        () => {},
+      unawaited(
+        cdp.send('Network.getResponseBody', { requestId: event.requestId }).then(
+          ({ body, base64Encoded }) =>
+            this.reader(event.requestId).push(
+              base64Encoded ? Buffer.from(body, 'base64').toString() : body,
+              at,
+            ),
+          () => {},
+        ),
       );
     });
     await cdp.send('Network.enable', {});

@@ -2,22 +2,17 @@
 // page to the bubbles being drawn, how many rows the page builds, and the JavaScript heap after
 // 1,000 more messages have passed through the open room.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { Timestamp } from 'firebase-admin/firestore';
-import { chatCollection } from '../src/lib/constants.ts';
 import { feed } from '../e2e/helpers.ts';
+import { chatCollection } from '../src/lib/constants.ts';
 import { ListenObserver } from './channel.ts';
-import {
-  clearStore,
-  enterRoom,
-  feedRows,
-  phoneContext,
-  seedMessages,
-  sleep,
-  type Section,
-  type System,
-} from './lib.ts';
+import { enterRoom, withPhone } from './lib/browser.ts';
+import { FEED, FEED_ROW, FEED_SCROLLER, pageScript } from './lib/page_timing.ts';
+import type { Section } from './lib/report.ts';
+import { FEED_SIZE as ROOM_SIZE } from './lib/room_query.ts';
+import { seedRoom, seedText, writeMessages } from './lib/seed.ts';
+import type { System } from './lib/system.ts';
+import { sleep } from './lib/wait.ts';
 
-const ROOM_SIZE = 120;
 const FURTHER = 1_000;
 /** The further messages are written in steps, with the heap taken after each. */
 const STEP = 250;
@@ -34,24 +29,19 @@ const OVERSCAN_LIMIT_PX = 600;
 const HEAP_GROWTH_LIMIT = 0.05;
 
 // Each change in the number of built feed rows, with the time of the first frame drawn after it.
-const ROWS_SCRIPT = `
+const ROWS_SCRIPT = pageScript(`
   window.__rows = [];
-  const now = () => performance.timeOrigin + performance.now();
   let last = -1;
   new MutationObserver(() => {
-    const feed = document.querySelector('[role="log"][aria-label="Messages"]');
-    const count = feed ? feed.querySelectorAll('[data-index]').length : 0;
+    const feed = document.querySelector('${FEED}');
+    const count = feed ? feed.querySelectorAll('${FEED_ROW}').length : 0;
     if (count === last) return;
     last = count;
     const entry = { count, drawn: 0 };
     window.__rows.push(entry);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { entry.drawn = now(); };
-      channel.port2.postMessage(0);
-    });
+    afterNextFrame(() => { entry.drawn = now(); });
   }).observe(document, { subtree: true, childList: true });
-`;
+`);
 
 interface RowChange {
   count: number;
@@ -112,143 +102,163 @@ async function heapByKind(cdp: CDPSession): Promise<{ codeMB: number; objectsMB:
   return { codeMB: code / 2 ** 20, objectsMB: objects / 2 ** 20 };
 }
 
+/** The feed's built rows, and how many of them lie (partly) inside the feed's visible area. */
+async function feedRows(
+  page: Page,
+): Promise<{ built: number; inView: number; farthestOutside: number }> {
+  return page.evaluate(
+    ([scroller, row]) => {
+      const feed = document.querySelector(scroller);
+      if (!feed) throw new Error('No feed in the page.');
+      const view = feed.getBoundingClientRect();
+      const rows = [...feed.querySelectorAll(row)].map((r) => r.getBoundingClientRect());
+      const inView = rows.filter((r) => r.bottom > view.top && r.top < view.bottom).length;
+      const farthestOutside = Math.max(
+        0,
+        ...rows.map((r) => Math.max(view.top - r.bottom, r.top - view.bottom)),
+      );
+      return { built: rows.length, inView, farthestOutside };
+    },
+    [FEED_SCROLLER, FEED_ROW] as const,
+  );
+}
+
 /** Writes `count` messages through the Admin SDK, ten per write, and waits for the newest. */
 async function pump(system: System, prefix: string, count: number, page: Page): Promise<void> {
-  for (let i = 0; i < count; i += 10) {
-    const batch = system.db.batch();
-    for (let k = i; k < Math.min(count, i + 10); k++) {
-      batch.create(system.db.collection(chatCollection).doc(), {
-        text: `${prefix}-${String(k + 1).padStart(4, '0')}`,
-        username: 'load',
-        createdAt: Timestamp.fromMillis(Date.now() + k - i),
-      });
-    }
-    await batch.commit();
-  }
-  const newest = `${prefix}-${String(count).padStart(4, '0')}`;
-  await feed(page).getByText(newest, { exact: true }).waitFor({ timeout: 120_000 });
+  await writeMessages(system.db, count, {
+    prefix,
+    username: 'load',
+    createdAt: (i) => Date.now() + (i % 10),
+    perBatch: 10,
+  });
+  await feed(page)
+    .getByText(seedText(prefix, count), { exact: true })
+    .waitFor({ timeout: 120_000 });
 }
 
 export async function benchFeed(system: System, browser: Browser, section: Section): Promise<void> {
-  await clearStore(system);
-  await seedMessages(system.db, ROOM_SIZE, 'feed');
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript({ content: ROWS_SCRIPT });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const channel = await ListenObserver.attach(cdp);
-    await enterRoom(page, system.urls.app, 'feed-bench');
-    const initial = await settle(page);
+  await seedRoom(system, ROOM_SIZE, 'feed');
+  await withPhone(
+    browser,
+    async ({ page, cdp: openCdp }) => {
+      const cdp = await openCdp();
+      const channel = await ListenObserver.attach(cdp);
+      await enterRoom(page, system.urls.app, 'feed-bench');
+      const initial = await settle(page);
 
-    const target = channel.queriesOn(chatCollection)[0]?.targetId;
-    const resultAt = target === undefined ? undefined : channel.firstResultAt(target);
-    if (resultAt === undefined)
-      throw new Error('The feed’s first result was not seen on the wire.');
-    const firstDrawn = initial.find((r) => r.count > 0)!.drawn;
-    const settledDrawn = initial.at(-1)!.drawn;
-    section.add({
-      name: `feed: first result (${ROOM_SIZE} messages) received → first bubbles drawn`,
-      value: firstDrawn - resultAt,
-      unit: 'ms',
-    });
-    section.add({
-      name: 'feed: first result received → feed drawn and settled',
-      value: settledDrawn - resultAt,
-      unit: 'ms',
-    });
-    const rows = await feedRows(page);
-    section.add({
-      name: `feed: bubbles in the page with ${ROOM_SIZE} messages`,
-      value: rows.built,
-      unit: 'rows',
-      target: {
-        text: `only rows in view (${rows.inView}) plus overscan, none > ${OVERSCAN_LIMIT_PX} px out`,
-        met: rows.built > 0 && rows.built < ROOM_SIZE && rows.farthestOutside <= OVERSCAN_LIMIT_PX,
-      },
-    });
-    section.note(
-      `${rows.inView} rows in view; the farthest built row is ${rows.farthestOutside.toFixed(0)} px outside it`,
-    );
+      const target = channel.queriesOn(chatCollection)[0]?.targetId;
+      const resultAt = target === undefined ? undefined : channel.firstResultAt(target);
+      if (resultAt === undefined)
+        throw new Error('The feed’s first result was not seen on the wire.');
+      const firstDrawn = initial.find((r) => r.count > 0)!.drawn;
+      const settledDrawn = initial.at(-1)!.drawn;
+      section.add({
+        name: `feed: first result (${ROOM_SIZE} messages) received → first bubbles drawn`,
+        value: firstDrawn - resultAt,
+        unit: 'ms',
+      });
+      section.add({
+        name: 'feed: first result received → feed drawn and settled',
+        value: settledDrawn - resultAt,
+        unit: 'ms',
+      });
+      const rows = await feedRows(page);
+      section.add({
+        name: `feed: bubbles in the page with ${ROOM_SIZE} messages`,
+        value: rows.built,
+        unit: 'rows',
+        target: {
+          text: `only rows in view (${rows.inView}) plus overscan, none > ${OVERSCAN_LIMIT_PX} px out`,
+          met:
+            rows.built > 0 && rows.built < ROOM_SIZE && rows.farthestOutside <= OVERSCAN_LIMIT_PX,
+        },
+      });
+      section.note(
+        `${rows.inView} rows in view; the farthest built row is ${rows.farthestOutside.toFixed(0)} px outside it`,
+      );
 
-    const atRoomSize = await heap(cdp);
-    await pump(system, 'warm', WARM_UP, page);
-    const before = await heap(cdp);
-    const kindsBefore = await heapByKind(cdp);
-    const steps: number[] = [];
-    let pumping = 0;
-    for (let written = 0; written < FURTHER; written += STEP) {
-      const started = Date.now();
-      await pump(system, `more${written}`, Math.min(STEP, FURTHER - written), page);
-      pumping += Date.now() - started;
-      steps.push((await heap(cdp)).usedMB);
-    }
-    section.note(
-      `${FURTHER} further messages written and shown in ${(pumping / 1000).toFixed(1)} s`,
-    );
-    await settle(page);
-    const after = await heap(cdp);
-    const kindsAfter = await heapByKind(cdp);
-    const rowsAfter = await feedRows(page);
-    section.add({
-      name: `feed: JS heap with ${ROOM_SIZE} messages, after GC`,
-      value: atRoomSize.usedMB,
-      unit: 'MB',
-      digits: 2,
-    });
-    section.add({
-      name: `feed: JS heap after ${WARM_UP} messages more (warm), after GC`,
-      value: before.usedMB,
-      unit: 'MB',
-      digits: 2,
-    });
-    section.add({
-      name: `feed: JS heap after ${FURTHER} further messages, after GC`,
-      value: after.usedMB,
-      unit: 'MB',
-      digits: 2,
-      baseline: before.usedMB,
-      target: {
-        text: `flat (≤ ${HEAP_GROWTH_LIMIT * 100}% above the warm heap)`,
-        met: after.usedMB <= before.usedMB * (1 + HEAP_GROWTH_LIMIT),
-      },
-    });
-    section.note(
-      `JS heap after GC, every ${STEP} further messages (MB): ${[before.usedMB, ...steps].map((v) => v.toFixed(2)).join(' → ')}`,
-    );
-    section.add({
-      name: `feed: heap objects other than compiled code, after ${FURTHER} further messages`,
-      value: kindsAfter.objectsMB,
-      unit: 'MB',
-      digits: 2,
-      baseline: kindsBefore.objectsMB,
-    });
-    section.add({
-      name: `feed: compiled code in the heap, after ${FURTHER} further messages`,
-      value: kindsAfter.codeMB,
-      unit: 'MB',
-      digits: 2,
-      baseline: kindsBefore.codeMB,
-    });
-    section.add({ name: 'feed: DOM nodes with 120 messages', value: before.nodes, unit: 'nodes' });
-    section.add({
-      name: `feed: DOM nodes after ${FURTHER} further messages`,
-      value: after.nodes,
-      unit: 'nodes',
-      baseline: before.nodes,
-    });
-    section.add({
-      name: `feed: heap retained per further message`,
-      value: ((after.usedMB - before.usedMB) * 1024) / FURTHER,
-      unit: 'KB',
-      digits: 2,
-    });
-    section.add({
-      name: `feed: bubbles in the page after ${FURTHER} further messages`,
-      value: rowsAfter.built,
-      unit: 'rows',
-    });
-  } finally {
-    await context.close();
-  }
+      const atRoomSize = await heap(cdp);
+      await pump(system, 'warm', WARM_UP, page);
+      const before = await heap(cdp);
+      const kindsBefore = await heapByKind(cdp);
+      const steps: number[] = [];
+      let pumping = 0;
+      for (let written = 0; written < FURTHER; written += STEP) {
+        const started = Date.now();
+        await pump(system, `more${written}`, Math.min(STEP, FURTHER - written), page);
+        pumping += Date.now() - started;
+        steps.push((await heap(cdp)).usedMB);
+      }
+      section.note(
+        `${FURTHER} further messages written and shown in ${(pumping / 1000).toFixed(1)} s`,
+      );
+      await settle(page);
+      const after = await heap(cdp);
+      const kindsAfter = await heapByKind(cdp);
+      const rowsAfter = await feedRows(page);
+      section.add({
+        name: `feed: JS heap with ${ROOM_SIZE} messages, after GC`,
+        value: atRoomSize.usedMB,
+        unit: 'MB',
+        digits: 2,
+      });
+      section.add({
+        name: `feed: JS heap after ${WARM_UP} messages more (warm), after GC`,
+        value: before.usedMB,
+        unit: 'MB',
+        digits: 2,
+      });
+      section.add({
+        name: `feed: JS heap after ${FURTHER} further messages, after GC`,
+        value: after.usedMB,
+        unit: 'MB',
+        digits: 2,
+        baseline: before.usedMB,
+        target: {
+          text: `flat (≤ ${HEAP_GROWTH_LIMIT * 100}% above the warm heap)`,
+          met: after.usedMB <= before.usedMB * (1 + HEAP_GROWTH_LIMIT),
+        },
+      });
+      section.note(
+        `JS heap after GC, every ${STEP} further messages (MB): ${[before.usedMB, ...steps].map((v) => v.toFixed(2)).join(' → ')}`,
+      );
+      section.add({
+        name: `feed: heap objects other than compiled code, after ${FURTHER} further messages`,
+        value: kindsAfter.objectsMB,
+        unit: 'MB',
+        digits: 2,
+        baseline: kindsBefore.objectsMB,
+      });
+      section.add({
+        name: `feed: compiled code in the heap, after ${FURTHER} further messages`,
+        value: kindsAfter.codeMB,
+        unit: 'MB',
+        digits: 2,
+        baseline: kindsBefore.codeMB,
+      });
+      section.add({
+        name: `feed: DOM nodes with ${ROOM_SIZE} messages`,
+        value: before.nodes,
+        unit: 'nodes',
+      });
+      section.add({
+        name: `feed: DOM nodes after ${FURTHER} further messages`,
+        value: after.nodes,
+        unit: 'nodes',
+        baseline: before.nodes,
+      });
+      section.add({
+        name: `feed: heap retained per further message`,
+        value: ((after.usedMB - before.usedMB) * 1024) / FURTHER,
+        unit: 'KB',
+        digits: 2,
+      });
+      section.add({
+        name: `feed: bubbles in the page after ${FURTHER} further messages`,
+        value: rowsAfter.built,
+        unit: 'rows',
+      });
+    },
+    { scripts: [ROWS_SCRIPT] },
+  );
 }

@@ -6,28 +6,19 @@
 // Alone: `npx tsx bench/flood.ts [seconds]` starts its own emulators and prints the figure.
 import { randomUUID } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  serverTimestamp,
-  setLogLevel,
-  terminate,
-  writeBatch,
-} from 'firebase/firestore';
+import { deleteApp } from 'firebase/app';
+import { setLogLevel, terminate } from 'firebase/firestore';
 import { openAdmin } from '../scripts/admin.ts';
 import { exitWithError, startEmulators } from '../scripts/emulator.ts';
 import {
   chatCollection,
   defaultSlowModeSeconds,
   demoProjectId,
-  postersCollection,
   roomSettingsPath,
 } from '../src/lib/constants.ts';
-import { figureLine, type Figure } from './lib.ts';
+import { emulatorClient, signIn } from './lib/client.ts';
+import { figureLine, type Figure } from './lib/report.ts';
+import { sendMessage } from './lib/room_query.ts';
 
 export interface FloodOptions {
   /** 'host:port' of the Firestore and Auth emulators the app's project lives on. */
@@ -63,10 +54,7 @@ export async function benchFlood(options: FloodOptions): Promise<FloodResult> {
   const seconds = options.seconds ?? 20;
   const loops = options.loops ?? 8;
   const admin = openAdmin({ projectId, emulatorHost: options.firestoreHost });
-  const app = initializeApp(
-    { projectId, apiKey: 'demo-api-key', appId: '1:000000000000:web:flood' },
-    `flood-${randomUUID()}`,
-  );
+  const db = emulatorClient(`flood-${randomUUID()}`, options.firestoreHost, projectId);
   // Refused writes are the point; the SDK would log every one of them.
   setLogLevel('silent');
   try {
@@ -77,32 +65,16 @@ export async function benchFlood(options: FloodOptions): Promise<FloodResult> {
     const configured = (await settings.get()).get('slowModeSeconds');
     const slowModeSeconds = typeof configured === 'number' ? configured : defaultSlowModeSeconds;
 
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, `http://${options.authHost}`, { disableWarnings: true });
-    const db = getFirestore(app);
-    const [host, port] = options.firestoreHost.split(':');
-    connectFirestoreEmulator(db, host!, Number(port));
-    const { uid } = (await signInAnonymously(auth)).user;
+    const uid = await signIn(db, options.authHost);
 
     let attempts = 0;
     let refused = 0;
     const end = Date.now() + seconds * 1000;
     const post = async () => {
-      const message = doc(collection(db, chatCollection));
-      const batch = writeBatch(db);
-      batch.set(message, {
-        text: `flood ${attempts}`,
-        createdAt: serverTimestamp(),
-        username: 'Flood',
-        uid,
-      });
-      batch.set(doc(db, postersCollection, uid), {
-        lastPostAt: serverTimestamp(),
-        lastMessageId: message.id,
-      });
+      const sent = sendMessage(db, uid, `flood ${attempts}`, 'Flood');
       attempts += 1;
       try {
-        await batch.commit();
+        await sent;
       } catch (error) {
         if (!isRefusal(error)) throw error;
         refused += 1;
@@ -132,7 +104,7 @@ export async function benchFlood(options: FloodOptions): Promise<FloodResult> {
     ];
     return { seconds, slowModeSeconds, attempts, refused, stored, bound, figures };
   } finally {
-    await deleteApp(app).catch(() => {});
+    await deleteApp(db.app).catch(() => {});
     await admin.close();
   }
 }

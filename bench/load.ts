@@ -4,7 +4,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { BENCH_DIR, clearStore, percentile, type Section, type System } from './lib.ts';
+import type { Section } from './lib/report.ts';
+import { percentile } from './lib/stats.ts';
+import { BENCH_DIR, clearStore, type System } from './lib/system.ts';
+import { sleep } from './lib/wait.ts';
 import type { ListenerResult, WorkerMessage } from './load_worker.ts';
 
 const WRITERS = 5;
@@ -84,7 +87,7 @@ async function round(system: System, listeners: number) {
         results.push(...((await reply) as { listeners: ListenerResult[] }).listeners);
       }
       if (results.every((r) => r.received >= total)) break;
-      await new Promise((r) => setTimeout(r, 1_000));
+      await sleep(1_000);
     }
     return { results, total, writeSeconds };
   } finally {

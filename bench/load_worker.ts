@@ -3,24 +3,10 @@
 //   tsx bench/load_worker.ts listen <count>
 //   tsx bench/load_worker.ts write <writers> <messagesEach> <intervalMs>
 // Talks to its parent over IPC; FIRESTORE_EMULATOR_HOST names the emulator.
-import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
-import {
-  Timestamp,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  serverTimestamp,
-  writeBatch,
-  setLogLevel,
-  type Firestore,
-} from 'firebase/firestore';
-import { chatCollection, demoProjectId, postersCollection } from '../src/lib/constants.ts';
+import { onSnapshot, setLogLevel, type Timestamp } from 'firebase/firestore';
+import { emulatorClient, signIn } from './lib/client.ts';
+import { newestMessages, sendMessage } from './lib/room_query.ts';
+import { sleep } from './lib/wait.ts';
 
 export interface ListenerResult {
   received: number;
@@ -40,31 +26,13 @@ export type WorkerMessage =
   | { kind: 'sent'; messages: number };
 
 const [mode, ...args] = process.argv.slice(2);
-const [emulatorHost, emulatorPort] = (process.env.FIRESTORE_EMULATOR_HOST ?? '').split(':');
-if (!emulatorHost || !emulatorPort) throw new Error('FIRESTORE_EMULATOR_HOST is not set');
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+if (!emulatorHost) throw new Error('FIRESTORE_EMULATOR_HOST is not set');
+const client = (name: string) => emulatorClient(name, emulatorHost);
 const send = (message: WorkerMessage, then?: () => void) =>
   process.send!(message, undefined, {}, () => then?.());
 // Connections cut when the benchmark ends a process are expected, not worth a line each.
 setLogLevel('silent');
-
-function client(name: string): Firestore {
-  const app = initializeApp(
-    { projectId: demoProjectId, apiKey: 'demo-api-key', appId: '1:000000000000:web:demo' },
-    name,
-  );
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, emulatorHost!, Number(emulatorPort));
-  return db;
-}
-
-/** A writer signs in first, as a user in the room has; the rules take posts only from one. */
-async function signedIn(db: Firestore): Promise<string> {
-  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!authHost) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set');
-  const auth = getAuth(db.app);
-  connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
-  return (await signInAnonymously(auth)).user.uid;
-}
 
 /** `load w=<writer> i=<index> t=<ms sent>` */
 const TEXT = /^load w=(\d+) i=(\d+) t=(\d+)$/;
@@ -87,8 +55,7 @@ function listen(count: number): void {
     const lastIndex = new Map<number, number>();
     let newest = -Infinity;
     let first = true;
-    const room = query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(120));
-    onSnapshot(room, (snapshot) => {
+    onSnapshot(newestMessages(db), (snapshot) => {
       const at = Date.now();
       if (first) {
         first = false;
@@ -126,24 +93,13 @@ async function write(writers: number, each: number, intervalMs: number): Promise
   const dbs = Array.from({ length: writers }, (_, w) => client(`writer-${w}`));
   await Promise.all(
     dbs.map(async (db, w) => {
-      const room = collection(db, chatCollection);
-      const uid = await signedIn(db);
+      // Signed in first, as a user in the room is; the rules take posts only from one.
+      const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      if (!authHost) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set');
+      const uid = await signIn(db, authHost);
       for (let i = 0; i < each; i++) {
-        // The message and the poster document in one write, as the composer sends them.
-        const message = doc(room);
-        const batch = writeBatch(db);
-        batch.set(message, {
-          text: `load w=${w} i=${i} t=${Date.now()}`,
-          createdAt: serverTimestamp(),
-          username: `writer ${w}`,
-          uid,
-        });
-        batch.set(doc(db, postersCollection, uid), {
-          lastPostAt: serverTimestamp(),
-          lastMessageId: message.id,
-        });
-        await batch.commit();
-        await new Promise((r) => setTimeout(r, intervalMs));
+        await sendMessage(db, uid, `load w=${w} i=${i} t=${Date.now()}`, `writer ${w}`);
+        await sleep(intervalMs);
       }
     }),
   );

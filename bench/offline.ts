@@ -3,16 +3,11 @@
 import type { Browser } from '@playwright/test';
 import { chatCollection } from '../src/lib/constants.ts';
 import { feed, messageField } from '../e2e/helpers.ts';
-import {
-  clearStore,
-  enterRoom,
-  phoneContext,
-  seedMessages,
-  sleep,
-  waitFor,
-  type Section,
-  type System,
-} from './lib.ts';
+import { enterRoom, typeMessage, withPhone } from './lib/browser.ts';
+import type { Section } from './lib/report.ts';
+import { seedRoom } from './lib/seed.ts';
+import type { System } from './lib/system.ts';
+import { sleep, waitFor } from './lib/wait.ts';
 
 /** After the last one is stored, how long to wait for late duplicates before counting again. */
 const SETTLE_MS = 5_000;
@@ -23,23 +18,14 @@ export async function benchOffline(
   section: Section,
   messages: number,
 ): Promise<void> {
-  await clearStore(system);
-  await seedMessages(system.db, 20, 'before');
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
+  await seedRoom(system, 20, 'before');
+  await withPhone(browser, async ({ context, page }) => {
     await enterRoom(page, system.urls.app, 'commuter');
     await context.setOffline(true);
     await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor();
     const texts = Array.from({ length: messages }, (_, i) => `offline ${i + 1}`);
-    const send = page.getByRole('button', { name: 'Send' });
     for (const text of texts) {
-      await messageField(page).fill(text);
-      await waitFor(
-        'the send button to be enabled',
-        async () => (await send.isEnabled()) || undefined,
-      );
-      await send.tap();
+      await (await typeMessage(page, messageField(page), text)).tap();
       await feed(page).getByText(text, { exact: true }).waitFor();
     }
     // The list builds only the rows near the view, so the marks are counted on those.
@@ -97,7 +83,5 @@ export async function benchOffline(
     section.note(
       `while offline, ${marked} of the ${built} own bubbles the list had built were marked "sending…"`,
     );
-  } finally {
-    await context.close();
-  }
+  });
 }

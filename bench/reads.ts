@@ -2,23 +2,17 @@
 // user enters the room, types, opens and closes the keyboard, receives 10 messages and leaves.
 // Observed on the Listen channel from outside the page; the app is not changed for it.
 import type { Browser } from '@playwright/test';
-import { Timestamp } from 'firebase-admin/firestore';
-import { feed as feedOf } from '../e2e/helpers.ts';
+import { feed as feedOf, messageField } from '../e2e/helpers.ts';
 import { chatCollection } from '../src/lib/constants.ts';
 import { ListenObserver } from './channel.ts';
-import {
-  clearStore,
-  enterRoom,
-  phoneContext,
-  seedMessages,
-  sleep,
-  waitFor,
-  type Section,
-  type System,
-} from './lib.ts';
+import { enterRoom, withPhone } from './lib/browser.ts';
+import type { Section } from './lib/report.ts';
+import { FEED_SIZE as SHOWN } from './lib/room_query.ts';
+import { postMessage, seedRoom, seedText } from './lib/seed.ts';
+import type { System } from './lib/system.ts';
+import { sleep, waitFor } from './lib/wait.ts';
 
 const IN_STORE = 150;
-const SHOWN = 120;
 const RECEIVED = 10;
 
 export async function benchReads(
@@ -26,19 +20,15 @@ export async function benchReads(
   browser: Browser,
   section: Section,
 ): Promise<void> {
-  await clearStore(system);
-  await seedMessages(system.db, IN_STORE, 'visit');
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    const channel = await ListenObserver.attach(cdp);
+  await seedRoom(system, IN_STORE, 'visit');
+  await withPhone(browser, async ({ page, cdp }) => {
+    const channel = await ListenObserver.attach(await cdp());
 
     await enterRoom(page, system.urls.app, 'reader');
     const feed = feedOf(page);
-    await feed.getByText(`visit-${String(IN_STORE).padStart(4, '0')}`).waitFor();
+    await feed.getByText(seedText('visit', IN_STORE)).waitFor();
 
-    const field = page.getByLabel('Request All Sports...');
+    const field = messageField(page);
     await field.click();
     await field.pressSequentially('Is the final on tonight?', { delay: 20 });
     // The on-screen keyboard opening and closing: the viewport shrinks, then grows back.
@@ -49,11 +39,7 @@ export async function benchReads(
     await sleep(500);
 
     for (let i = 1; i <= RECEIVED; i++) {
-      await system.db.collection(chatCollection).add({
-        text: `arrived-${i}`,
-        username: 'other',
-        createdAt: Timestamp.now(),
-      });
+      await postMessage(system.db, `arrived-${i}`, 'other');
       await feed.getByText(`arrived-${i}`, { exact: true }).waitFor();
     }
 
@@ -116,7 +102,5 @@ export async function benchReads(
         'its whole result again; a production store sends only the change, so those re-sends are ' +
         'not counted as delivered documents',
     );
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -11,7 +11,9 @@ import { benchAttack } from './attack.ts';
 import { benchFeed } from './feed.ts';
 import { benchFlood } from './flood.ts';
 import { benchLatency } from './latency.ts';
-import { Report, formatValue, launchBrowser, startSystem, type Figure } from './lib.ts';
+import { launchBrowser } from './lib/browser.ts';
+import { Report, figureRow } from './lib/report.ts';
+import { startSystem } from './lib/system.ts';
 import { benchLoad } from './load.ts';
 import { benchOffline } from './offline.ts';
 import { benchReads } from './reads.ts';
@@ -98,19 +100,6 @@ const METHOD = `
   "Flood: reader at the newest" above.
 `;
 
-function row(f: Figure): string {
-  const ratio = f.baseline ? (f.value / f.baseline).toFixed(2) : '';
-  const cells = [
-    f.name,
-    `${formatValue(f.value, f.digits)} ${f.unit}`,
-    f.baseline === undefined ? '' : `${formatValue(f.baseline, f.digits)} ${f.unit}`,
-    ratio,
-    f.target?.text ?? '',
-    f.target ? (f.target.met ? 'yes' : '**no**') : '',
-  ];
-  return `| ${cells.map((c) => c.replace(/\|/g, '\\|')).join(' | ')} |`;
-}
-
 function markdown(report: Report, machine: string[], started: Date, minutes: number): string {
   const lines = [
     '# Benchmarks',
@@ -128,7 +117,7 @@ function markdown(report: Report, machine: string[], started: Date, minutes: num
     lines.push(`## ${section.title}`, '');
     lines.push('| Figure | Value | Baseline | Ratio | Target | Met |');
     lines.push('|---|---|---|---|---|---|');
-    for (const f of section.figures) lines.push(row(f));
+    for (const f of section.figures) lines.push(figureRow(f));
     if (section.notes.length) lines.push('', ...section.notes.map((n) => `- ${n}`));
     lines.push('');
   }

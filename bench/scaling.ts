@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { REPO_ROOT } from '../scripts/emulator.ts';
 import { defaultSlowModeSeconds, roomSettingsPath } from '../src/lib/constants.ts';
+import { FEED_SIZE } from './lib/room_query.ts';
 
 const SOURCES = {
   pricing: 'https://firebase.google.com/docs/firestore/pricing',
@@ -19,8 +20,6 @@ const WRITE_PRICE = 0.18;
 /** The documented ceiling for writes to a collection whose documents hold a sequential indexed field. */
 const SEQUENTIAL_WRITE_LIMIT = 500;
 
-/** The room's feed: the newest this many messages, read on entry. */
-const FEED_SIZE = 120;
 /** Slow mode: one message per user every this many seconds. */
 const SLOW_MODE_SECONDS = defaultSlowModeSeconds;
 /** Share of the viewers who post, each as often as slow mode lets them: an upper bound. */
@@ -129,10 +128,10 @@ lines.push(
 );
 for (const viewers of VIEWERS) {
   for (const [slowModeSeconds, feedSize] of [
-    [3, 120],
-    [10, 120],
-    [30, 120],
-    [60, 120],
+    [3, FEED_SIZE],
+    [10, FEED_SIZE],
+    [30, FEED_SIZE],
+    [60, FEED_SIZE],
     [30, 50],
   ] as const) {
     const m = model({ viewers, slowModeSeconds, feedSize });

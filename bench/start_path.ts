@@ -6,7 +6,12 @@ import type { Browser } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { median, phoneContext, sleep, type Section, type System } from './lib.ts';
+import { withPhone } from './lib/browser.ts';
+import { pageScript } from './lib/page_timing.ts';
+import type { Section } from './lib/report.ts';
+import { median } from './lib/stats.ts';
+import type { System } from './lib/system.ts';
+import { sleep } from './lib/wait.ts';
 
 const CPU_SLOWDOWN = 4;
 /** The target for the JavaScript before the home screen, in gzip bytes (110 kB, 1 kB = 1000 B). */
@@ -15,23 +20,18 @@ const TIME_RATIO_TARGET = 1.5;
 
 // Records, in ms since navigation, the first frame drawn after the header text is in the page: the
 // home screen's header, or the baseline's one line (the same text, outside any button).
-const HEADER_SCRIPT = `
-  (() => {
-    const isHeader = (el) =>
-      el.nodeType === 1 && !el.closest('button') &&
-      [...el.childNodes].some((n) => n.nodeType === 3 && n.nodeValue === '   All Sports');
-    const found = () => [...document.querySelectorAll('h1,h2,h3,div,span,p')].some(isHeader);
-    const mark = () => requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { window.__homeDrawn = performance.now(); };
-      channel.port2.postMessage(0);
-    });
-    const observer = new MutationObserver(() => {
-      if (found()) { observer.disconnect(); mark(); }
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  })();
-`;
+const HEADER_SCRIPT = pageScript(`
+  const isHeader = (el) =>
+    el.nodeType === 1 && !el.closest('button') &&
+    [...el.childNodes].some((n) => n.nodeType === 3 && n.nodeValue === '   All Sports');
+  const found = () => [...document.querySelectorAll('h1,h2,h3,div,span,p')].some(isHeader);
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    observer.disconnect();
+    afterNextFrame(() => { window.__homeDrawn = performance.now(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+`);
 
 interface StartRun {
   ms: number;
@@ -46,35 +46,32 @@ function gzipSize(text: Buffer | string): number {
 }
 
 async function openOnce(browser: Browser, url: string, outDir: string): Promise<StartRun> {
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript({ content: HEADER_SCRIPT });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __homeDrawn?: number }).__homeDrawn, null, {
-      timeout: 60_000,
-    });
-    const seen = await page.evaluate(() => {
-      const drawn = (window as unknown as { __homeDrawn: number }).__homeDrawn;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname);
-      const inline = [...document.querySelectorAll('script:not([src])')].map(
-        (s) => s.textContent ?? '',
-      );
-      return { drawn, scripts, inline };
-    });
-    const files = seen.scripts.map((path) => readFileSync(join(outDir, path)));
-    const gzipBytes =
-      files.reduce((sum, f) => sum + gzipSize(f), 0) +
-      seen.inline.reduce((sum, s) => sum + (s ? gzipSize(s) : 0), 0);
-    return { ms: seen.drawn, scripts: seen.scripts, gzipBytes };
-  } finally {
-    await context.close();
-  }
+  return withPhone(
+    browser,
+    async ({ page }) => {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as { __homeDrawn?: number }).__homeDrawn, null, {
+        timeout: 60_000,
+      });
+      const seen = await page.evaluate(() => {
+        const drawn = (window as unknown as { __homeDrawn: number }).__homeDrawn;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname);
+        const inline = [...document.querySelectorAll('script:not([src])')].map(
+          (s) => s.textContent ?? '',
+        );
+        return { drawn, scripts, inline };
+      });
+      const files = seen.scripts.map((path) => readFileSync(join(outDir, path)));
+      const gzipBytes =
+        files.reduce((sum, f) => sum + gzipSize(f), 0) +
+        seen.inline.reduce((sum, s) => sum + (s ? gzipSize(s) : 0), 0);
+      return { ms: seen.drawn, scripts: seen.scripts, gzipBytes };
+    },
+    { scripts: [HEADER_SCRIPT], cpuSlowdown: CPU_SLOWDOWN },
+  );
 }
 
 export async function benchStartPath(

@@ -3,18 +3,15 @@
 // emulator is not buried. The page samples, every 100 ms, how far below its view the newest
 // message lies, in rows.
 import type { Browser } from '@playwright/test';
-import { Timestamp } from 'firebase-admin/firestore';
 import { feed } from '../e2e/helpers.ts';
-import { chatCollection } from '../src/lib/constants.ts';
-import {
-  clearStore,
-  enterRoom,
-  phoneContext,
-  seedMessages,
-  sleep,
-  type Section,
-  type System,
-} from './lib.ts';
+import { enterRoom, withPhone } from './lib/browser.ts';
+import { FEED_ROW, FEED_SCROLLER } from './lib/page_timing.ts';
+import type { Section } from './lib/report.ts';
+import { FEED_SIZE } from './lib/room_query.ts';
+import { postMessage, seedRoom } from './lib/seed.ts';
+import { median } from './lib/stats.ts';
+import type { System } from './lib/system.ts';
+import { sleep } from './lib/wait.ts';
 
 const INTERVAL_MS = 20;
 const DURATION_MS = 60_000;
@@ -30,10 +27,10 @@ const MAX_ROWS_BEHIND = 3;
 const SAMPLER_SCRIPT = `
   window.__behind = [];
   window.__rowsBehind = () => {
-    const scroller = document.querySelector('[role="log"][aria-label="Messages"] [data-virtuoso-scroller]');
+    const scroller = document.querySelector('${FEED_SCROLLER}');
     if (!scroller) return undefined;
     const view = scroller.getBoundingClientRect();
-    const rows = [...scroller.querySelectorAll('[data-index]')].map((r) => r.getBoundingClientRect());
+    const rows = [...scroller.querySelectorAll('${FEED_ROW}')].map((r) => r.getBoundingClientRect());
     if (rows.length === 0) return undefined;
     const heights = rows.map((r) => r.height).sort((a, b) => a - b);
     const rowHeight = heights[Math.floor(heights.length / 2)] || 1;
@@ -63,83 +60,79 @@ export async function benchStayAtNewest(
   browser: Browser,
   section: Section,
 ): Promise<void> {
-  await clearStore(system);
-  await seedMessages(system.db, 120, 'before');
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: SAMPLER_SCRIPT });
-    await enterRoom(page, system.urls.app, 'reader');
-    await sleep(1_000);
-    const before = await page.evaluate(() => (window as unknown as Sampler).__rowsBehind());
-    await page.evaluate(() => (window as unknown as Sampler).__startSampling());
+  await seedRoom(system, FEED_SIZE, 'before');
+  await withPhone(
+    browser,
+    async ({ page }) => {
+      await enterRoom(page, system.urls.app, 'reader');
+      await sleep(1_000);
+      const before = await page.evaluate(() => (window as unknown as Sampler).__rowsBehind());
+      await page.evaluate(() => (window as unknown as Sampler).__startSampling());
 
-    const started = Date.now();
-    let sent = 0;
-    let waited = 0;
-    const inFlight = new Set<Promise<unknown>>();
-    while (Date.now() - started < DURATION_MS) {
-      const tick = Date.now();
-      if (inFlight.size >= MAX_IN_FLIGHT) {
-        waited++;
-        await Promise.race(inFlight);
+      const started = Date.now();
+      let sent = 0;
+      let waited = 0;
+      const inFlight = new Set<Promise<unknown>>();
+      while (Date.now() - started < DURATION_MS) {
+        const tick = Date.now();
+        if (inFlight.size >= MAX_IN_FLIGHT) {
+          waited++;
+          await Promise.race(inFlight);
+        }
+        const write: Promise<unknown> = postMessage(system.db, `flood ${sent++}`, 'Bot').finally(
+          () => inFlight.delete(write),
+        );
+        inFlight.add(write);
+        await sleep(Math.max(0, INTERVAL_MS - (Date.now() - tick)));
       }
-      const write: Promise<unknown> = system.db
-        .collection(chatCollection)
-        .add({ text: `flood ${sent++}`, username: 'Bot', createdAt: Timestamp.now() })
-        .finally(() => inFlight.delete(write));
-      inFlight.add(write);
-      await sleep(Math.max(0, INTERVAL_MS - (Date.now() - tick)));
-    }
-    await Promise.all(inFlight);
-    const seconds = (Date.now() - started) / 1000;
-    const newest = `flood ${sent - 1}`;
-    const newestBubble = feed(page).getByText(newest, { exact: true });
-    await newestBubble.waitFor({ timeout: 30_000 }).catch(() => {});
-    await sleep(1_000);
-    await page.evaluate(() => (window as unknown as Sampler).__stopSampling());
-    const samples = await page.evaluate(() => (window as unknown as Sampler).__behind);
-    const atEnd = await page.evaluate(() => (window as unknown as Sampler).__rowsBehind());
-    const newestInView =
-      (await newestBubble.isVisible()) &&
-      (await newestBubble.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const view = el.closest('[data-virtuoso-scroller]')!.getBoundingClientRect();
-        return box.top < view.bottom && box.bottom > view.top;
-      }));
-    if (samples.length === 0) throw new Error('The flood bench found no feed rows to sample.');
-    const max = Math.max(...samples);
+      await Promise.all(inFlight);
+      const seconds = (Date.now() - started) / 1000;
+      const newest = `flood ${sent - 1}`;
+      const newestBubble = feed(page).getByText(newest, { exact: true });
+      await newestBubble.waitFor({ timeout: 30_000 }).catch(() => {});
+      await sleep(1_000);
+      await page.evaluate(() => (window as unknown as Sampler).__stopSampling());
+      const samples = await page.evaluate(() => (window as unknown as Sampler).__behind);
+      const atEnd = await page.evaluate(() => (window as unknown as Sampler).__rowsBehind());
+      const newestInView =
+        (await newestBubble.isVisible()) &&
+        (await newestBubble.evaluate((el, scroller) => {
+          const box = el.getBoundingClientRect();
+          const view = el.closest(scroller)!.getBoundingClientRect();
+          return box.top < view.bottom && box.bottom > view.top;
+        }, FEED_SCROLLER));
+      if (samples.length === 0) throw new Error('The flood bench found no feed rows to sample.');
+      const max = Math.max(...samples);
 
-    section.add({
-      name: `flood: rows below the view at the newest message, max while ${sent} messages arrived in ${seconds.toFixed(0)} s`,
-      value: max,
-      unit: 'rows',
-      target: { text: `≤ ${MAX_ROWS_BEHIND}`, met: max <= MAX_ROWS_BEHIND },
-    });
-    section.add({
-      name: 'flood: rows below the view at the newest message, at the end',
-      value: atEnd ?? Number.NaN,
-      unit: 'rows',
-      target: { text: '0 (the newest message in view)', met: atEnd === 0 && newestInView },
-    });
-    section.add({
-      name: 'flood: messages a second the store took',
-      value: sent / seconds,
-      unit: 'messages/s',
-      digits: 1,
-      target: {
-        text: `≥ ${MIN_RATE} (one each ${INTERVAL_MS} ms asked)`,
-        met: sent / seconds >= MIN_RATE,
-      },
-    });
-    const sorted = [...samples].sort((a, b) => a - b);
-    section.note(
-      `${samples.length} samples, every 100 ms; median ${sorted[Math.floor(sorted.length / 2)]} rows, ${samples.filter((s) => s > 0).length} above 0; ${before ?? '?'} rows before the flood`,
-    );
-    section.note(
-      `the writer waited for the store ${waited} times (${MAX_IN_FLIGHT} unanswered); the newest message ${newestInView ? 'was' : 'was not'} in view at the end`,
-    );
-  } finally {
-    await context.close();
-  }
+      section.add({
+        name: `flood: rows below the view at the newest message, max while ${sent} messages arrived in ${seconds.toFixed(0)} s`,
+        value: max,
+        unit: 'rows',
+        target: { text: `≤ ${MAX_ROWS_BEHIND}`, met: max <= MAX_ROWS_BEHIND },
+      });
+      section.add({
+        name: 'flood: rows below the view at the newest message, at the end',
+        value: atEnd ?? Number.NaN,
+        unit: 'rows',
+        target: { text: '0 (the newest message in view)', met: atEnd === 0 && newestInView },
+      });
+      section.add({
+        name: 'flood: messages a second the store took',
+        value: sent / seconds,
+        unit: 'messages/s',
+        digits: 1,
+        target: {
+          text: `≥ ${MIN_RATE} (one each ${INTERVAL_MS} ms asked)`,
+          met: sent / seconds >= MIN_RATE,
+        },
+      });
+      section.note(
+        `${samples.length} samples, every 100 ms; median ${median(samples)} rows, ${samples.filter((s) => s > 0).length} above 0; ${before ?? '?'} rows before the flood`,
+      );
+      section.note(
+        `the writer waited for the store ${waited} times (${MAX_IN_FLIGHT} unanswered); the newest message ${newestInView ? 'was' : 'was not'} in view at the end`,
+      );
+    },
+    { scripts: [SAMPLER_SCRIPT] },
+  );
 }

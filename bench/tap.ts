@@ -7,34 +7,21 @@
 import type { Browser, Page } from '@playwright/test';
 import { agreeToRulesIfAsked, homeHeader } from '../e2e/helpers.ts';
 import { cataloguePath } from '../src/lib/constants.ts';
-import {
-  ARRIVAL_SCRIPT,
-  clearStore,
-  median,
-  phoneContext,
-  seedMessages,
-  sleep,
-  waitFor,
-  type Section,
-  type System,
-} from './lib.ts';
+import { withPhone } from './lib/browser.ts';
+import { ARRIVAL_SCRIPT, pressScript, timeTap } from './lib/page_timing.ts';
+import type { Section } from './lib/report.ts';
+import { FEED_SIZE as ROOM_SIZE } from './lib/room_query.ts';
+import { seedRoom, seedText } from './lib/seed.ts';
+import { median } from './lib/stats.ts';
+import type { System } from './lib/system.ts';
+import { sleep } from './lib/wait.ts';
 
 const CPU_SLOWDOWN = 4;
 const RATIO_TARGET = 1.25;
 /** After the network has gone quiet, this much longer before a warm tap. */
 const IDLE_MS = 1_000;
-const ROOM_SIZE = 120;
 const SPORTS = Array.from({ length: 12 }, (_, i) => `Sport ${String(i + 1).padStart(2, '0')}`);
-const NEWEST = `tap-${String(ROOM_SIZE).padStart(4, '0')}`;
-
-// The time the finger lifts from a button, once armed for the next tap.
-const TAP_SCRIPT = `
-  window.__tapAt = 0;
-  window.addEventListener('pointerup', (event) => {
-    if (window.__tapAt === -1 && event.target instanceof Element && event.target.closest('button'))
-      window.__tapAt = performance.timeOrigin + performance.now();
-  }, true);
-`;
+const NEWEST = seedText('tap', ROOM_SIZE);
 
 type Case = 'cold' | 'warm' | 'login';
 type Which = 'app' | 'baseline';
@@ -46,27 +33,10 @@ interface Run {
 }
 
 async function tapUntil(page: Page, button: string, tokens: string[]): Promise<Run> {
-  await page.evaluate((t) => {
-    const w = window as unknown as { __expected: Set<string>; __tapAt: number };
-    for (const token of t) w.__expected.add(token);
-    w.__tapAt = -1;
-  }, tokens);
-  await page.getByRole('button', { name: button, exact: true }).tap();
-  const { drawn, tapAt } = await waitFor(
-    `${tokens[0]} drawn`,
-    () =>
-      page.evaluate((t) => {
-        const w = window as unknown as {
-          __arrivals: Map<string, { drawn: number }>;
-          __tapAt: number;
-        };
-        const times = t.flatMap((token) => w.__arrivals.get(token)?.drawn ?? []);
-        return times.length && w.__tapAt > 0
-          ? { drawn: Math.min(...times), tapAt: w.__tapAt }
-          : undefined;
-      }, tokens),
-    60_000,
-  );
+  const tap = page.getByRole('button', { name: button, exact: true });
+  const { pressedAt: tapAt, arrival } = await timeTap(page, tap, page, tokens, {
+    timeoutMs: 60_000,
+  });
   const scriptsAfterTap = await page.evaluate(
     (at) =>
       performance
@@ -78,35 +48,32 @@ async function tapUntil(page: Page, button: string, tokens: string[]): Promise<R
         ).length,
     tapAt,
   );
-  return { ms: drawn - tapAt, scriptsAfterTap };
+  return { ms: arrival.drawn - tapAt, scriptsAfterTap };
 }
 
 async function runOnce(browser: Browser, url: string, which: Which, kase: Case): Promise<Run> {
-  const context = await phoneContext(browser);
-  try {
-    await context.addInitScript({ content: ARRIVAL_SCRIPT + TAP_SCRIPT });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await homeHeader(page).waitFor({ timeout: 60_000 });
-    if (kase !== 'cold') {
-      await page.waitForLoadState('networkidle', { timeout: 60_000 });
+  return withPhone(
+    browser,
+    async ({ page }) => {
+      await page.goto(url, { waitUntil: 'commit' });
+      await homeHeader(page).waitFor({ timeout: 60_000 });
+      if (kase !== 'cold') {
+        await page.waitForLoadState('networkidle', { timeout: 60_000 });
+        await sleep(IDLE_MS);
+      }
+      if (kase !== 'login') return await tapUntil(page, 'All Sports', SPORTS);
+      if (which === 'app') {
+        await page.getByRole('button', { name: 'Live Request', exact: true }).tap();
+        await agreeToRulesIfAsked(page);
+        await page.getByLabel('Type your Name to watch sports').fill('fan');
+      } else {
+        await page.getByLabel('Name').fill('fan');
+      }
       await sleep(IDLE_MS);
-    }
-    if (kase !== 'login') return await tapUntil(page, 'All Sports', SPORTS);
-    if (which === 'app') {
-      await page.getByRole('button', { name: 'Live Request', exact: true }).tap();
-      await agreeToRulesIfAsked(page);
-      await page.getByLabel('Type your Name to watch sports').fill('fan');
-    } else {
-      await page.getByLabel('Name').fill('fan');
-    }
-    await sleep(IDLE_MS);
-    return await tapUntil(page, 'Login', [NEWEST]);
-  } finally {
-    await context.close();
-  }
+      return await tapUntil(page, 'Login', [NEWEST]);
+    },
+    { scripts: [ARRIVAL_SCRIPT, pressScript('button')], cpuSlowdown: CPU_SLOWDOWN },
+  );
 }
 
 const TITLES: Record<Case, string> = {
@@ -121,11 +88,10 @@ export async function benchTap(
   section: Section,
   runs: number,
 ): Promise<void> {
-  await clearStore(system);
+  await seedRoom(system, ROOM_SIZE, 'tap');
   await system.db
     .doc(cataloguePath)
     .set(Object.fromEntries(SPORTS.map((s) => [s, `https://example.com/${s.replace(' ', '-')}`])));
-  await seedMessages(system.db, ROOM_SIZE, 'tap');
   const urls: Record<Which, string> = { app: system.urls.app, baseline: system.urls.tap };
   const cases: Case[] = ['cold', 'warm', 'login'];
   const results = Object.fromEntries(

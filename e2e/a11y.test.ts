@@ -56,11 +56,12 @@ interface Finding {
   target: string;
 }
 
-async function axeFindings(page: Page): Promise<Finding[]> {
+/** axe's findings on the page, or on the part of it that `within` selects. */
+async function axeFindings(page: Page, within?: string): Promise<Finding[]> {
   await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
+  return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
+    const result = await axe.run(within ? { include: [[within]] } : document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
     });
@@ -75,7 +76,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
         };
       }),
     );
-  });
+  }, within);
 }
 
 /** Fails on any finding that is not one of the fixed colours listed above for that screen. */
@@ -145,10 +146,22 @@ test('axe finds nothing on the five screens but the fixed colours', async ({ pag
   await visitScreens(page, (screen) => expectOnlyFixedColours(page, screen));
 });
 
-test('the feed is a log of list items, each read as name, text and time', async ({ page }) => {
+test('axe finds nothing on the report sheet and the blocked senders list', async ({ page }) => {
+  await visitScreens(page, async () => {});
+  await feed(page).getByRole('button', { name: 'Report or block Ravi' }).click();
+  await expect(page.getByRole('dialog', { name: 'Message from Ravi' })).toBeVisible();
+  expect(await axeFindings(page, '[role="dialog"]'), 'axe on the report sheet').toEqual([]);
+  await page.getByRole('button', { name: 'Block Ravi' }).click();
+  await page.getByRole('button', { name: 'Blocked senders (1)' }).click();
+  await expect(page.getByRole('dialog', { name: 'Blocked senders' })).toBeVisible();
+  expect(await axeFindings(page, '[role="dialog"]'), 'axe on the blocked senders').toEqual([]);
+});
+
+test('the feed is a region of list items, each read as name, text and time', async ({ page }) => {
   await visitScreens(page, async () => {});
   const log = feed(page);
-  await expect(log).toHaveAttribute('aria-live', 'polite');
+  // Not itself live: its own log says only what arrives.
+  await expect(log).not.toHaveAttribute('aria-live');
   const items = log.getByRole('listitem');
   await expect(items).toHaveCount(3);
   // What a screen reader reads: no clock emoji, no house name, no avatar.
@@ -166,9 +179,10 @@ test('the feed is a log of list items, each read as name, text and time', async 
       return walk(row).replace(/\s+/g, ' ').trim();
     }),
   );
-  // Another reader's name, after the message, is the control that reports or blocks them.
+  // After another reader's message, its "⋮" reports or blocks them.
   expect(spoken[0]).toMatch(/^Ravi: Hi all, \d\d:\d\d Report or block Ravi$/);
-  expect(spoken[1]).toBe('Tonight: http://www.example.com/live');
+  // The house's drawn name is transparent: the operator is named instead.
+  expect(spoken[1]).toBe('Operator: Tonight: http://www.example.com/live');
   expect(spoken[2]).toMatch(/^Priya: thanks, \d\d:\d\d Report or block Priya$/);
   await expect(log.getByRole('img')).toHaveCount(0);
   // The cards' names leave the emoji out.
@@ -235,8 +249,11 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
   await tabTo(page, 'button Search');
   await page.keyboard.press('Enter');
 
-  // The search field focuses itself.
+  // The search field focuses itself, and shows it: the bar draws no line under the field.
   await expect(page.getByRole('textbox', { name: 'Search' })).toBeFocused();
+  expect(
+    await page.evaluate(() => getComputedStyle(document.activeElement!.parentElement!).boxShadow),
+  ).toMatch(/ 0px -2px 0px 0px inset$/);
   await page.keyboard.type('zzz');
   await tabTo(page, 'button Request this sport\n\t\t\t(\u{1F3CF} in 1 second)');
   await page.keyboard.press('Enter');
@@ -262,7 +279,8 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
 
   await expect(feed(page).getByText('thanks')).toBeVisible();
   expect(await focused(page)).toBe('h1 Search All Sports\u27a1\ufe0f');
-  await tabTo(page, 'textarea Request All Sports...');
+  // Through the title bar and every message of the feed.
+  await tabTo(page, 'textarea Request All Sports...', 20);
   await page.keyboard.type('hello from the keyboard');
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('button Send');
@@ -351,4 +369,98 @@ test('at 200 % zoom every control stays on the screen, its label whole', async (
     await expectControlsOnScreen(page, screen, '200 % zoom');
     await page.screenshot({ path: `test-results/a11y-zoom200-${screen}.png` });
   });
+});
+
+/** The browser's default text size: what the system's text size sets (rem follows it). */
+async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/**
+ * Where the name field's label overlaps what it must not: the field's line, the typed text (the
+ * input's content box) or "Login". Rectangles as drawn, the label's scale included.
+ */
+async function labelOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('input[placeholder="Type your Name"]')!;
+    const label = input.labels![0]!.getBoundingClientRect();
+    const root = input.parentElement!.getBoundingClientRect();
+    const field = input.getBoundingClientRect();
+    const padding = getComputedStyle(input);
+    const text = {
+      top: field.top + parseFloat(padding.paddingTop),
+      bottom: field.bottom - parseFloat(padding.paddingBottom),
+    };
+    const login = [...document.querySelectorAll('button')]
+      .find((b) => b.textContent === 'Login')!
+      .getBoundingClientRect();
+    const found: string[] = [];
+    // Half a pixel of anti-aliasing aside.
+    if (label.bottom > root.bottom - 1.5)
+      found.push(`label ${label.bottom} reaches the line ${root.bottom}`);
+    if (label.bottom > text.top + 0.5 && label.top < text.bottom) {
+      found.push(`label ${label.top}-${label.bottom} covers the text ${text.top}-${text.bottom}`);
+    }
+    if (label.bottom > login.top) found.push(`label ${label.bottom} reaches Login ${login.top}`);
+    return found;
+  });
+}
+
+for (const width of [412, 206]) {
+  test(`at 150 % and 200 % text, ${width} wide, the name's label covers neither its field nor "Login"`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 915 });
+    for (const px of [24, 32]) {
+      await setTextSize(page, px);
+      await openApp(page);
+      await page.getByRole('button', { name: 'Live Request', exact: true }).click();
+      const agree = page.getByRole('button', { name: 'Agree' });
+      const field = page.getByLabel('Type your Name to watch sports');
+      await expect(agree.or(field)).toBeVisible();
+      if (await agree.isVisible()) await agree.click();
+      await expect(field).toBeVisible();
+      // Polled: the label slides to its place, and the field makes room once it is there.
+      await expect.poll(() => labelOverlaps(page), { message: `${px}px, empty` }).toEqual([]);
+      await field.fill('Priya Sharma');
+      await page.getByRole('heading', { name: 'For All Sports' }).click();
+      await expect.poll(() => labelOverlaps(page), { message: `${px}px, typed` }).toEqual([]);
+      await page.screenshot({ path: `test-results/a11y-label-${width}-${px}.png` });
+    }
+  });
+}
+
+test('at 200 % text the title bar keeps its icon sizes and its whole title, and the ad texts grow', async ({
+  page,
+}) => {
+  const look = async () => {
+    await visitScreens(page, async () => {});
+    return page.evaluate(() => {
+      const bar = [...document.querySelectorAll('[data-testid="chat-screen"] header')].at(-1)!;
+      const size = (name: string) =>
+        bar.querySelector(`button[aria-label="${name}"] svg`)!.getBoundingClientRect().width;
+      const title = bar.querySelector('h1')!;
+      const banner = [...document.querySelectorAll('[data-testid="banner-slot"]')].at(-1)!;
+      const send = document.querySelector('button[aria-label^="Send"] svg');
+      return {
+        icons: { back: size('Back'), search: size('Search'), rateUs: size('Rate us') },
+        send: send?.getBoundingClientRect().width,
+        titleCut:
+          title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1,
+        adText: parseFloat(getComputedStyle(banner.firstElementChild!).fontSize),
+        bannerCut: banner.scrollHeight > banner.clientHeight + 1,
+      };
+    });
+  };
+  const normal = await look();
+  expect(normal.icons).toEqual({ back: 24, search: 40, rateUs: 24 });
+  expect(normal.adText).toBe(14);
+  await setTextSize(page, 32);
+  const large = await look();
+  expect(large.icons).toEqual(normal.icons);
+  expect(large.send).toBe(normal.send);
+  expect(large.titleCut).toBe(false);
+  expect(large.adText).toBe(28);
+  expect(large.bannerCut).toBe(false);
 });

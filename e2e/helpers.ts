@@ -120,8 +120,8 @@ export async function agreeToRulesIfAsked(page: Page): Promise<void> {
 /** The web has no push topics; the room's unsubscription fails, unhandled, on every entry. */
 export const webPushFailure = `Push topics are not available on the web (topic "${chatTopic}")`;
 
-/** The room's feed, a log that screen readers follow. */
-export const feed = (page: Page) => page.getByRole('log', { name: 'Messages' });
+/** The room's feed, a named region of the page. */
+export const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
 
 /** The feed's rows as built, top to bottom (the list builds only those near the view). */
 export const messageRows = (page: Page) => feed(page).locator('[data-index]');

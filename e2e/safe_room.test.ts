@@ -84,7 +84,7 @@ test('a reader reports and blocks another; the operator sees the report and bans
   await expect(bodies(asha)).toHaveText(['hello all']);
   // Only for the one who blocked.
   await expect(bodies(ravi)).toHaveText(['cheap followers here', 'hello all']);
-  await asha.getByRole('button', { name: 'Blocked (1)' }).click();
+  await asha.getByRole('button', { name: 'Blocked senders (1)' }).click();
   await asha.getByRole('button', { name: /Ravi/ }).click();
   await asha.keyboard.press('Escape');
   await expect(bodies(asha)).toHaveText(['cheap followers here', 'hello all']);

@@ -52,7 +52,15 @@ export function DramasSearch() {
               if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
             }}
             slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
-            sx={{ flex: 1, mx: 1, fontSize: '1.125rem', color: textPrimary }}
+            sx={{
+              flex: 1,
+              mx: 1,
+              fontSize: '1.125rem',
+              color: textPrimary,
+              // The bar draws no line under the field, so the focus draws one, in a grey that
+              // stands out from the white bar.
+              '&.Mui-focused': { boxShadow: `inset 0 -2px 0 ${grey600}` },
+            }}
           />
           <IconButton
             edge="end"

@@ -34,6 +34,7 @@ describe('the theme', () => {
         mode: 'light',
         primary: { main: '#FF9800' },
         secondary: { main: '#FFC107' },
+        error: { main: '#C62828' },
         background: { default: '#FCE4EC' },
       },
       typography: {
@@ -41,6 +42,16 @@ describe('the theme', () => {
         body1: { color: '#143333' },
         body2: { color: '#143333' },
         h1: { fontFamily: 'RobotoCondensed, sans-serif', fontSize: 24, fontWeight: 700 },
+      },
+      // The toolkit's icon sizes, in px rather than rem.
+      components: {
+        MuiSvgIcon: {
+          styleOverrides: {
+            fontSizeSmall: { fontSize: 20 },
+            fontSizeMedium: { fontSize: 24 },
+            fontSizeLarge: { fontSize: 35 },
+          },
+        },
       },
     });
     // Functions aside, every value the toolkit draws with.

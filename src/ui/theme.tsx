@@ -17,6 +17,7 @@ export const theme = createTheme({
       contrastText: tokens.onPrimary,
     },
     secondary: { main: tokens.secondary },
+    error: { main: tokens.errorMain },
     background: { default: tokens.canvas },
     text: { primary: tokens.textPrimary },
   },
@@ -35,6 +36,17 @@ export const theme = createTheme({
     },
   },
   shape: { borderRadius: tokens.radiusPx },
+  components: {
+    // Icons keep their size in px, as a phone's icons do at any text size: the chat bar's search
+    // icon is fixed at 40 and the rest at the toolkit's sizes, so they keep their proportions.
+    MuiSvgIcon: {
+      styleOverrides: {
+        fontSizeSmall: { fontSize: 20 },
+        fontSizeMedium: { fontSize: 24 },
+        fontSizeLarge: { fontSize: 35 },
+      },
+    },
+  },
   transitions: {
     duration: { short: tokens.shortDurationMs },
     easing: { easeInOut: tokens.standardEasing },

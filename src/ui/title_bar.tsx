@@ -26,14 +26,15 @@ export function PageTitleBar({ title, titleSx, children }: PageTitleBarProps) {
         <Typography
           component="h1"
           sx={[
-            // A title too long for the bar (large text) ends in an ellipsis; the actions stay.
+            // A title too long for the bar (large text) wraps, and the bar grows: none of it is
+            // cut, and the actions stay.
             {
               flex: 1,
               minWidth: 0,
               ml: '16px',
-              whiteSpace: 'pre',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              py: '4px',
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
             },
             ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
           ]}

@@ -18,6 +18,7 @@ export const redA200 = '#FF5252';
 export const pinkA200 = '#FF4081';
 export const blueA200 = '#448AFF';
 export const red500 = '#F44336';
+export const red800 = '#C62828';
 export const pink500 = '#E91E63';
 export const purple500 = '#9C27B0';
 export const deepPurple500 = '#673AB7';
@@ -56,6 +57,8 @@ export const secondary = amber500;
 export const textPrimary = 'rgba(0, 0, 0, 0.87)';
 /** The body text styles' one change from the toolkit's: a dark teal. */
 export const bodyText = '#143333';
+/** Errors and refusals: the toolkit's red is under 4.5:1 on the page's pink, red 800 is not. */
+export const errorMain = red800;
 
 // Type. The body and button sizes and line heights are the toolkit's, which the home screen
 // draws without it.

@@ -7,3 +7,7 @@ import { agreeToRoomRules } from '../../src/others/tarnwick/widgets/auth/blocks/
 // own tests start without.
 beforeEach(() => agreeToRoomRules());
 afterEach(() => cleanup());
+
+// jsdom lays nothing out and has no scrollBy; the list calls it to keep a reader's place when
+// rows leave the top of the window.
+Element.prototype.scrollBy ??= function scrollBy() {};

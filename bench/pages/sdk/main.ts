@@ -9,18 +9,9 @@ import {
   initializeAuth,
   signInAnonymously,
 } from 'firebase/auth';
-import {
-  collection,
-  doc,
-  getFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  serverTimestamp,
-  writeBatch,
-} from 'firebase/firestore';
-import { chatCollection, postersCollection } from '../../../src/lib/constants.ts';
+import { getFirestore, onSnapshot } from 'firebase/firestore';
+import { unawaited } from '../../../src/lib/unawaited.ts';
+import { newestMessages, sendMessage } from '../../lib/room_query.ts';
 
 const app = initializeApp();
 const db = getFirestore(app);
@@ -31,7 +22,6 @@ const authHost = (globalThis as { __FIREBASE_DEFAULTS__?: { emulatorHosts?: { au
   .__FIREBASE_DEFAULTS__?.emulatorHosts?.auth;
 if (authHost) connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
 const signedIn = signInAnonymously(auth).then((c) => c.user.uid);
-const room = collection(db, chatCollection);
 const feed = document.getElementById('feed')!;
 const field = document.getElementById('field') as HTMLInputElement;
 
@@ -39,22 +29,17 @@ document.getElementById('composer')!.addEventListener('submit', (event) => {
   event.preventDefault();
   const text = field.value;
   if (!text) return;
-  void signedIn.then(async (uid) => {
-    const message = doc(room);
-    const batch = writeBatch(db);
-    batch.set(message, { text, createdAt: serverTimestamp(), username: 'baseline', uid });
-    batch.set(doc(db, postersCollection, uid), {
-      lastPostAt: serverTimestamp(),
-      lastMessageId: message.id,
-    });
-    await batch.commit();
-    if (field.value === text) field.value = '';
-  });
+  unawaited(
+    signedIn.then(async (uid) => {
+      await sendMessage(db, uid, text, 'baseline');
+      if (field.value === text) field.value = '';
+    }),
+  );
 });
 
 const shown = new Set<string>();
-onSnapshot(query(room, orderBy('createdAt', 'desc'), limit(120)), (snapshot) => {
-  void signedIn.then(() => (document.body.dataset.ready = 'true'));
+onSnapshot(newestMessages(db), (snapshot) => {
+  unawaited(signedIn.then(() => (document.body.dataset.ready = 'true')));
   for (const change of snapshot.docChanges()) {
     const text: unknown = change.doc.get('text');
     if (change.type !== 'added' || typeof text !== 'string' || shown.has(text)) continue;

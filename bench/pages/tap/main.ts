@@ -3,11 +3,12 @@
 // "All Sports" reads the catalogue document and draws one button per sport; "Login" opens the
 // room's query and draws the messages' texts.
 import { initializeApp } from 'firebase/app';
+import { unawaited } from '../../../src/lib/unawaited.ts';
 
 initializeApp();
 let store: Promise<typeof import('./store.ts')> | undefined;
 const loadStore = () => (store ??= import('./store.ts'));
-(window.requestIdleCallback ?? setTimeout)(() => void loadStore());
+(window.requestIdleCallback ?? setTimeout)(() => unawaited(loadStore()));
 
 const root = document.getElementById('root')!;
 const el = <K extends keyof HTMLElementTagNameMap>(tag: K, text = '') => {
@@ -26,15 +27,19 @@ const content = el('main');
 root.append(header, sports, name, login, content);
 
 sports.addEventListener('click', () => {
-  void loadStore().then(async ({ readCatalogue }) => {
-    const names = await readCatalogue();
-    content.replaceChildren(...names.map((n) => el('button', `\u{1F3CF} ${n}`)));
-  });
+  unawaited(
+    loadStore().then(async ({ readCatalogue }) => {
+      const names = await readCatalogue();
+      content.replaceChildren(...names.map((n) => el('button', `\u{1F3CF} ${n}`)));
+    }),
+  );
 });
 
 login.addEventListener('click', () => {
   if (!name.value.trim()) return;
-  void loadStore().then(({ watchRoom }) =>
-    watchRoom((texts) => content.replaceChildren(...texts.map((t) => el('p', t)))),
+  unawaited(
+    loadStore().then(({ watchRoom }) =>
+      watchRoom((texts) => content.replaceChildren(...texts.map((t) => el('p', t)))),
+    ),
   );
 });

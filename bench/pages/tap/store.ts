@@ -1,23 +1,16 @@
 // The baseline's store: the same SDK, cache and read or query as the app's store.
 import { getApp } from 'firebase/app';
 import {
-  collection,
   doc,
   getDoc,
   getFirestore,
   initializeFirestore,
-  limit,
   memoryLocalCache,
   memoryEagerGarbageCollector,
   onSnapshot,
-  orderBy,
-  query,
 } from 'firebase/firestore';
-import {
-  catalogueCollection,
-  catalogueDocument,
-  chatCollection,
-} from '../../../src/lib/constants.ts';
+import { catalogueCollection, catalogueDocument } from '../../../src/lib/constants.ts';
+import { newestMessages } from '../../lib/room_query.ts';
 
 initializeFirestore(getApp(), {
   localCache: memoryLocalCache({ garbageCollector: memoryEagerGarbageCollector() }),
@@ -30,6 +23,7 @@ export async function readCatalogue(): Promise<string[]> {
 }
 
 export function watchRoom(draw: (texts: string[]) => void): void {
-  const newest = query(collection(db, chatCollection), orderBy('createdAt', 'desc'), limit(120));
-  onSnapshot(newest, (snapshot) => draw(snapshot.docs.map((d) => String(d.get('text'))).reverse()));
+  onSnapshot(newestMessages(db), (snapshot) =>
+    draw(snapshot.docs.map((d) => String(d.get('text'))).reverse()),
+  );
 }

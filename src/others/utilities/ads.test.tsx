@@ -39,7 +39,7 @@ describe('BannerAdd', () => {
   it('shows the not-supported strip where the network serves no ads', () => {
     renderScreen(<BannerAdd />, makeServices({ adNetwork: webAdNetwork }));
     const slot = screen.getByTestId('banner-slot');
-    expect(px(slot)).toBe('50px');
+    expect(slot).toHaveStyle({ minHeight: '50px' });
     expect(slot).toHaveTextContent(/^Banner Ads for this platform is currently not supported$/);
   });
 });

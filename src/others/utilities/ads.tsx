@@ -50,7 +50,8 @@ function useHiddenWhileCovered(view: RefObject<AdView | undefined>): void {
 const unsupportedText: CSSProperties = {
   textAlign: 'center',
   color: 'var(--text-primary)',
-  fontSize: 14,
+  // 14px at the default text size; it follows the reader's setting.
+  fontSize: '0.875rem',
 };
 
 /** A 320 × 50 banner; its strip is a hairline until the network reports the ad as loaded. */
@@ -87,7 +88,8 @@ export function BannerAdd() {
       <div
         data-testid="banner-slot"
         style={{
-          height: BANNER_HEIGHT,
+          // 50 high at the default text size; larger text makes the strip taller, not cut.
+          minHeight: BANNER_HEIGHT,
           flexShrink: 0,
           display: 'flex',
           alignItems: 'center',

@@ -9,6 +9,7 @@ export const house: string;
 export const gap: string;
 export const sending: string;
 export const time: string;
+export const options: string;
 export const other: string;
 export const link: string;
 export const spoken: string;

@@ -10,6 +10,7 @@ import { makeServices, type TestServices } from '@/testing/render';
 import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import {
   _onOpen,
+  breakable,
   bubbleMeasures,
   isHouseMessage,
   MessageBubble,
@@ -85,6 +86,28 @@ describe('timeText', () => {
     ['no time', undefined, ` --:--  ${clock}`],
   ])('%s', (_name, date, expected) => {
     expect(timeText(date)).toBe(expected);
+  });
+});
+
+describe('breakable', () => {
+  const skinTones = '\u{1F3FB}'.repeat(500);
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const shown = (node: ReturnType<typeof breakable>) => {
+    const { container } = render(<div>{node}</div>);
+    return { text: container.textContent, breaks: container.querySelectorAll('wbr').length };
+  };
+
+  it.each([
+    ['plain words', 'hello there, all of you in the room', 0],
+    [
+      'a family and flags',
+      `${family} \u{1F1EE}\u{1F1F3}\u{1F1EC}\u{1F1E7} ${'a\u0301'.repeat(20)}`,
+      0,
+    ],
+    ['500 skin tones, one cluster', skinTones, 500],
+    ['a cluster between words', `before ${'e' + '\u0301'.repeat(30)} after`, 31],
+  ])('%s: the same text, with a break in each overlong cluster only', (_case, text, breaks) => {
+    expect(shown(breakable(text))).toEqual({ text, breaks });
   });
 });
 
@@ -238,13 +261,13 @@ describe('MessageBubble', () => {
       sending: false,
       spoken: 'sam: see you',
     },
-    // The transparent name and the avatar say nothing.
+    // The transparent name and the avatar say nothing; the operator is named instead.
     {
       case: 'the house',
       username: houseUserName,
       createdAt: new Date(2024, 0, 1, 9, 5),
       sending: false,
-      spoken: 'see you',
+      spoken: 'Operator: see you',
     },
   ])('reads to a screen reader, for $case, as "$spoken"', ({ spoken, ...props }) => {
     const { container } = renderBubble({ message: ' see you ', ...props });
@@ -256,6 +279,37 @@ describe('MessageBubble', () => {
     };
     expect(read(container).replace(/\s+/g, ' ').trim()).toBe(spoken);
     expect(screen.queryByRole('img')).toBeNull();
+  });
+
+  describe('the "⋮" options', () => {
+    it('is offered, named for the sender, only where the feed asks, and a press opens them', () => {
+      const onOptions = vi.fn();
+      renderBubble({ username: 'sam', onOptions });
+      const options = screen.getByRole('button', { name: 'Report or block sam' });
+      expect(options).toHaveTextContent('⋮');
+      expect(options.tagName).toBe('BUTTON');
+      fireEvent.click(options);
+      expect(onOptions).toHaveBeenCalledTimes(1);
+      renderBubble({ username: 'ann' });
+      expect(screen.queryByRole('button', { name: /ann/ })).toBeNull();
+    });
+
+    it('leaves the name, the text and the rest of the bubble inert', () => {
+      const onOptions = vi.fn();
+      renderBubble({ username: 'sam', message: 'hello there', onOptions });
+      for (const part of [
+        screen.getByTestId('sender-name'),
+        body(),
+        screen.getByTestId('bubble-box'),
+      ]) {
+        fireEvent.click(part);
+        fireEvent.contextMenu(part);
+        fireEvent.keyDown(part, { key: 'Enter' });
+      }
+      expect(onOptions).not.toHaveBeenCalled();
+      expect(screen.getByTestId('sender-name')).not.toHaveAttribute('role');
+      expect(screen.getByTestId('sender-name')).not.toHaveAttribute('tabindex');
+    });
   });
 
   it('shows dashes for a message without a time', () => {
@@ -357,6 +411,13 @@ describe('MessageBubble', () => {
       expect(body()).toHaveTextContent(message);
       expect(body().querySelector('img, script, b, a')).toBeNull();
       expect(w.hit).toBeUndefined();
+    });
+
+    it('lets a run of 500 skin tones, one unbreakable cluster, wrap inside the box', () => {
+      const message = '\u{1F3FB}'.repeat(500);
+      renderBubble({ username, message });
+      expect(body().textContent).toBe(message);
+      expect(body().querySelectorAll('wbr')).toHaveLength(500);
     });
 
     it('shows 5,000 characters in full', () => {

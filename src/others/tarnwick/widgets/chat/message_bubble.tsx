@@ -1,5 +1,5 @@
 import Avatar from '@mui/material/Avatar';
-import type { KeyboardEvent, MouseEvent } from 'react';
+import { Fragment, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useScreenSize } from '@/lib/screen_size';
 import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
 import { houseUserName } from '@/lib/constants';
@@ -111,14 +111,55 @@ export interface MessageBubbleProps {
   avatarLink: string;
   /** The reader's own message, not yet confirmed by the server. */
   sending?: boolean;
-  /** Offered on other readers' messages: a tap on the sender's name asks what to do. */
-  onSenderTap?: () => void;
+  /** Offered on other readers' messages, from the "⋮" in the header: report or block. */
+  onOptions?: () => void;
 }
 
 export const sendingText = 'sending…';
 
-/** What a screen reader hears for the name that opens the report and block sheet. */
+/** Who a screen reader hears as the sender: the operator for a house message, else the name. */
+export function spokenSender(username: string): string {
+  return isHouseMessage(username) ? houseSpokenName : username;
+}
+
+/** What a screen reader hears for the "⋮" that opens the report and block sheet. */
 export const senderOptionsText = 'Report or block';
+
+/** Who a screen reader hears as the sender of a house message, whose name is not drawn. */
+export const houseSpokenName = 'Operator';
+
+// No real character (a flag, a family, a letter with its accents) runs this long.
+const LONGEST_CLUSTER = 16;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The text with a break opportunity inside every overlong grapheme cluster. A run of modifiers
+ * (500 skin tones) is one cluster, which no line-breaking rule of CSS will split, so it would
+ * widen its bubble past the screen; a <wbr> between its code points lets it wrap, and adds
+ * nothing to copied text.
+ */
+export function breakable(text: string): ReactNode {
+  if (text.length <= LONGEST_CLUSTER) return text;
+  let pieces: ReactNode[] | undefined;
+  let plainFrom = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    if (segment.length <= LONGEST_CLUSTER) continue;
+    pieces ??= [];
+    if (index > plainFrom) pieces.push(text.slice(plainFrom, index));
+    for (const codePoint of segment) {
+      pieces.push(
+        <Fragment key={pieces.length}>
+          {codePoint}
+          <wbr />
+        </Fragment>,
+      );
+    }
+    plainFrom = index + segment.length;
+  }
+  if (!pieces) return text;
+  if (plainFrom < text.length) pieces.push(text.slice(plainFrom));
+  return pieces;
+}
 
 export function MessageBubble({
   message,
@@ -126,49 +167,48 @@ export function MessageBubble({
   createdAt,
   avatarLink,
   sending = false,
-  onSenderTap,
+  onOptions,
 }: MessageBubbleProps) {
   const { width: screenWidth } = useScreenSize();
   const { linkOpener } = useServices();
   const house = isHouseMessage(username);
   const measures = bubbleMeasures(screenWidth);
 
-  // The drawn header is hidden from screen readers, which hear "<name>: <text>, <time>" instead;
-  // the house name is drawn transparent, so it is not read either.
+  // The drawn header is hidden from screen readers, which hear "<name>: <text>, <time>" instead,
+  // then the "⋮"; the house name is drawn transparent, so they hear the operator named instead.
   const header = house ? (
     <span className={`${styles.name} ${styles.house}`} aria-hidden>
-      {username}
+      {breakable(username)}
     </span>
   ) : (
     <div className={styles.header}>
-      {/* The name is heard only where it is a control: the reader's options for that sender. */}
       <span
         className={styles.name}
         data-testid="sender-name"
         style={{ color: nameColors[Math.floor(Math.random() * nameColors.length)] }}
-        {...(onSenderTap
-          ? {
-              role: 'button',
-              tabIndex: 0,
-              'aria-label': `${senderOptionsText} ${username}`,
-              onClick: onSenderTap,
-              onKeyDown: (e: KeyboardEvent) => {
-                if (e.key === 'Enter') onSenderTap();
-              },
-            }
-          : { 'aria-hidden': true })}
+        aria-hidden
       >
-        {username}
+        {breakable(username)}
       </span>
       <div className={styles.gap} aria-hidden />
       {sending && (
-        <span className={styles.sending} style={{ color: timeColor }} aria-hidden>
+        <span className={styles.sending} aria-hidden>
           {sendingText}
         </span>
       )}
       <span className={styles.time} style={{ color: timeColor }} aria-hidden>
         {timeText(createdAt)}
       </span>
+      {onOptions && (
+        <button
+          type="button"
+          className={styles.options}
+          aria-label={`${senderOptionsText} ${username}`}
+          onClick={onOptions}
+        >
+          ⋮
+        </button>
+      )}
     </div>
   );
 
@@ -176,7 +216,7 @@ export function MessageBubble({
     <div className={`${styles.body} ${styles.house}`} data-testid="message-body">
       {detectLinks(message).map((piece, i) =>
         piece.kind === 'text' ? (
-          piece.text
+          <Fragment key={i}>{breakable(piece.text)}</Fragment>
         ) : (
           <MessageLink key={i} link={piece.link} linkOpener={linkOpener} />
         ),
@@ -184,7 +224,7 @@ export function MessageBubble({
     </div>
   ) : (
     <div className={`${styles.body} ${styles.other}`} data-testid="message-body">
-      {message.trim()}
+      {breakable(message.trim())}
     </div>
   );
 
@@ -207,7 +247,7 @@ export function MessageBubble({
           }}
         >
           {house && header}
-          {!house && <span className={styles.spoken}>{`${username}: `}</span>}
+          <span className={styles.spoken}>{`${spokenSender(username)}: `}</span>
           {body}
           {!house && (
             <span className={styles.spoken}>
@@ -217,7 +257,7 @@ export function MessageBubble({
                 .join('')}
             </span>
           )}
-          {/* Drawn first, read last: the message is heard before the control on its name. */}
+          {/* Drawn first, read last: the message is heard before its "⋮". */}
           {!house && header}
         </div>
       </div>
@@ -260,7 +300,7 @@ function MessageLink({ link, linkOpener }: { link: DetectedLink; linkOpener: Lin
         if (e.key === 'Enter') open();
       }}
     >
-      {link.text}
+      {breakable(link.text)}
     </span>
   );
 }

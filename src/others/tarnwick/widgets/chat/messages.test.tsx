@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,7 @@ import { blockList } from '@/room/block_list';
 import { chatMessageFrom } from '@/room/chat_message';
 import { feedQuery } from '@/room/feed';
 import { avatarImageLink, Messages } from './messages';
-import { reportThanks } from './sender_sheet';
+import { BlockedSenders, reportThanks } from './sender_sheet';
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
   const store = new FakeStore();
@@ -295,7 +295,7 @@ describe('Messages', () => {
 
     // A slow clock: this record belongs above the ones already shown.
     act(() => store.setDocument(chatCollection, 'late', chatRecord(1)));
-    expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']);
+    await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']));
     expect(screen.getByText('message 2')).toBe(before);
   });
 
@@ -322,7 +322,7 @@ describe('Messages', () => {
       expect.arrayContaining(['42', '', long, script, 'message 7', 'message 8', 'message 9']),
     );
     expect(screen.getByText('<i>Tom</i>')).toBeInTheDocument();
-    const feed = screen.getByRole('log', { name: 'Messages' });
+    const feed = screen.getByRole('region', { name: 'Messages' });
     expect(feed.querySelector('b, i, script')).toBeNull();
     expect((window as { hacked?: boolean }).hacked).toBeUndefined();
   });
@@ -370,17 +370,23 @@ describe('Messages', () => {
       for (const [id, fields] of Object.entries(records)) {
         services.store.setDocument(chatCollection, id, fields);
       }
-      renderScreen(<Messages />, services);
+      // The blocked senders' control sits in the room's title bar.
+      renderScreen(
+        <>
+          <BlockedSenders />
+          <Messages />
+        </>,
+        services,
+      );
       await waitFor(() => expect(bodies()).toHaveLength(6));
       return { services, me };
     }
     // Virtuoso keeps its rows invisible under jsdom (it never gets to measure them), which hides
-    // them from role queries and from user-event's pointer: names are found by test id and their
-    // role, and pressed with a plain click event.
-    const nameButtons = (name: string) =>
-      screen
-        .queryAllByTestId('sender-name')
-        .filter((e) => e.textContent === name && e.getAttribute('role') === 'button');
+    // them from role queries and from user-event's pointer: the "⋮" buttons are found by their
+    // label, and pressed with a plain click event.
+    const nameButtons = (name: string) => [
+      ...document.querySelectorAll<HTMLElement>(`button[aria-label="Report or block ${name}"]`),
+    ];
     const nameButton = (name: string) => nameButtons(name)[0] ?? null;
     const press = (element: HTMLElement | null) => fireEvent.click(element!);
 
@@ -396,6 +402,15 @@ describe('Messages', () => {
     it('files one report per reader and message, and thanks the reader', async () => {
       const { services, me } = await roomWithOthers();
       press(nameButton('bob'));
+      // The sheet says whose message it is and shows it; its reasons are the items of a list.
+      const sheet = screen.getByRole('dialog', { name: 'Message from bob' });
+      expect(within(sheet).getByTestId('reported-message')).toHaveTextContent('from bob');
+      const reasons = within(sheet).getByRole('list', { name: 'Report this message' });
+      expect(
+        within(reasons)
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      ).toEqual(['Spam', 'Abuse or hate', 'Something else']);
       await userEvent.click(screen.getByRole('button', { name: 'Spam' }));
       expect(await screen.findByText(reportThanks)).toBeInTheDocument();
       const [report] = services.store.documents(reportsCollection);
@@ -415,10 +430,44 @@ describe('Messages', () => {
       await userEvent.click(screen.getByRole('button', { name: 'Block old timer' }));
       await waitFor(() => expect(bodies()).toEqual(['from bob', 'my own', 'from the house']));
 
-      await userEvent.click(screen.getByRole('button', { name: 'Blocked (2)' }));
+      expect(screen.getByRole('button', { name: 'Blocked senders (2)' })).toBeInTheDocument();
+      await userEvent.click(screen.getByRole('button', { name: 'Blocked senders (2)' }));
       await userEvent.click(screen.getByRole('button', { name: /ann/ }));
       await waitFor(() => expect(bodies()).toContain('ann again'));
       expect(bodies()).not.toContain('from before ids');
+    });
+  });
+
+  describe('the live region', () => {
+    const said = () =>
+      [...screen.getByRole('log', { name: 'Arrivals', hidden: true }).children].map(
+        (line) => line.textContent,
+      );
+
+    it('says each message that arrives once, and neither the room as it was nor the ones that leave', async () => {
+      const records: Record<string, Record<string, unknown>> = {};
+      for (let i = 0; i < 120; i++) records[`m${i}`] = chatRecord(i);
+      const store = storeWith(records);
+      renderFeed(store);
+      await waitFor(() => expect(bodies()).toHaveLength(120));
+      expect(said()).toEqual([]);
+
+      act(() => store.setDocument(chatCollection, 'n1', chatRecord(120, { text: ' hi all ' })));
+      act(() =>
+        store.setDocument(
+          chatCollection,
+          'n2',
+          chatRecord(121, { username: houseUserName, text: 'Tonight: www.example.com' }),
+        ),
+      );
+      await waitFor(() => expect(bodies().at(-1)).toBe('Tonight: http://www.example.com'));
+      // The oldest two left the window: nothing is said of them.
+      expect(bodies()[0]).toBe('message 2');
+      expect(said()).toEqual(['Ravi: hi all', 'Operator: Tonight: www.example.com']);
+
+      // A record changed in place is not news again.
+      act(() => store.setDocument(chatCollection, 'n1', chatRecord(120, { text: ' hi all ' })));
+      expect(said()).toHaveLength(2);
     });
   });
 });

@@ -2,15 +2,29 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  forwardRef,
+  type KeyboardEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type Components, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { senderKey, useBlockList } from '@/room/block_list';
 import type { ChatMessage } from '@/room/chat_message';
 import { isOutgoing, useFeed } from '@/room/feed';
 import { useMyUid } from '@/room/me';
 import { useOutbox } from '@/room/outbox';
-import { isHouseMessage, MessageBubble } from './message_bubble';
-import { BlockedSenders, SenderSheet, type SheetTarget } from './sender_sheet';
+import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from './feed_rows';
+import { isHouseMessage, MessageBubble, spokenSender } from './message_bubble';
+import * as bubbleStyles from './message_bubble.module.css';
+import * as styles from './messages.module.css';
+import { SenderSheet, type SheetTarget } from './sender_sheet';
 
 /** The house avatar: Google's generic account picture, a long-lived public https PNG. */
 export const avatarImageLink =
@@ -38,12 +52,13 @@ export const Messages = memo(function Messages() {
     const keys = new Set(blocked.map((b) => b.key));
     return messages.filter((m) => !keys.has(senderKey(m)));
   }, [messages, blocked]);
+  const announced = useArrivals(messages, shown);
   const outbox = useOutbox();
   const rowContext = useMemo<RowContext>(
     () => ({
       canReport: (m) =>
         !m.sending && !isOutgoing(m) && !isHouseMessage(m.username) && !(myUid && m.uid === myUid),
-      open: (m) => setSheet({ messageId: m.id, sender: { key: senderKey(m), name: m.username } }),
+      open: (m) => setSheet({ message: m, sender: { key: senderKey(m), name: m.username } }),
       retry: (localId) => outbox.retry(localId),
       takeBack: (localId) => outbox.takeBack(localId),
     }),
@@ -51,25 +66,32 @@ export const Messages = memo(function Messages() {
   );
 
   return (
-    <Box
-      // A log: screen readers announce the messages that arrive, politely.
-      role="log"
-      aria-live="polite"
-      aria-label="Messages"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      {offline && <OfflineStrip text={offlineText} />}
-      {unreachable && <OfflineStrip text={unreachableText} />}
-      {blocked.length > 0 && <BlockedSenders blocked={blocked} />}
-      {shown === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <MessageList messages={shown} context={rowContext} />
-      )}
-      {sheet && <SenderSheet target={sheet} onClose={() => setSheet(undefined)} />}
-    </Box>
+    <>
+      <Box
+        // A named region, not itself live: rows drawn as the reader scrolls are not news. What
+        // arrives is said by the log beside it.
+        role="region"
+        aria-label="Messages"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {offline && <OfflineStrip text={offlineText} />}
+        {unreachable && <OfflineStrip text={unreachableText} />}
+        {shown === undefined ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <MessageList messages={shown} context={rowContext} />
+        )}
+        {sheet && <SenderSheet target={sheet} onClose={() => setSheet(undefined)} />}
+      </Box>
+      {/* Said once for each message that arrives while the room is open, and nothing else. */}
+      <div role="log" aria-label="Arrivals" className={bubbleStyles.spoken}>
+        {announced.map((message) => (
+          <p key={message.id}>{arrivalText(message)}</p>
+        ))}
+      </div>
+    </>
   );
 });
 
@@ -137,6 +159,8 @@ function NotSent({
       <span>{`${notSentText}: ${notSent.note}`}</span>
       <Button
         size="small"
+        // In the note's red: the primary orange is under 4.5:1 on the page.
+        color="inherit"
         onClick={() => context.retry(notSent.localId)}
         sx={{ textTransform: 'none' }}
       >
@@ -144,6 +168,7 @@ function NotSent({
       </Button>
       <Button
         size="small"
+        color="inherit"
         onClick={() => context.takeBack(notSent.localId)}
         sx={{ textTransform: 'none' }}
       >
@@ -163,18 +188,21 @@ const messageRow = (_: number, message: ChatMessage, context: RowContext) => (
       createdAt={message.createdAt}
       avatarLink={avatarImageLink}
       sending={message.sending}
-      onSenderTap={context.canReport(message) ? () => context.open(message) : undefined}
+      onOptions={context.canReport(message) ? () => context.open(message) : undefined}
     />
     {message.notSent && <NotSent notSent={message.notSent} context={context} />}
   </div>
 );
 
-// The rows are the items of one list, so a screen reader can count and step through them.
+// The rows are the items of one list, so a screen reader can count and step through them; each
+// is a stop for the keyboard, so Tab goes from message to message.
 const listParts: Components<ChatMessage, RowContext> = {
   List: forwardRef(function MessageListItems(props, ref) {
     return <div {...props} ref={ref} role="list" />;
   }),
-  Item: ({ item: _item, context: _context, ...props }) => <div {...props} role="listitem" />,
+  Item: ({ item, context: _context, ...props }) => (
+    <div {...props} role="listitem" tabIndex={0} className={styles.row} data-message-id={item.id} />
+  ),
 };
 
 /** The chip's text: how many messages arrived below a reader who scrolled up. */
@@ -182,8 +210,117 @@ export function newMessagesText(count: number): string {
   return count === 1 ? '1 new message' : `${count} new messages`;
 }
 
+/** What the live region says for a message that arrived: who, then what. */
+export function arrivalText(message: ChatMessage): string {
+  return `${spokenSender(message.username)}: ${message.text.trim()}`;
+}
+
+// The live region keeps the last few it said; a screen reader reads each once, as it is added.
+const ANNOUNCED_KEPT = 20;
+
+/** Where the first row stands in the room, kept from one list to the next. */
+function useFirstIndex(messages: ChatMessage[]): number {
+  const [tracked, setTracked] = useState({ messages, firstIndex: FIRST_ROW_INDEX });
+  if (tracked.messages !== messages) {
+    setTracked({
+      messages,
+      firstIndex: nextFirstIndex(tracked.messages, tracked.firstIndex, messages),
+    });
+  }
+  return tracked.firstIndex;
+}
+
+/**
+ * The messages that arrived while the room is open, the last few. Told from one list of the
+ * room to the next, so the first list of a visit announces nothing, and rows that scroll into
+ * view are never news: only the list's data counts. Arrivals are told from the whole room's
+ * list, so a sender's messages shown again when they are unblocked are not news either.
+ */
+function useArrivals(room: ChatMessage[] | undefined, shown: ChatMessage[] | undefined) {
+  const [tracked, setTracked] = useState({ room, announced: [] as ChatMessage[] });
+  if (tracked.room !== room) {
+    const shownIds = new Set(shown?.map((m) => m.id));
+    const arrived =
+      tracked.room === undefined || room === undefined
+        ? []
+        : // The reader's own message is news once, when the store has it, not while it goes.
+          arrivals(tracked.room, room).filter((m) => shownIds.has(m.id) && !isOutgoing(m));
+    setTracked({
+      room,
+      announced:
+        arrived.length === 0
+          ? tracked.announced
+          : [...tracked.announced, ...arrived].slice(-ANNOUNCED_KEPT),
+    });
+  }
+  return tracked.announced;
+}
+
+/** The row of the feed that holds `element`, if any. */
+const rowOf = (element: Element | null) =>
+  element?.closest<HTMLElement>('[data-message-id]') ?? null;
+
+/**
+ * Keeps the keyboard's focus on a message. The list builds only the rows near the view, so a
+ * focused row can be dropped (the reader scrolled away, or it left the window): the focus then
+ * goes to the same message if it is still drawn, else to the first one in view, never to the
+ * page.
+ */
+function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
+  // The message that had the focus, while it is in the list.
+  const focusedId = useRef<string | undefined>(undefined);
+
+  const firstInView = (): HTMLElement | null => {
+    const view = scroller.current?.getBoundingClientRect();
+    if (!view) return null;
+    const rows = scroller.current!.querySelectorAll<HTMLElement>('[data-message-id]');
+    for (const row of rows) if (row.getBoundingClientRect().bottom > view.top + 1) return row;
+    return null;
+  };
+
+  const onFocus = (event: FocusEvent) => {
+    const row = rowOf(event.target);
+    if (row) focusedId.current = row.dataset.messageId;
+  };
+
+  // Tab from the list itself goes to the first message in view; the browser would take the first
+  // one built, above the view, and scroll the list up to it.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.shiftKey || event.target !== scroller.current) return;
+    const row = firstInView();
+    if (!row) return;
+    event.preventDefault();
+    row.focus();
+  };
+
+  const onBlur = (event: FocusEvent) => {
+    const left = event.target as Element;
+    // A focus that moves elsewhere on the page ends the watch; a row taken out of the page
+    // does not.
+    queueMicrotask(() => {
+      if (left.isConnected && !rowOf(document.activeElement)) focusedId.current = undefined;
+    });
+  };
+
+  /** Run after the list redraws its rows. */
+  const restore = () => {
+    const id = focusedId.current;
+    const active = document.activeElement;
+    if (id === undefined || (active && active !== document.body)) return;
+    const same = scroller.current?.querySelector<HTMLElement>(
+      `[data-message-id="${CSS.escape(id)}"]`,
+    );
+    (same ?? firstInView())?.focus({ preventScroll: true });
+  };
+
+  return { onFocus, onBlur, onKeyDown, restore };
+}
+
 function MessageList({ messages, context }: { messages: ChatMessage[]; context: RowContext }) {
   const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const firstIndex = useFirstIndex(messages);
+  const focus = useFocusKeeper(scroller);
   const newestId = messages.at(-1)?.id;
   const newest = useRef(newestId);
   newest.current = newestId;
@@ -207,6 +344,9 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
   const byHand = useCallback(() => {
     scrolledByHand.current = true;
   }, []);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+  }, []);
 
   // Once 120 records are shown, a new one pushes the oldest out and the count stays the same,
   // which Virtuoso's followOutput does not see: keep a following reader at the newest.
@@ -229,11 +369,18 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
   return (
     <Box
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      onKeyDown={focus.onKeyDown}
     >
       <Virtuoso
         ref={list}
+        scrollerRef={scrollerRef}
         style={{ flex: 1, minHeight: 0 }}
         data={messages}
+        // Each row keeps its index while the oldest leave the window above it, which is how the
+        // list keeps a reader's place in a full room.
+        firstItemIndex={firstIndex}
         computeItemKey={messageKey}
         initialTopMostItemIndex={startAtNewest}
         alignToBottom
@@ -241,6 +388,7 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
         atBottomStateChange={atBottomStateChange}
         increaseViewportBy={OVERSCAN_PX}
         itemContent={messageRow}
+        itemsRendered={focus.restore}
         context={context}
         components={listParts}
         onWheel={byHand}

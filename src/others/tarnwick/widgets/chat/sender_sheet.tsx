@@ -1,17 +1,25 @@
+import PersonOff from '@mui/icons-material/PersonOff';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
-import { type BlockedSender, blockList } from '@/room/block_list';
+import { type BlockedSender, blockList, useBlockList } from '@/room/block_list';
+import type { ChatMessage } from '@/room/chat_message';
 import { reportMessage, type ReportReason } from '@/room/report';
 import { useServices } from '@/services/services';
+import { orange400 } from '@/ui/tokens';
+import { breakable, spokenTime } from './message_bubble';
 
 export const reportReasons: readonly { reason: ReportReason; label: string }[] = [
   { reason: 'spam', label: 'Spam' },
@@ -24,41 +32,71 @@ export const alreadyReported = 'You have reported this message already.';
 export const reportTooSoon = 'You reported a message moments ago. Try again in a few seconds.';
 
 export interface SheetTarget {
-  messageId: string;
+  message: ChatMessage;
   sender: BlockedSender;
 }
 
-/** What a reader can do about another's message: report it, or block its sender. */
+/** The sheet's title: whose message it is about. */
+export function sheetTitle(name: string): string {
+  return `Message from ${name}`;
+}
+
+// A name or a message can be one long run: it wraps rather than widening the sheet.
+const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+/** What a reader can do about another's message, shown in the sheet: report it, or block its sender. */
 export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose: () => void }) {
   const { store, auth } = useServices();
   const [answer, setAnswer] = useState<string | undefined>(undefined);
+  const { message, sender } = target;
 
   const report = async (reason: ReportReason) => {
-    const filed = await reportMessage(store, auth, target.messageId, reason);
+    const filed = await reportMessage(store, auth, message.id, reason);
     setAnswer(
       filed === 'filed' ? reportThanks : filed === 'soon' ? reportTooSoon : alreadyReported,
     );
   };
 
+  const time = spokenTime(message.createdAt);
   return (
     <Dialog open onClose={onClose} fullWidth aria-labelledby="sender-sheet-title">
-      <DialogTitle
-        id="sender-sheet-title"
-        sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
-        {target.sender.name}
+      <DialogTitle id="sender-sheet-title" sx={wrapping}>
+        {sheetTitle(sender.name)}
       </DialogTitle>
       <DialogContent>
+        <Box
+          component="blockquote"
+          data-testid="reported-message"
+          sx={{
+            m: 0,
+            mb: '12px',
+            pl: '12px',
+            borderLeft: `4px solid ${orange400}`,
+            maxHeight: '40vh',
+            overflowY: 'auto',
+          }}
+        >
+          <Typography sx={wrapping}>{breakable(message.text.trim())}</Typography>
+          {time && (
+            <Typography variant="body2" component="p">
+              {time}
+            </Typography>
+          )}
+        </Box>
         {answer ? (
           <Typography role="status">{answer}</Typography>
         ) : (
           <>
-            <Typography variant="subtitle2">Report this message</Typography>
-            <List dense>
+            <Typography id="report-reasons" variant="subtitle2" component="h3">
+              Report this message
+            </Typography>
+            <List dense aria-labelledby="report-reasons">
               {reportReasons.map(({ reason, label }) => (
-                <ListItemButton key={reason} onClick={() => unawaited(report(reason))}>
-                  <ListItemText primary={label} />
-                </ListItemButton>
+                <ListItem key={reason} disablePadding>
+                  <ListItemButton onClick={() => unawaited(report(reason))}>
+                    <ListItemText primary={label} />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </>
@@ -68,14 +106,14 @@ export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose:
         <Button
           color="error"
           onClick={() => {
-            blockList.block(target.sender);
+            blockList.block(sender);
             onClose();
           }}
-          sx={{ textTransform: 'none', overflowWrap: 'anywhere' }}
+          sx={{ textTransform: 'none', ...wrapping }}
         >
-          {`Block ${target.sender.name}`}
+          {`Block ${sender.name}`}
         </Button>
-        <Button onClick={onClose} sx={{ textTransform: 'none' }}>
+        <Button color="inherit" onClick={onClose} sx={{ textTransform: 'none' }}>
           Close
         </Button>
       </DialogActions>
@@ -83,35 +121,45 @@ export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose:
   );
 }
 
-/** The senders the reader has blocked in this run, each with a way back. */
-export function BlockedSenders({ blocked }: { blocked: readonly BlockedSender[] }) {
+/** The label of the control for the senders the reader blocked in this run. */
+export function blockedSendersText(count: number): string {
+  return `Blocked senders (${count})`;
+}
+
+/**
+ * The senders the reader has blocked in this run, each with a way back: an icon in the room's
+ * title bar, there only while someone is blocked.
+ */
+export function BlockedSenders() {
+  const blocked = useBlockList();
   const [open, setOpen] = useState(false);
+  if (blocked.length === 0) return null;
   return (
     <>
-      <Button
-        size="small"
+      <IconButton
+        color="inherit"
+        aria-label={blockedSendersText(blocked.length)}
         onClick={() => setOpen(true)}
-        sx={{ flexShrink: 0, alignSelf: 'center', textTransform: 'none' }}
       >
-        {`Blocked (${blocked.length})`}
-      </Button>
-      <Dialog open={open} onClose={() => setOpen(false)} fullWidth>
-        <DialogTitle>Blocked senders</DialogTitle>
+        <Badge badgeContent={blocked.length} color="error">
+          <PersonOff />
+        </Badge>
+      </IconButton>
+      <Dialog open={open} onClose={() => setOpen(false)} fullWidth aria-labelledby="blocked-title">
+        <DialogTitle id="blocked-title">Blocked senders</DialogTitle>
         <DialogContent>
-          <List dense>
+          <List dense aria-labelledby="blocked-title">
             {blocked.map((sender) => (
-              <ListItemButton key={sender.key} onClick={() => blockList.unblock(sender.key)}>
-                <ListItemText
-                  primary={sender.name}
-                  secondary="Tap to unblock"
-                  sx={{ overflowWrap: 'anywhere' }}
-                />
-              </ListItemButton>
+              <ListItem key={sender.key} disablePadding>
+                <ListItemButton onClick={() => blockList.unblock(sender.key)}>
+                  <ListItemText primary={sender.name} secondary="Tap to unblock" sx={wrapping} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)} sx={{ textTransform: 'none' }}>
+          <Button color="inherit" onClick={() => setOpen(false)} sx={{ textTransform: 'none' }}>
             Close
           </Button>
         </DialogActions>

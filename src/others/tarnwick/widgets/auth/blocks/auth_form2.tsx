@@ -37,34 +37,55 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-// The filled field's room above its text (px, as the toolkit has it) and where its shrunk label
-// starts; the label is drawn at three quarters of its size there.
+// The filled field's room above its text (px, as the toolkit has it), where its shrunk label
+// starts, and how much narrower than the field the resting label may be; the shrunk label is drawn
+// at three quarters of its size.
 const FIELD_TOP_PX = 25;
 const SHRUNK_LABEL_TOP_PX = 7;
+const RESTING_LABEL_INSET_PX = 24;
+
+interface RoomForLabel {
+  /** The label stays above the text: a resting label that would wrap would cover the field. */
+  shrink?: true;
+  /** Enough room above the text for the shrunk label, when the toolkit's 25px is not. */
+  paddingTop?: number;
+}
 
 /**
- * The field's top padding when its label, at a large text size, is taller than the room the
- * toolkit leaves it: enough for the shrunk label to sit above the text. Undefined otherwise, so
- * the field keeps the toolkit's own padding.
+ * At large text sizes or on narrow screens the label does not fit on one line: it is then kept
+ * shrunk above the field, and the field's text moves down below it, so the label never covers
+ * the field's line, its text, or "Login". Measured again whenever the label or field resizes.
  */
 function useRoomForLabel() {
-  const label = useRef<HTMLLabelElement>(null);
-  const [paddingTop, setPaddingTop] = useState<number | undefined>(undefined);
+  const [label, setLabel] = useState<HTMLLabelElement | null>(null);
+  const [room, setRoom] = useState<RoomForLabel>({});
   useLayoutEffect(() => {
-    const element = label.current;
-    if (!element) return;
+    const field = label?.parentElement;
+    if (!label || !field) return;
     const measure = () => {
+      // The label's width on one line, read with its wrapping briefly turned off.
+      const { whiteSpace, maxWidth } = label.style;
+      label.style.whiteSpace = 'nowrap';
+      label.style.maxWidth = 'none';
+      const oneLine = label.scrollWidth;
+      label.style.whiteSpace = whiteSpace;
+      label.style.maxWidth = maxWidth;
+      const shrink = oneLine > field.clientWidth - RESTING_LABEL_INSET_PX || undefined;
       // offsetHeight is the label's height before its scale transform.
-      const needed = SHRUNK_LABEL_TOP_PX + 0.75 * element.offsetHeight;
-      setPaddingTop(needed > FIELD_TOP_PX ? Math.ceil(needed) : undefined);
+      const needed = SHRUNK_LABEL_TOP_PX + 0.75 * label.offsetHeight;
+      const paddingTop = needed > FIELD_TOP_PX ? Math.ceil(needed) : undefined;
+      setRoom((was) =>
+        was.shrink === shrink && was.paddingTop === paddingTop ? was : { shrink, paddingTop },
+      );
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    observer.observe(label);
+    observer.observe(field);
     return () => observer.disconnect();
-  }, []);
-  return { label, paddingTop };
+  }, [label]);
+  return { label: setLabel, ...room };
 }
 
 /**
@@ -173,7 +194,11 @@ export function AuthForm2() {
                     }}
                     slotProps={{
                       // At a large text size the label wraps rather than being cut short.
-                      inputLabel: { ref: roomForLabel.label, sx: { whiteSpace: 'normal' } },
+                      inputLabel: {
+                        ref: roomForLabel.label,
+                        shrink: roomForLabel.shrink,
+                        sx: { whiteSpace: 'normal' },
+                      },
                       input: { sx: whiteFill },
                       htmlInput: {
                         style:

@@ -45,7 +45,7 @@ describe('DirectChatScreen', () => {
       screen.getByRole('button', { name: 'Rate us' }),
       screen.getByTestId('banner-slot'),
       screen.getByTestId('date-strip'),
-      screen.getByRole('log', { name: 'Messages' }),
+      screen.getByRole('region', { name: 'Messages' }),
       screen.getByLabelText('Request All Sports...'),
     ];
     for (let i = 1; i < order.length; i++) {

@@ -14,6 +14,7 @@ import { white } from '@/ui/tokens';
 import { BannerAdd } from '@/others/utilities/ads';
 import { Messages } from '@/others/tarnwick/widgets/chat/messages';
 import { NewMessage } from '@/others/tarnwick/widgets/chat/new_message';
+import { BlockedSenders } from '@/others/tarnwick/widgets/chat/sender_sheet';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
 import { unawaited } from '@/lib/unawaited';
 
@@ -34,6 +35,8 @@ function TitleBar() {
   const { rateUs } = new RateUs(linkOpener);
   return (
     <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: '0.71875rem' }}>
+      {/* Only while the reader has blocked someone, before the bar's own two actions. */}
+      <BlockedSenders />
       <IconButton aria-label="Search" onClick={() => push('DramasSearch')}>
         <Search sx={{ color: white, fontSize: 40 }} />
       </IconButton>
