@@ -12,6 +12,8 @@ const SOURCES = {
   pricing: 'https://firebase.google.com/docs/firestore/pricing',
   quotas: 'https://firebase.google.com/docs/firestore/quotas',
   bestPractices: 'https://firebase.google.com/docs/firestore/best-practices',
+  rulesPricing:
+    'https://firebase.google.com/docs/firestore/security/rules-conditions#access_other_documents',
 };
 
 /** Standard edition, multi-region (us) prices in USD, per 100,000 documents. */
@@ -186,6 +188,56 @@ lines.push(
   `with every poster at the slow-mode pace, ${rate(model({ viewers: 1_000, slowModeSeconds: SLOW_MODE_SECONDS, feedSize: FEED_SIZE }).stored)} a second. A viewer who then enters reads`,
   "those on top of the feed's first result; one who enters without waiting reads the same as before.",
   '',
+);
+
+// A search that found nothing, counted when the fan taps the request button.
+/** The app reads the fan's own marker and pacing document before writing. */
+const REQUEST_APP_READS = 2;
+/** One write: the fan's marker, the query's counter and the fan's pacing document. */
+const REQUEST_WRITES = 3;
+/**
+ * Documents the rules read for it, each billed once a request: the ban, the filters, the marker,
+ * the counter and the pacing document. An upper bound: some are the write's own documents.
+ */
+const REQUEST_RULE_READS = 5;
+/** Requests a fan may make an hour (the rules' bound), and a busy share of fans who make one. */
+const REQUESTS_PER_FAN_HOUR_MAX = 10;
+const REQUESTING_SHARE = 0.1;
+/** Firestore's guidance for sustained writes to one document. */
+const ONE_DOCUMENT_WRITES_PER_SECOND = 1;
+
+const requestCost = (requests: number) =>
+  ((requests * (REQUEST_APP_READS + REQUEST_RULE_READS)) / 1e5) * READ_PRICE +
+  ((requests * REQUEST_WRITES) / 1e5) * WRITE_PRICE;
+
+lines.push(
+  '## Counting what fans ask for',
+  '',
+  'A search that found nothing is counted when the fan taps its request button: the app reads the',
+  `fan's own marker and pacing document (${REQUEST_APP_READS} reads), then makes one write of ${REQUEST_WRITES} documents (the`,
+  "marker, the query's counter, raised by the store, and the pacing document); the rules read at",
+  `most ${REQUEST_RULE_READS} documents for it, each billed once (${SOURCES.rulesPricing}). A fan asking again`,
+  "for the same sport costs the two reads only. The operator's `requests` reads at most 500",
+  'counters and two counts of markers for each (a count is billed a read per 1,000 markers).',
+  '',
+  `| Viewers | ${REQUESTING_SHARE * 100}% ask once an hour: writes/hour | reads/hour | cost/hour | every fan at the bound (${REQUESTS_PER_FAN_HOUR_MAX}/hour): cost/hour |`,
+  '|---|---|---|---|---|',
+);
+for (const viewers of VIEWERS) {
+  const requests = viewers * REQUESTING_SHARE;
+  lines.push(
+    `| ${int(viewers)} | ${int(requests * REQUEST_WRITES)} | ${int(requests * (REQUEST_APP_READS + REQUEST_RULE_READS))} | ${money(requestCost(requests))} | ${money(requestCost(viewers * REQUESTS_PER_FAN_HOUR_MAX))} |`,
+  );
+}
+const hotViewers = (ONE_DOCUMENT_WRITES_PER_SECOND * 3600) / REQUESTING_SHARE;
+lines.push(
+  '',
+  "Next to the room this is small. What binds first is one query's counter: Firestore's guidance is",
+  `about ${ONE_DOCUMENT_WRITES_PER_SECOND} sustained write a second to one document (${SOURCES.bestPractices}). If ${REQUESTING_SHARE * 100}% of the viewers ask for`,
+  `the same missing sport within the hour, that is passed from ${int(hotViewers)} viewers on; past it some`,
+  "requests are delayed or refused, silently (the fan's button is never held up), so the counts",
+  'read low exactly when demand is highest. A sharded counter would lift it; it has not been built.',
+  '',
   '## Measured on this machine',
   '',
   `Delivery latency with N listeners on the Firestore emulator, from ${load.source}. The emulator`,
@@ -201,6 +253,7 @@ lines.push(
   `- Prices and how listeners are charged: ${SOURCES.pricing}`,
   `- Limits and the free quota: ${SOURCES.quotas}`,
   `- The 500 writes per second guidance: ${SOURCES.bestPractices}`,
+  `- What the rules' reads of other documents cost: ${SOURCES.rulesPricing}`,
   '',
 );
 

@@ -1,6 +1,8 @@
 // The catalogue search in the built app against the emulator, opened from the catalogue's title bar.
 import { expect, test, type Page } from '@playwright/test';
+import { requestsCollection } from '../src/lib/constants.ts';
 import {
+  adminDb,
   agreeToRulesIfAsked,
   cardTexts,
   openApp,
@@ -98,6 +100,29 @@ test('a query that matches nothing shows only the request button, which leads to
   await page.goBack();
   await expect(field(page)).toHaveValue('tennis');
   await expect(requestButton(page)).toBeVisible();
+});
+
+test('the request button counts the search for the operator, and opens the chat at once even with the store unreachable', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await field(page).fill('  Table  TENNIS ');
+  await requestButton(page).click();
+  await agreeToRulesIfAsked(page);
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await adminDb().doc(`${requestsCollection}/table tennis`).get()).data())
+    .toMatchObject({ query: 'table tennis', count: 1 });
+
+  await page.goBack();
+  // The device is online; every request to the store fails.
+  await page.route('**/google.firestore.v1.Firestore/**', (route) =>
+    route.abort('connectionrefused'),
+  );
+  await field(page).fill('squash');
+  await requestButton(page).click();
+  // A push that waited for the store would never come.
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 });
 
 test('a card in the results opens its link, trimmed, and the overlay stays', async ({

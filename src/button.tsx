@@ -75,13 +75,22 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
 interface ActionButtonProps {
   label: string;
   target: PlainScreenName;
+  /** Started by the press as well, and not waited for: the page is pushed at once. */
+  onPress?: () => void;
 }
 
-export function ActionButton({ label, target }: ActionButtonProps) {
+export function ActionButton({ label, target, onPress }: ActionButtonProps) {
   const open = usePushAfterFrame(target);
   return (
     <div className={styles.actionButtonBox}>
-      <RaisedButton className={styles.actionButton} target={target} onClick={open}>
+      <RaisedButton
+        className={styles.actionButton}
+        target={target}
+        onClick={() => {
+          open();
+          onPress?.();
+        }}
+      >
         <span className={styles.actionButtonLabel}>{label}</span>
       </RaisedButton>
     </div>

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
 import * as styles from './cloud_data.module.css';
 import { DramasSearch, matchSports } from './dramas_search';
+import { requestsCollection } from '@/lib/constants';
 import { useNavigator } from '@/ui/navigation';
 import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import { makeServices, renderScreen } from '@/testing/render';
@@ -111,6 +112,31 @@ describe('the search overlay', () => {
       expect(screen.queryByRole('heading', { name: 'For All Sports' })).toBeNull(),
     );
     expect(field()).toHaveValue('zz');
+  });
+
+  it("counts the unmet search as the fan's request, without holding the button up", async () => {
+    setCatalogueLists({ cricket: 'https://e.com/c' });
+    const services = makeServices();
+    const { store } = services;
+    renderScreen(<DramasSearch />, services);
+    await userEvent.type(field(), '  Big  BASH ');
+    await userEvent.click(screen.getByRole('button', { name: /Request this sport/ }));
+    await waitFor(() =>
+      expect(store.documents(requestsCollection)).toMatchObject([
+        { id: 'big bash', data: { query: 'big bash', count: 1 } },
+      ]),
+    );
+    await screen.findByRole('heading', { name: 'For All Sports' });
+
+    // With the store answering nothing, the entry form still opens (a frame after the tap).
+    store.setReads('hold');
+    act(() => window.history.back());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'For All Sports' })).toBeNull(),
+    );
+    await userEvent.type(field(), 'x');
+    await userEvent.click(screen.getByRole('button', { name: /Request this sport/ }));
+    expect(await screen.findByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
   });
 
   it('opens the link of the matching sport, trimmed', async () => {

@@ -9,6 +9,7 @@ import { useRef, useState } from 'react';
 import { ActionButton } from './button';
 import { finalData, finalKeys, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
 import { useNavigator } from '@/ui/navigation';
+import { useUnmetSearchRecorder } from '@/catalogue/unmet_search';
 import { fieldValue } from '@/services/document_store';
 import { grey600, textPrimary, white } from '@/ui/tokens';
 
@@ -27,6 +28,7 @@ const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)
 /** The full-screen search over the catalogue last shown by the catalogue screen. */
 export function DramasSearch() {
   const { pop } = useNavigator();
+  const countRequest = useUnmetSearchRecorder();
   const [query, setQuery] = useState('');
   const field = useRef<HTMLInputElement>(null);
 
@@ -80,7 +82,11 @@ export function DramasSearch() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {names.length === 0 ? (
-          <ActionButton label={requestThisSportLabel} target="AuthForm2" />
+          <ActionButton
+            label={requestThisSportLabel}
+            target="AuthForm2"
+            onPress={() => countRequest(query)}
+          />
         ) : (
           <SportCardList names={names} links={links} />
         )}

@@ -4,16 +4,19 @@ import type { DocumentWrite } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
 import { recordUnmetSearch, recordedQuery, type RequestStore } from './unmet_search';
 
-/** The fake store with the batch write the function asks for, and a log of what it wrote. */
-function requestStore(fail?: Error) {
+/** The fake store, with a log of each write's documents; `refuse` refuses the next writes. */
+function requestStore(refuse: { times: number; error: Error } = { times: 0, error: new Error() }) {
   const store = new FakeStore();
   const written: DocumentWrite[][] = [];
   const requests: RequestStore = {
     readDocument: (collection, id) => store.readDocument(collection, id),
-    async writeDocuments(writes) {
-      if (fail) throw fail;
-      written.push([...writes]);
-      for (const w of writes) await store.writeDocument(w.collection, w.documentId, w.fields);
+    async writeDocument(collection, documentId, fields, ...alongside) {
+      if (refuse.times > 0) {
+        refuse.times -= 1;
+        throw refuse.error;
+      }
+      written.push([{ collection, documentId, fields }, ...alongside]);
+      await store.writeDocument(collection, documentId, fields, ...alongside);
     },
   };
   return { store, requests, written };
@@ -41,16 +44,18 @@ describe('recordUnmetSearch', () => {
     expect(await recordUnmetSearch(requests, 'ana', ' Formula 1 ')).toBe(true);
     expect(written).toHaveLength(1);
     expect(written[0]!.map((w) => `${w.collection}/${w.documentId}`)).toEqual([
-      `${requestsCollection}/formula 1`,
       `${requestsCollection}/formula 1/fans/ana`,
+      `${requestsCollection}/formula 1`,
       `${requestersCollection}/ana`,
     ]);
-    expect(written[0]![0]!.fields).toMatchObject({ query: 'formula 1', count: 1 });
+    expect((await store.readDocument(requestsCollection, 'formula 1')).data).toMatchObject({
+      query: 'formula 1',
+      count: 1,
+    });
     expect(written[0]![2]!.fields).toMatchObject({ queries: 1, lastQueryId: 'formula 1' });
     expect(await recordUnmetSearch(requests, 'ana', 'FORMULA 1')).toBe(false);
     expect(written).toHaveLength(1);
     expect(await recordUnmetSearch(requests, 'bo', 'formula 1')).toBe(true);
-    expect(written[1]![0]!.fields).toMatchObject({ count: 2 });
     expect((await store.readDocument(requestsCollection, 'formula 1')).data?.count).toBe(2);
   });
 
@@ -69,9 +74,21 @@ describe('recordUnmetSearch', () => {
       expect(await recordUnmetSearch(requests, 'ana', query)).toBe(false);
     }
     expect(written).toEqual([]);
-    const refused = requestStore(
-      Object.assign(new Error('refused'), { code: 'permission-denied' }),
-    );
+    const refused = requestStore({
+      times: Infinity,
+      error: Object.assign(new Error('refused'), { code: 'permission-denied' }),
+    });
     expect(await recordUnmetSearch(refused.requests, 'ana', 'darts')).toBe(false);
+    const failed = requestStore({ times: Infinity, error: new Error('unavailable') });
+    expect(await recordUnmetSearch(failed.requests, 'ana', 'darts')).toBe(false);
+  });
+
+  it('counts fans who read the same count at once: the store raises it', async () => {
+    const { store, requests } = requestStore();
+    const asked = await Promise.all(
+      ['ana', 'bo', 'cy'].map((uid) => recordUnmetSearch(requests, uid, 'darts')),
+    );
+    expect(asked).toEqual([true, true, true]);
+    expect((await store.readDocument(requestsCollection, 'darts')).data?.count).toBe(3);
   });
 });

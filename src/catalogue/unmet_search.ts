@@ -1,21 +1,17 @@
 // Recording a catalogue search that found nothing, when the fan taps the request button: one
 // request per fan and query, the counter raised by one, at most 10 new queries a fan an hour (the
-// rules hold all of it). Data only; the search screen starts it and never waits for it.
+// rules hold all of it). No UI; the search screen starts it and never waits for it.
+import { useCallback } from 'react';
 import { requestersCollection, requestsCollection } from '@/lib/constants';
-import type { DocumentResult, DocumentWrite } from '@/services/document_store';
-import { serverTime, StoreTimestamp } from '@/services/document_store';
+import { unawaited } from '@/lib/unawaited';
+import { type DocumentStore, plusOne, serverTime, StoreTimestamp } from '@/services/document_store';
 import { foldQuery } from '@/room/text_folding';
+import { useServices } from '@/services/services';
 
 const maxQueryLength = 40;
 
-/**
- * What recordUnmetSearch needs of the store: reading a document, and writing several under chosen
- * ids in one atomic write (a batch).
- */
-export interface RequestStore {
-  readDocument(collection: string, documentId: string): Promise<DocumentResult>;
-  writeDocuments(writes: readonly DocumentWrite[]): Promise<void>;
-}
+/** What recordUnmetSearch needs of the store. */
+export type RequestStore = Pick<DocumentStore, 'readDocument' | 'writeDocument'>;
 
 /** The query as it is recorded, or undefined when it is not recorded at all. */
 export function recordedQuery(query: string): string | undefined {
@@ -40,14 +36,14 @@ export async function recordUnmetSearch(
 ): Promise<boolean> {
   const id = recordedQuery(query);
   if (id === undefined) return false;
+  const fans = `${requestsCollection}/${id}/fans`;
   try {
-    const [counter, marker, requester] = await Promise.all([
-      store.readDocument(requestsCollection, id),
-      store.readDocument(`${requestsCollection}/${id}/fans`, uid),
+    // The fan's own documents only: the counts are the operator's to read.
+    const [marker, requester] = await Promise.all([
+      store.readDocument(fans, uid),
       store.readDocument(requestersCollection, uid),
     ]);
     if (marker.exists) return false;
-    const count = typeof counter.data?.count === 'number' ? counter.data.count : 0;
     const windowStart = requester.data?.windowStart;
     const queries = requester.data?.queries;
     // The store's clock decides the hour; the phone's only guesses whether a new one began.
@@ -56,16 +52,16 @@ export async function recordUnmetSearch(
       typeof queries === 'number' &&
       Date.now() - windowStart.toLocalDateTime().getTime() < HOUR;
     if (sameWindow && queries >= 10) return false;
-    await store.writeDocuments([
+    await store.writeDocument(
+      fans,
+      uid,
+      { at: serverTime },
       {
         collection: requestsCollection,
         documentId: id,
-        fields: { query: id, count: count + 1, lastAt: serverTime },
-      },
-      {
-        collection: `${requestsCollection}/${id}/fans`,
-        documentId: uid,
-        fields: { at: serverTime },
+        // Raised by the store, so fans asking at the same moment are each counted.
+        fields: { query: id, count: plusOne, lastAt: serverTime },
+        keepOthers: true,
       },
       {
         collection: requestersCollection,
@@ -77,9 +73,28 @@ export async function recordUnmetSearch(
           lastAt: serverTime,
         },
       },
-    ]);
+    );
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * What the search's request button starts: the query counted as this fan's request, in the
+ * background. Silent whatever happens: the fan asked for the room, not for this.
+ */
+export function useUnmetSearchRecorder(): (query: string) => void {
+  const { store, auth } = useServices();
+  return useCallback(
+    (query: string) =>
+      unawaited(
+        auth.signIn().then(
+          (uid) => recordUnmetSearch(store, uid, query),
+          // The entry form that the button opens signs in again on its own.
+          () => false,
+        ),
+      ),
+    [store, auth],
+  );
 }

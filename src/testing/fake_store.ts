@@ -5,6 +5,7 @@ import {
   type DocumentWrite,
   type FieldMap,
   newDocumentId,
+  plusOne,
   type QueryListener,
   type QuerySpec,
   serverTime,
@@ -58,8 +59,8 @@ interface Watch {
 export interface PendingAdd {
   collection: string;
   fields: FieldMap;
-  /** The document written with the add (addDocumentWith), as the writer gave it. */
-  alongside?: DocumentWrite;
+  /** The documents written with it (addDocumentWith, writeDocument), as the writer gave them. */
+  alongside: DocumentWrite[];
   /** The chosen id of a written document (writeDocument); an add has none. */
   documentId?: string;
   /** Lets the add through (it is stored, and the add resolves). */
@@ -126,6 +127,17 @@ function storedValue(value: unknown, path: string, write: WriteContext = {}): un
     return value;
   }
   throw new InvalidFieldError(path, value);
+}
+
+/** plusOne, read against the document that the write keeps. */
+function raisedByOne(fields: FieldMap, kept: FieldMap | undefined): FieldMap {
+  return Object.fromEntries(
+    Object.entries(fields).map(([name, value]) => {
+      if (value !== plusOne) return [name, value];
+      const before = kept?.[name];
+      return [name, (typeof before === 'number' ? before : 0) + 1];
+    }),
+  );
 }
 
 function storedFields(fields: FieldMap, prefix = '', write: WriteContext = {}): FieldMap {
@@ -309,16 +321,16 @@ export class FakeStore implements DocumentStore {
     fields: FieldMap,
     alongside: DocumentWrite,
   ): Promise<DocumentResult> {
-    return this.write(collection, fields, { alongside });
+    return this.write(collection, fields, { alongside: [alongside] });
   }
 
   async writeDocument(
     collection: string,
     documentId: string,
     fields: FieldMap,
-    alongside?: DocumentWrite,
+    ...alongside: DocumentWrite[]
   ): Promise<void> {
-    await this.write(collection, fields, { documentId, ...(alongside ? { alongside } : {}) });
+    await this.write(collection, fields, { documentId, alongside });
   }
 
   /**
@@ -328,27 +340,34 @@ export class FakeStore implements DocumentStore {
   private async write(
     collection: string,
     fields: FieldMap,
-    { alongside, documentId }: { alongside?: DocumentWrite; documentId?: string } = {},
+    { alongside = [], documentId }: { alongside?: DocumentWrite[]; documentId?: string } = {},
   ): Promise<DocumentResult> {
     if (this.addMode instanceof Error) throw this.addMode;
     const id = documentId ?? `doc${String(this.nextId++).padStart(17, '0')}`;
-    const write = { newId: alongside ? id : undefined, now: StoreTimestamp.now() };
+    // newDocumentId stands for the added document's id, so only beside an add.
+    const write = { newId: documentId === undefined ? id : undefined, now: StoreTimestamp.now() };
     const data = storedFields(fields, '', { now: write.now });
-    const other = alongside && {
-      ...alongside,
-      stored: {
-        id: alongside.documentId,
-        exists: true,
-        data: storedFields(alongside.fields, '', write),
-      },
-    };
+    const others = alongside.map((other) => {
+      const kept = other.keepOthers
+        ? this.collection(other.collection).get(other.documentId)
+        : undefined;
+      const given = other.keepOthers ? raisedByOne(other.fields, kept?.data) : other.fields;
+      const fields = storedFields(given, '', write);
+      return {
+        ...other,
+        stored: { id: other.documentId, exists: true, data: { ...kept?.data, ...fields } },
+      };
+    });
     const document: DocumentResult = { id, exists: true, data };
     const result: DocumentResult = { id, exists: true, data: fields };
     const land = () => {
       this.collection(collection).set(id, document);
-      if (other) this.collection(other.collection).set(other.documentId, other.stored);
+      for (const other of others)
+        this.collection(other.collection).set(other.documentId, other.stored);
       this.notify(collection);
-      if (other && other.collection !== collection) this.notify(other.collection);
+      for (const name of new Set(others.map((other) => other.collection))) {
+        if (name !== collection) this.notify(name);
+      }
     };
     if (this.addMode === 'answer') {
       land();
@@ -362,7 +381,7 @@ export class FakeStore implements DocumentStore {
     this.pendingAdds.push({
       collection,
       fields,
-      ...(alongside ? { alongside } : {}),
+      alongside,
       ...(documentId !== undefined ? { documentId } : {}),
       complete: () => {
         if (!waiting.delete(id)) return;

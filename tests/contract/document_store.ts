@@ -18,6 +18,7 @@ import {
   MissingFieldError,
   isRefusedByStore,
   newDocumentId,
+  plusOne,
   readField,
   serverTime,
   StoreTimestamp,
@@ -588,6 +589,30 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       expect(await subject.stored(postersCollection, 'fan-uid')).toEqual({
         lastPostAt: written.createdAt,
       });
+    });
+
+    it('raises a count by one from what the store holds, keeping the other fields', async () => {
+      const counter = (text: string) => ({
+        collection: postersCollection,
+        documentId: 'counter',
+        fields: { count: plusOne, text },
+        keepOthers: true,
+      });
+      await store().writeDocument(chatCollection, 'a', { text: 'a' }, counter('first'));
+      expect(await subject.stored(postersCollection, 'counter')).toEqual({
+        count: 1,
+        text: 'first',
+      });
+      await store().writeDocument(chatCollection, 'b', { text: 'b' }, counter('second'), {
+        collection: postersCollection,
+        documentId: 'third',
+        fields: { text: 'also' },
+      });
+      expect(await subject.stored(postersCollection, 'counter')).toEqual({
+        count: 2,
+        text: 'second',
+      });
+      expect(await subject.stored(postersCollection, 'third')).toEqual({ text: 'also' });
     });
 
     it('stores neither when the store refuses one of them', async () => {

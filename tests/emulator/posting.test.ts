@@ -10,7 +10,9 @@ import {
   demoProjectId,
   postersCollection,
   reportsCollection,
+  requestsCollection,
 } from '../../src/lib/constants';
+import { recordUnmetSearch } from '../../src/catalogue/unmet_search';
 import type { AuthService } from '../../src/services/auth';
 import {
   type DocumentStore,
@@ -137,6 +139,16 @@ describe('posting as the app does', () => {
     expect(isRefusedByStore(await post(uid, 'paused').catch((e: unknown) => e))).toBe(true);
     await admin.doc('room/settings').set({ slowModeSeconds: 0 });
     await post(uid, 'open again');
+  });
+
+  it('records a search that found nothing once per fan, under the rules', async () => {
+    const uid = await auth.signIn();
+    expect(await recordUnmetSearch(store, uid, '  Big  Bash ')).toBe(true);
+    const counter = await admin.doc(`${requestsCollection}/big bash`).get();
+    expect(counter.data()).toMatchObject({ query: 'big bash', count: 1 });
+    expect((await admin.doc(`${requestsCollection}/big bash/fans/${uid}`).get()).exists).toBe(true);
+    expect(await recordUnmetSearch(store, uid, 'BIG BASH')).toBe(false);
+    expect((await admin.doc(`${requestsCollection}/big bash`).get()).get('count')).toBe(1);
   });
 
   it('lets a banned user read the ban, and refuses the user’s posts', async () => {

@@ -14,6 +14,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  increment,
   limit,
   limitToLast,
   onSnapshot,
@@ -1609,7 +1610,11 @@ describe('unmet searches', () => {
     await assertSucceeds(requestBatch(user('cy-uid'), 'formula 1', { uid: 'cy-uid', count: 2 }));
     await assertFails(getDoc(doc(user(), 'requests', 'formula 1')));
     await assertFails(getDocs(collection(user(), 'requests')));
-    await assertFails(getDoc(doc(user(), 'requests', 'formula 1', 'fans', ANA)));
+    // A fan sees their own marker and pacing, nobody else's.
+    await assertSucceeds(getDoc(doc(user(), 'requests', 'formula 1', 'fans', ANA)));
+    await assertSucceeds(getDoc(doc(user(), 'requesters', ANA)));
+    await assertFails(getDoc(doc(user(), 'requests', 'formula 1', 'fans', 'cy-uid')));
+    await assertFails(getDoc(doc(user(), 'requesters', 'cy-uid')));
     await asOperator(async (db) => {
       const counter = (await getDoc(doc(db, 'requests', 'formula 1'))).data()!;
       expect(counter).toMatchObject({ query: 'formula 1', count: 2 });
@@ -1640,6 +1645,31 @@ describe('unmet searches', () => {
     await assertFails(
       setDoc(doc(user(), 'requests', 'f1', 'fans', ANA), { at: serverTimestamp() }),
     );
+  });
+
+  it('takes a count that the store raises by one, as the app writes it', async () => {
+    const raised = (uid: string) => {
+      const db = user(uid);
+      const batch = writeBatch(db);
+      batch.set(doc(db, 'requests', 'darts', 'fans', uid), { at: serverTimestamp() });
+      batch.set(
+        doc(db, 'requests', 'darts'),
+        { query: 'darts', count: increment(1), lastAt: serverTimestamp() },
+        { merge: true },
+      );
+      batch.set(doc(db, 'requesters', uid), {
+        windowStart: serverTimestamp(),
+        queries: 1,
+        lastQueryId: 'darts',
+        lastAt: serverTimestamp(),
+      });
+      return batch.commit();
+    };
+    await Promise.all(['ana-uid', 'bo-uid', 'cy-uid'].map((uid) => assertSucceeds(raised(uid))));
+    await assertFails(raised('ana-uid'));
+    await asOperator(async (db) => {
+      expect((await getDoc(doc(db, 'requests', 'darts'))).get('count')).toBe(3);
+    });
   });
 
   it('refuses a second marker of the same fan and query', async () => {

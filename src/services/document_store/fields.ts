@@ -14,6 +14,13 @@ export const serverTime: unique symbol = Symbol('serverTime');
  */
 export const newDocumentId: unique symbol = Symbol('newDocumentId');
 
+/**
+ * A field value that the store raises by one from whatever the field holds when the write reaches
+ * it (0 when there is none), so writers who read the same count at once are each counted. Only in
+ * a write that keeps the document's other fields (`keepOthers`).
+ */
+export const plusOne: unique symbol = Symbol('plusOne');
+
 export class MissingFieldError extends Error {
   constructor(
     readonly documentId: string,

@@ -14,6 +14,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  increment,
   Timestamp,
   writeBatch,
 } from 'firebase/firestore';
@@ -23,7 +24,7 @@ import { isPlainObject } from '@/lib/plain_object';
 import { RecentMap } from '@/lib/recent_map';
 import { StoreTimestamp } from './timestamp';
 import { isUnreachable } from './errors';
-import { newDocumentId, serverTime } from './fields';
+import { newDocumentId, plusOne, serverTime } from './fields';
 import type {
   DocumentListener,
   DocumentResult,
@@ -68,6 +69,7 @@ function fromStore(value: unknown): unknown {
 
 function toStore(value: unknown, newId?: string): unknown {
   if (value === serverTime) return serverTimestamp();
+  if (value === plusOne) return increment(1);
   if (value === newDocumentId) {
     if (newId === undefined) throw new TypeError('newDocumentId stands only beside an add');
     return newId;
@@ -232,17 +234,18 @@ export async function writeDocument(
   collectionId: string,
   documentId: string,
   fields: FieldMap,
-  alongside?: DocumentWrite,
+  ...alongside: DocumentWrite[]
 ): Promise<void> {
-  if (!alongside) {
+  if (alongside.length === 0) {
     await setDoc(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
     return;
   }
   const batch = writeBatch(db);
   batch.set(doc(db, collectionId, documentId), toStore(fields) as FieldMap);
-  batch.set(
-    doc(db, alongside.collection, alongside.documentId),
-    toStore(alongside.fields) as FieldMap,
-  );
+  for (const other of alongside) {
+    batch.set(doc(db, other.collection, other.documentId), toStore(other.fields) as FieldMap, {
+      merge: other.keepOthers === true,
+    });
+  }
   await batch.commit();
 }

@@ -40,8 +40,8 @@ export const firestoreStore: DocumentStore = {
     return (await sdk()).addDocumentWith(collection, fields, alongside);
   },
 
-  async writeDocument(collection, documentId, fields, alongside) {
-    await (await sdk()).writeDocument(collection, documentId, fields, alongside);
+  async writeDocument(collection, documentId, fields, ...alongside) {
+    await (await sdk()).writeDocument(collection, documentId, fields, ...alongside);
   },
 };
 

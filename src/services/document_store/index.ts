@@ -1,7 +1,14 @@
 export { firestoreStore, preloadFirestore } from './firestore_store';
 export { StoreTimestamp, TimestampRangeError } from './timestamp';
 export { isRefusedByStore } from './errors';
-export { MissingFieldError, fieldValue, newDocumentId, readField, serverTime } from './fields';
+export {
+  MissingFieldError,
+  fieldValue,
+  newDocumentId,
+  plusOne,
+  readField,
+  serverTime,
+} from './fields';
 export type {
   DocumentListener,
   DocumentResult,

@@ -19,6 +19,8 @@ export interface DocumentWrite {
   collection: string;
   documentId: string;
   fields: FieldMap;
+  /** Sets only these fields and keeps the document's others, instead of replacing it. */
+  keepOthers?: boolean;
 }
 
 export interface QuerySpec {
@@ -87,7 +89,7 @@ export interface DocumentStore {
     collection: string,
     documentId: string,
     fields: FieldMap,
-    /** Another document set in the same write: the store takes both or neither. */
-    alongside?: DocumentWrite,
+    /** Other documents set in the same write: the store takes all of them or none. */
+    ...alongside: DocumentWrite[]
   ): Promise<void>;
 }
