@@ -54,15 +54,19 @@ const METHOD = `
   each, after 5 unmeasured ones; the room holds 120 messages.
 - **Tap to content.** Each run opens the page in a fresh context with the CPU slowed 4x. "All
   Sports" is tapped as soon as the home screen's header is in the page (cold: the store's SDK is
-  at most being fetched in the background), or once the network has been quiet and 1 s more
-  (warm); the time runs from the finger lifting to the first frame drawn after a card's name is in
-  the document (12 sports). "Login" is tapped after idle with the name filled, until the frame
-  after the room's newest message (of 120) is in the document. The baseline is a plain-DOM page
-  built the same way that starts the Firebase app, fetches the Firestore SDK on first use and
-  when idle (as the app does), makes the same read (the catalogue document) or query (newest 120
-  by \`createdAt\`) with the same memory cache, and draws the names or texts. App and baseline
-  take turns, after one unmeasured run of each. The notes count the scripts still loading when
-  the finger lifted: 0 means the background fetch had already brought the SDK.
+  at most being fetched in the background), or once no request has ended for 1 s and 1 s more
+  (after idle: the app keeps the catalogue's watch open, whose request never ends, so the
+  browser's own "network idle" never comes); the time runs from the finger lifting to the first
+  frame drawn after a card's name is in the document (12 sports). "Login" is tapped after idle
+  with the name filled and the form open for 2 s, until the frame after the room's newest message
+  (of 120) is in the document. The baseline is a plain-DOM page built the same way that starts
+  the Firebase app, fetches the Firestore SDK on first use and when idle (as the app does), makes
+  the same read (the catalogue document) or query (newest 120 by \`createdAt\`) after the tap
+  with the same memory cache, and draws the names or texts. App and baseline take turns, after
+  one unmeasured run of each. Each tap is also timed from the finger lifting to the next frame
+  drawn after the first change in the page's document (an element added, removed or restyled:
+  the press's ink fading is one), the tap's visible response. The notes count the scripts still
+  loading when the finger lifted: 0 means the background fetch had already brought the SDK.
 - **Offline.** The app in the room; \`context.setOffline(true)\`, 20 messages typed and tapped
   (each shown in the feed before the next), then online again. The sender's documents are
   counted through the Admin SDK once all 20 are stored and again 5 s later.

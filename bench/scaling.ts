@@ -32,6 +32,8 @@ const POSTING_SHARE = 0.05;
 /** Each viewer enters the room once in the hour counted. */
 const ENTRIES_PER_VIEWER_HOUR = 1;
 const VIEWERS = [1_000, 10_000, 100_000];
+/** The catalogue watch's first answer, once per run of the app. */
+const CATALOGUE_READS_PER_RUN = 1;
 
 interface Room {
   viewers: number;
@@ -152,6 +154,42 @@ lines.push(
   `of which about ${SEQUENTIAL_WRITE_LIMIT} can be stored; ${Math.ceil((100_000 * POSTING_SHARE) / SEQUENTIAL_WRITE_LIMIT)} s or more keeps it at ${SEQUENTIAL_WRITE_LIMIT} or fewer. A reader cannot`,
   'follow hundreds of messages a second either: a slow mode that keeps the room readable keeps it',
   'well inside the ceiling, and cuts the reads in the same proportion.',
+  '',
+  '## Reading ahead',
+  '',
+  'The app reads two things before the tap that asks for them, so that the screen has its data',
+  'when it opens (nothing of it is kept on the device). What each adds to the reads, and what it',
+  'saves:',
+  '',
+  '| Read ahead | Reads it adds | Reads it saves |',
+  '|---|---|---|',
+  `| the catalogue document, watched from the first idle moment after the home screen is drawn until the app closes | ${CATALOGUE_READS_PER_RUN} when the watch opens, once per run, and 1 per change of the document while the app runs (rare: the operator publishing a link) | 1 per visit of the catalogue: each visit's read is answered by the watch without asking the store |`,
+  `| the room's newest ${FEED_SIZE}, watched while the entry form is on the stack | ${FEED_SIZE} for a form opened and left without "Login", and 1 per message stored while the form is open | none for a "Login" (the feed's ${FEED_SIZE} are read when the form opens instead); ${FEED_SIZE} for each "Login" again from the form after leaving the room, as the form's watch stayed open |`,
+  '',
+  'A run that never opens the catalogue reads 1 document more than before; one that opens it k',
+  'times reads 1 instead of k. Each viewer, once an hour, opens the app and leaves one entry form',
+  'without "Login" (an upper bound: the form is the way into the room):',
+  '',
+  "| Viewers | Catalogue reads added/hour | Room reads added/hour | Cost added/hour | Share of the hour's reads |",
+  '|---|---|---|---|---|',
+);
+for (const viewers of VIEWERS) {
+  const catalogue = viewers * CATALOGUE_READS_PER_RUN;
+  const room = viewers * FEED_SIZE;
+  const { readsPerHour } = model({
+    viewers,
+    slowModeSeconds: SLOW_MODE_SECONDS,
+    feedSize: FEED_SIZE,
+  });
+  lines.push(
+    `| ${int(viewers)} | ${int(catalogue)} | ${int(room)} | ${money(((catalogue + room) / 1e5) * READ_PRICE)} | ${(((catalogue + room) / readsPerHour) * 100).toFixed(2)}% |`,
+  );
+}
+lines.push(
+  '',
+  'A form kept open reads each message stored meanwhile, as the room would: at 1,000 viewers',
+  `with every poster at the slow-mode pace, ${rate(model({ viewers: 1_000, slowModeSeconds: SLOW_MODE_SECONDS, feedSize: FEED_SIZE }).stored)} a second. A viewer who then enters reads`,
+  "those on top of the feed's first result; one who enters without waiting reads the same as before.",
   '',
 );
 

@@ -1,14 +1,15 @@
 // Tap to content on a 4x slowed CPU: "All Sports" tapped as soon as the home screen is drawn (the
 // store's SDK at most on its way: the page fetches it in the background once idle) and after idle,
-// until the first card is drawn; "Login" tapped with the name filled, until the room's newest
-// message is drawn. The baseline is a plain-DOM page built the same way that loads the same SDK on
-// the same terms, makes the same read or query and draws the names or texts. App and baseline take
-// turns, each run in a fresh context.
+// until the first card is drawn; "Login" tapped with the name filled and the form open for 2 s,
+// until the room's newest message is drawn. The baseline is a plain-DOM page built the same way
+// that loads the same SDK on the same terms, makes the same read or query after the tap and draws
+// the names or texts. App and baseline take turns, each run in a fresh context. Each tap is also
+// timed to the next frame drawn with a change in the page: the tap's own response.
 import type { Browser, Page } from '@playwright/test';
 import { agreeToRulesIfAsked, homeHeader } from '../e2e/helpers.ts';
 import { cataloguePath, feedSize as ROOM_SIZE } from '../src/lib/constants.ts';
 import { withPhone } from './lib/browser.ts';
-import { ARRIVAL_SCRIPT, pressScript, timeTap } from './lib/page_timing.ts';
+import { ARRIVAL_SCRIPT, pageScript, pressScript, timeTap } from './lib/page_timing.ts';
 import type { Section } from './lib/report.ts';
 import { seedRoom, seedText } from './lib/seed.ts';
 import { median } from './lib/stats.ts';
@@ -16,17 +17,52 @@ import type { System } from './lib/system.ts';
 import { sleep } from './lib/wait.ts';
 
 const CPU_SLOWDOWN = 4;
-const RATIO_TARGET = 1.25;
-/** After the network has gone quiet, this much longer before a warm tap. */
+/** After the network has gone quiet, this much longer before a tap after idle. */
 const IDLE_MS = 1_000;
+/** How long the entry form is open, the name filled, before "Login". */
+const FORM_OPEN_MS = 2_000;
+/** The network counts as quiet once no request has ended for this long. */
+const QUIET_MS = 1_000;
+const FRAME_TARGET_MS = 100;
 const SPORTS = Array.from({ length: 12 }, (_, i) => `Sport ${String(i + 1).padStart(2, '0')}`);
 const NEWEST = seedText('tap', ROOM_SIZE);
 
 type Case = 'cold' | 'warm' | 'login';
 type Which = 'app' | 'baseline';
 
+const TITLES: Record<Case, string> = {
+  cold: '"All Sports" tapped as soon as the home screen is drawn → first card drawn',
+  warm: '"All Sports" tapped after idle → first card drawn',
+  login: `"Login" tapped (name filled, the form open for ${FORM_OPEN_MS / 1000} s) → newest message drawn`,
+};
+/** At most this many times the baseline's figure. */
+const RATIO_TARGETS: Record<Case, number> = { cold: 1.25, warm: 1.0, login: 1.0 };
+
+/**
+ * The first change in the page after the finger lifted from a button (an element added, removed
+ * or restyled: the press's ink fading is one) and the frame drawn after it, wall-clock ms.
+ */
+const CHANGE_SCRIPT = pageScript(`
+  window.__liftedAt = 0;
+  window.__changeDrawnAt = 0;
+  let waiting = false;
+  window.addEventListener('pointerup', (event) => {
+    if (!(event.target instanceof Element) || !event.target.closest('button')) return;
+    window.__liftedAt = now();
+    window.__changeDrawnAt = 0;
+    waiting = true;
+  }, true);
+  new MutationObserver(() => {
+    if (!waiting) return;
+    waiting = false;
+    afterNextFrame(() => (window.__changeDrawnAt = now()));
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+`);
+
 interface Run {
   ms: number;
+  /** Finger lifted → the next frame drawn with a change in the page. */
+  frameMs: number;
   /** Scripts still being fetched when the finger lifted, or fetched after. */
   scriptsAfterTap: number;
 }
@@ -36,18 +72,36 @@ async function tapUntil(page: Page, button: string, tokens: string[]): Promise<R
   const { pressedAt: tapAt, arrival } = await timeTap(page, tap, page, tokens, {
     timeoutMs: 60_000,
   });
-  const scriptsAfterTap = await page.evaluate(
-    (at) =>
-      performance
+  const { scriptsAfterTap, changeDrawnAt } = await page.evaluate(
+    (at) => ({
+      scriptsAfterTap: performance
         .getEntriesByType('resource')
         .map((e) => e as PerformanceResourceTiming)
         .filter(
           (e) =>
             performance.timeOrigin + e.responseEnd > at && new URL(e.name).pathname.endsWith('.js'),
         ).length,
+      changeDrawnAt: (window as unknown as { __changeDrawnAt: number }).__changeDrawnAt,
+    }),
     tapAt,
   );
-  return { ms: arrival.drawn - tapAt, scriptsAfterTap };
+  return { ms: arrival.drawn - tapAt, frameMs: changeDrawnAt - tapAt, scriptsAfterTap };
+}
+
+/**
+ * Until no request has ended for QUIET_MS. The app keeps a watch open (the catalogue's), whose
+ * request never ends, so the browser's own "network idle" never comes for it.
+ */
+async function networkQuiet(page: Page): Promise<void> {
+  let ended = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now !== ended) [ended, since] = [now, Date.now()];
+    if (Date.now() - since >= QUIET_MS) return;
+    if (Date.now() - since > 60_000) throw new Error('the network never went quiet');
+    await sleep(100);
+  }
 }
 
 async function runOnce(browser: Browser, url: string, which: Which, kase: Case): Promise<Run> {
@@ -57,7 +111,7 @@ async function runOnce(browser: Browser, url: string, which: Which, kase: Case):
       await page.goto(url, { waitUntil: 'commit' });
       await homeHeader(page).waitFor({ timeout: 60_000 });
       if (kase !== 'cold') {
-        await page.waitForLoadState('networkidle', { timeout: 60_000 });
+        await networkQuiet(page);
         await sleep(IDLE_MS);
       }
       if (kase !== 'login') return await tapUntil(page, 'All Sports', SPORTS);
@@ -68,18 +122,15 @@ async function runOnce(browser: Browser, url: string, which: Which, kase: Case):
       } else {
         await page.getByLabel('Name').fill('fan');
       }
-      await sleep(IDLE_MS);
+      await sleep(FORM_OPEN_MS);
       return await tapUntil(page, 'Login', [NEWEST]);
     },
-    { scripts: [ARRIVAL_SCRIPT, pressScript('button')], cpuSlowdown: CPU_SLOWDOWN },
+    {
+      scripts: [ARRIVAL_SCRIPT, pressScript('button'), CHANGE_SCRIPT],
+      cpuSlowdown: CPU_SLOWDOWN,
+    },
   );
 }
-
-const TITLES: Record<Case, string> = {
-  cold: '"All Sports" tapped as soon as the home screen is drawn → first card drawn',
-  warm: '"All Sports" tapped after idle → first card drawn',
-  login: '"Login" tapped (name filled) → newest message drawn',
-};
 
 export async function benchTap(
   system: System,
@@ -112,19 +163,31 @@ export async function benchTap(
   for (const kase of cases) {
     const value = median(results[kase].app.map((r) => r.ms));
     const baseline = median(results[kase].baseline.map((r) => r.ms));
+    const ratio = RATIO_TARGETS[kase];
     section.add({
       name: `tap: ${TITLES[kase]}, CPU ${CPU_SLOWDOWN}x slower, median of ${runs}`,
       value,
       unit: 'ms',
       baseline,
-      target: { text: `≤ ${RATIO_TARGET}x baseline`, met: value <= RATIO_TARGET * baseline },
+      target: { text: `≤ ${ratio.toFixed(2)}x baseline`, met: value <= ratio * baseline },
+    });
+  }
+  for (const kase of cases) {
+    const frame = median(results[kase].app.map((r) => r.frameMs));
+    section.add({
+      name: `tap: ${TITLES[kase].split(' → ')[0]} → next frame with a change, p50 of ${runs}`,
+      value: frame,
+      unit: 'ms',
+      target: { text: `≤ ${FRAME_TARGET_MS} ms`, met: frame <= FRAME_TARGET_MS },
     });
   }
   for (const kase of cases) {
     for (const which of ['app', 'baseline'] as const) {
       const r = results[kase][which];
       section.note(
-        `${kase}, ${which}, every run (ms): ${r.map((x) => x.ms.toFixed(0)).join(' ')}; scripts not yet fetched at the tap: ${r.map((x) => x.scriptsAfterTap).join(' ')}`,
+        `${kase}, ${which}, every run (ms): ${r.map((x) => x.ms.toFixed(0)).join(' ')}; ` +
+          `next frame with a change: ${r.map((x) => x.frameMs.toFixed(0)).join(' ')}; ` +
+          `scripts not yet fetched at the tap: ${r.map((x) => x.scriptsAfterTap).join(' ')}`,
       );
     }
   }

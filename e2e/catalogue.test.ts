@@ -200,9 +200,9 @@ test('without a catalogue document the fallback view shows, with no actions', as
 
 test('while the read is under way the loading view shows', async ({ page }) => {
   await setCatalogue({ cricket: 'https://example.com/cricket' });
-  await openApp(page);
-  // The store never answers.
+  // The store never answers: neither the catalogue's watch nor the screen's read hear from it.
   await page.route(`http://${process.env.FIRESTORE_EMULATOR_HOST}/**`, () => {});
+  await openApp(page);
   await page.getByRole('button', { name: 'All Sports', exact: true }).click();
 
   await expect(page.getByRole('heading', { name: 'Loading!!!' })).toBeVisible();
@@ -210,4 +210,36 @@ test('while the read is under way the loading view shows', async ({ page }) => {
     'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U',
   );
   await backArrowOnly(page);
+});
+
+test('with the catalogue in hand, the cards come with the page and the loading view never', async ({
+  page,
+}) => {
+  await setCatalogue({ cricket: 'https://example.com/cricket', f1: 'https://example.com/f1' });
+  // Every page heading that is ever in the document, however briefly.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __headings: string[] };
+    w.__headings = [];
+    new MutationObserver(() => {
+      for (const h of document.querySelectorAll('h1')) {
+        if (w.__headings.at(-1) !== h.textContent) w.__headings.push(h.textContent ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const headings = () =>
+    page.evaluate(() => (window as unknown as { __headings: string[] }).__headings);
+  const errors = await openApp(page);
+  const allSports = page.getByRole('button', { name: 'All Sports', exact: true });
+  // A first visit: its read and the catalogue's watch share one answer from the server.
+  await allSports.click();
+  await expect.poll(() => cardTexts(page)).toEqual(['\u{1F3CF}  Cricket', '\u{1F3CF}  F1']);
+  await page.goBack();
+  await expect(allSports).toBeVisible();
+  await page.evaluate(() => ((window as unknown as { __headings: string[] }).__headings = []));
+
+  await allSports.click();
+  await expect.poll(() => cardTexts(page)).toEqual(['\u{1F3CF}  Cricket', '\u{1F3CF}  F1']);
+  expect(await headings()).not.toContain('Loading!!!');
+  expect(await headings()).toContain(title);
+  expect(errors).toEqual([]);
 });

@@ -100,16 +100,18 @@ test('entering the room offline shows the spinner and the strip, not an empty ro
 }) => {
   await addMessage({ text: 'on the server', username: 'Ravi' });
   await openApp(page);
-  // The screens' code arrives while the browser is idle (a phone has it on board); only the
-  // data is to be missing.
+  // The screens' code and the store's arrive while the browser is idle (a phone has them on
+  // board); only the data is to be missing. The network itself never goes idle: the catalogue's
+  // watch stays open.
   await expect
     .poll(() =>
       page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('direct_chat_screen')),
+        ['direct_chat_screen', 'firestore_sdk'].every((chunk) =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes(chunk)),
+        ),
       ),
     )
     .toBe(true);
-  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await enterFromHome(page, 'Tom');
   await expect(spinner(page)).toBeVisible();

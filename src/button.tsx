@@ -1,24 +1,42 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import * as styles from './button.module.css';
 import { type PlainScreenName, useNavigator } from '@/ui/navigation';
 import { RippleLayer, startRipple } from '@/ui/ripple';
+import { preloadScreen } from '@/ui/screen_preload';
+import { afterNextFrame } from '@/lib/after_frame';
 import { useScreenSize } from '@/lib/screen_size';
 
 interface RaisedButtonProps {
   className: string;
   style?: CSSProperties;
+  /** The screen a tap opens: its code starts coming as the finger lands. */
+  target: PlainScreenName;
   onClick: () => void;
   children: ReactNode;
 }
 
-function RaisedButton({ className, style, onClick, children }: RaisedButtonProps) {
+/**
+ * Pushes the target once the frame after the tap is drawn, then at once: building the new page
+ * holds the phone longer than a frame, and the tap's own response (the ink fading) comes first.
+ */
+function usePushAfterFrame(target: PlainScreenName): () => void {
+  const { push } = useNavigator();
+  return () => afterNextFrame(() => flushSync(() => push(target)));
+}
+
+function RaisedButton({ className, style, target, onClick, children }: RaisedButtonProps) {
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    startRipple(event);
+    preloadScreen(target);
+  };
   return (
     <button
       type="button"
       className={`${styles.raised} ${className}`}
       style={style}
       onClick={onClick}
-      onPointerDown={startRipple}
+      onPointerDown={onPointerDown}
     >
       {children}
       <RippleLayer />
@@ -39,13 +57,14 @@ interface LinkButtonProps {
 }
 
 export function LinkButton({ label, icon, target }: LinkButtonProps) {
-  const { push } = useNavigator();
+  const open = usePushAfterFrame(target);
   const { width } = useScreenSize();
   return (
     <RaisedButton
       className={styles.linkButton}
       style={{ width: linkButtonWidth(width) }}
-      onClick={() => push(target)}
+      target={target}
+      onClick={open}
     >
       <span className={styles.linkButtonIcon}>{icon}</span>
       {label}
@@ -61,13 +80,14 @@ interface ActionButtonProps {
 }
 
 export function ActionButton({ label, target, onPress }: ActionButtonProps) {
-  const { push } = useNavigator();
+  const open = usePushAfterFrame(target);
   return (
     <div className={styles.actionButtonBox}>
       <RaisedButton
         className={styles.actionButton}
+        target={target}
         onClick={() => {
-          push(target);
+          open();
           onPress?.();
         }}
       >

@@ -2,7 +2,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
 import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import { HomeScreen } from './homescreen';
@@ -209,6 +210,102 @@ describe('a card on the web', () => {
     expect(open.mock.calls).toEqual([
       ['https://example.com/watch/good', '_blank', 'noopener,noreferrer'],
     ]);
+  });
+});
+
+describe('the catalogue screen with the run’s catalogue watch', () => {
+  /** Every page heading drawn from now on, in order, also those gone by the time anyone looks. */
+  function headingsDrawn(): string[] {
+    const seen: string[] = [];
+    const look = () => {
+      for (const h of document.querySelectorAll('h1')) {
+        if (seen.at(-1) !== h.textContent) seen.push(h.textContent ?? '');
+      }
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    onTestFinished(() => observer.disconnect());
+    return seen;
+  }
+
+  async function watched(fields: FieldMap | undefined) {
+    const services = fields ? servicesWithCatalogue(fields) : makeServices();
+    watchCatalogue(services.store);
+    await waitFor(() =>
+      expect(catalogueInHand(services.store, catalogueCollection, catalogueDocument)).toBeDefined(),
+    );
+    return services;
+  }
+
+  it('draws the cards in its first frame when the watch has the answer, and never the loading view', async () => {
+    const services = await watched({ cricket: 'https://e.com/c', f1: 'https://e.com/f' });
+    // The read the screen starts is still under way: what is drawn came from the watch.
+    services.store.setReads('hold');
+    const headings = headingsDrawn();
+    renderScreen(<Velmarquin />, services);
+
+    expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket', '\u{1F3CF}  F1']);
+    expect(finalKeys).toEqual(['cricket', 'f1']);
+    expect(services.store.reads).toEqual([
+      { collection: catalogueCollection, documentId: catalogueDocument },
+    ]);
+    act(() =>
+      services.store.heldReads[0]!.resolve({
+        id: catalogueDocument,
+        exists: true,
+        data: { cricket: 'https://e.com/c', f1: 'https://e.com/f' },
+      }),
+    );
+    await act(() => Promise.resolve());
+    expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket', '\u{1F3CF}  F1']);
+    expect(headings).not.toContain('Loading!!!');
+  });
+
+  it('shows what its read answers when the catalogue changed since the watch heard it', async () => {
+    const services = await watched({ cricket: 'https://e.com/c' });
+    services.store.setReads('hold');
+    renderScreen(<Velmarquin />, services);
+    act(() =>
+      services.store.heldReads[0]!.resolve({
+        id: catalogueDocument,
+        exists: true,
+        data: { tennis: 'https://e.com/t', cricket: 'https://e.com/c' },
+      }),
+    );
+    await waitFor(() => expect(cardTexts()).toEqual(['\u{1F3CF}  Tennis', '\u{1F3CF}  Cricket']));
+    expect(finalKeys).toEqual(['tennis', 'cricket']);
+  });
+
+  it('draws the fallback view at once for a catalogue the watch heard is missing', async () => {
+    const services = await watched(undefined);
+    const headings = headingsDrawn();
+    renderScreen(<Velmarquin />, services);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Watch Sports');
+    await act(() => Promise.resolve());
+    expect(headings).toEqual(['Watch Sports']);
+  });
+
+  it.each([
+    { case: 'the watch has not heard from the server yet', hold: true },
+    { case: 'no watch is open', hold: false },
+  ])('shows the loading view while the read runs when $case', async ({ hold }) => {
+    const services = servicesWithCatalogue({ cricket: 'https://e.com/c' });
+    if (hold) {
+      services.store.setWatches('hold');
+      watchCatalogue(services.store);
+    }
+    services.store.setReads('hold');
+    renderScreen(<Velmarquin />, services);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Loading!!!');
+
+    act(() =>
+      services.store.heldReads[0]!.resolve({
+        id: catalogueDocument,
+        exists: true,
+        data: { cricket: 'https://e.com/c' },
+      }),
+    );
+    await waitFor(() => expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket']));
   });
 });
 

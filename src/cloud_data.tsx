@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { type ReactElement, useLayoutEffect, useMemo } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
@@ -11,7 +11,8 @@ import { RateUs } from './models/rateus';
 import { useNavigator } from '@/ui/navigation';
 import { BannerAdd } from './others/utilities/ads';
 import { RippleLayer, startRipple } from '@/ui/ripple';
-import type { FieldMap } from '@/services/document_store';
+import { catalogueInHand, readCatalogue, sameFields } from '@/catalogue/catalogue_watch';
+import type { DocumentResult, FieldMap } from '@/services/document_store';
 import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
 import { useServices } from '@/services/services';
 import { PageTitleBar } from '@/ui/title_bar';
@@ -223,21 +224,35 @@ interface DownloadDramasProps {
   title: string;
 }
 
+/** Whether two answers show the same screen: a catalogue with the same cards, or none. */
+function sameShown(a: DocumentResult, b: DocumentResult): boolean {
+  const mapA = a.exists && isFieldMap(a.data) ? a.data : undefined;
+  const mapB = b.exists && isFieldMap(b.data) ? b.data : undefined;
+  return mapA === undefined || mapB === undefined ? mapA === mapB : sameFields(mapA, mapB);
+}
+
 /**
  * The catalogue screen: one read of the catalogue document each time the screen is opened; while
  * it runs a loading view, then the cards, or the fallback view if the read fails or finds no map.
+ * When the run's catalogue watch already has the server's answer, the read is answered from it
+ * and the first frame draws that answer: a loading view drawn with the answer in hand would be a
+ * frame of a wrong state.
  */
 export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
   const { store } = useServices();
+  const [inHand] = useState(() => catalogueInHand(store, collectionName, documentName));
   // One read per visit: a re-render, or a page above closing, keeps what this one found.
   const read = useWatch(
-    fromPromise(() => store.readDocument(collectionName, documentName)),
+    fromPromise(() => readCatalogue(store, collectionName, documentName)),
     [store, collectionName, documentName],
     { once: true },
   );
 
-  if (read.status === 'waiting') return <LoadingView />;
-  const document = read.status === 'ready' ? read.value : undefined;
+  if (read.status === 'waiting' && !inHand) return <LoadingView />;
+  const answer =
+    read.status === 'waiting' ? inHand : read.status === 'ready' ? read.value : undefined;
+  // The answer the first frame drew, again: the same objects, so nothing is drawn anew.
+  const document = answer && inHand && sameShown(answer, inHand) ? inHand : answer;
   return document?.exists && isFieldMap(document.data) ? (
     <CatalogueView data={document.data} title={title} />
   ) : (

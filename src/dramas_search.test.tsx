@@ -126,8 +126,9 @@ describe('the search overlay', () => {
         { id: 'big bash', data: { query: 'big bash', count: 1 } },
       ]),
     );
+    await screen.findByRole('heading', { name: 'For All Sports' });
 
-    // With the store answering nothing, the entry form still opens at once.
+    // With the store answering nothing, the entry form still opens (a frame after the tap).
     store.setReads('hold');
     act(() => window.history.back());
     await waitFor(() =>
@@ -135,7 +136,7 @@ describe('the search overlay', () => {
     );
     await userEvent.type(field(), 'x');
     await userEvent.click(screen.getByRole('button', { name: /Request this sport/ }));
-    expect(screen.getByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'For All Sports' })).toBeInTheDocument();
   });
 
   it('opens the link of the matching sport, trimmed', async () => {

@@ -1,10 +1,15 @@
 import { type ComponentType, lazy, useState } from 'react';
 import { type FirstUse, onFirstUse } from '@/services/on_first_use';
 import type { ScreenRegistry } from '@/ui/navigation';
+import { registerScreenPreloads } from '@/ui/screen_preload';
 
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.
 const loadFrame = () => import('./page_frame');
+/** The catalogue's watch: opened once the home screen is idle, or by a finger on "All Sports". */
+const catalogueWatch = onFirstUse(() =>
+  import('./catalogue_prefetch').then((m) => m.prefetchCatalogue()),
+);
 
 /** A fetched component, wrapped as React's lazy takes it. */
 interface FetchedComponent<P extends object> {
@@ -50,8 +55,11 @@ function lazyScreen<P extends object>(load: () => Promise<FetchedComponent<P>>):
   return lazyComponent(() => Promise.all([load(), frame.preload()]).then(([module]) => module));
 }
 
+// The catalogue's data starts coming with its code: its watch, which the screen's read joins.
 const catalogue = lazyScreen(() =>
-  import('@/others/tarnwick/screens/sports_all').then((m) => ({ default: m.Velmarquin })),
+  Promise.all([import('@/others/tarnwick/screens/sports_all'), catalogueWatch()]).then(([m]) => ({
+    default: m.Velmarquin,
+  })),
 );
 const entryForm = lazyScreen(() =>
   import('@/others/tarnwick/widgets/auth/blocks/auth_form2').then((m) => ({
@@ -76,12 +84,21 @@ export const screens: ScreenRegistry = {
 
 export const PageFrame = frame.Component;
 
+registerScreenPreloads({
+  Velmarquin: catalogue.preload,
+  AuthForm2: entryForm.preload,
+  DramasSearch: search.preload,
+  DirectChatScreen: room.preload,
+});
+
 /**
- * Fetches the screens' code and the store's SDK in the background, and warms the toolkit up, so a
- * tap does not wait.
+ * Fetches the screens' code and the store's SDK in the background, opens the catalogue's watch and
+ * warms the toolkit up, so a tap does not wait.
  */
 export function preloadScreens(): void {
+  // The catalogue's watch first: the store's answer takes longest to come, and its chunk is small.
   // A failed fetch is tried again when the screen is opened.
+  catalogueWatch.start();
   warmUp.start();
   for (const { preload } of [catalogue, entryForm, search, room]) preload.start();
 }

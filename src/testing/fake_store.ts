@@ -36,6 +36,15 @@ interface DocumentWatch {
   listener: DocumentListener;
   /** The fields it last heard; undefined before its first event, null for a missing document. */
   last?: FieldMap | null;
+  /** Held watches hear nothing from the store until released. */
+  held: boolean;
+}
+
+export interface HeldDocumentWatch {
+  readonly collection: string;
+  readonly documentId: string;
+  /** Lets the watch go on as the store would: the document now, then every change. */
+  release(): void;
 }
 
 interface Watch {
@@ -164,6 +173,7 @@ export class FakeStore implements DocumentStore {
   readonly heldReads: Deferred<DocumentResult>[] = [];
   readonly pendingAdds: PendingAdd[] = [];
   readonly heldWatches: HeldWatch[] = [];
+  readonly heldDocumentWatches: HeldDocumentWatch[] = [];
   /** Every watch ever started, live or not. */
   subscriptionCount = 0;
 
@@ -270,11 +280,26 @@ export class FakeStore implements DocumentStore {
     return () => this.watches.delete(watch);
   }
 
-  /** Answers as the store does (first event in a later task); a failing watch mode fails it. */
+  /**
+   * Answers as the store does (first event in a later task); a failing watch mode fails it, and a
+   * holding one keeps it silent until a test releases it (see heldDocumentWatches).
+   */
   watchDocument(collection: string, documentId: string, listener: DocumentListener): () => void {
-    const watch: DocumentWatch = { collection, documentId, listener };
-    this.documentWatches.add(watch);
     const mode = this.watchMode;
+    const watch: DocumentWatch = { collection, documentId, listener, held: mode === 'hold' };
+    this.documentWatches.add(watch);
+    if (mode === 'hold') {
+      this.heldDocumentWatches.push({
+        collection,
+        documentId,
+        release: () => {
+          if (!watch.held) return;
+          watch.held = false;
+          if (this.documentWatches.has(watch)) this.sendDocument(watch);
+        },
+      });
+      return () => this.documentWatches.delete(watch);
+    }
     queueMicrotask(() => {
       if (!this.documentWatches.has(watch)) return;
       if (mode instanceof Error) {
@@ -418,6 +443,7 @@ export class FakeStore implements DocumentStore {
       stored
         ? { ...stored, data: storedFields(stored.data!) }
         : { id: watch.documentId, exists: false, data: undefined },
+      { fromCache: false },
     );
   }
 
@@ -426,7 +452,7 @@ export class FakeStore implements DocumentStore {
       if (w.spec.collection === collection && !w.held) this.send(w);
     }
     for (const w of [...this.documentWatches]) {
-      if (w.collection === collection) this.sendDocument(w);
+      if (w.collection === collection && !w.held) this.sendDocument(w);
     }
   }
 }

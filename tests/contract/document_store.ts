@@ -139,6 +139,95 @@ export function documentStoreContract(subject: StoreUnderTest): void {
     });
   });
 
+  describe('watching one document', () => {
+    /** The server's answers to a watch of the catalogue document, until `until` accepts one. */
+    function watchDocumentUntil(until: (document: DocumentResult) => boolean) {
+      const events: DocumentResult[] = [];
+      let stop = () => {};
+      const done = new Promise<DocumentResult[]>((resolve, reject) => {
+        stop = store().watchDocument(catalogueCollection, catalogueDocument, {
+          next(document, { fromCache }) {
+            if (fromCache) return;
+            events.push(document);
+            if (until(document)) resolve(events);
+          },
+          error: reject,
+        });
+      });
+      return { events, done, stop: () => stop() };
+    }
+
+    it('gives the document, then each change, and nothing after unsubscribing', async () => {
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'a' } });
+      const watch = watchDocumentUntil((d) => d.data?.f1 === 'b');
+      await subject.settle(300);
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'a', f1: 'b' } });
+      const events = await watch.done;
+      watch.stop();
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { tennis: 'c' } });
+      await subject.settle(500);
+      expect(events).toEqual([
+        { id: catalogueDocument, exists: true, data: { cricket: 'a' } },
+        { id: catalogueDocument, exists: true, data: { cricket: 'a', f1: 'b' } },
+      ]);
+    });
+
+    it('says from the server that a missing document does not exist, then that it came', async () => {
+      const watch = watchDocumentUntil((d) => d.exists);
+      await subject.settle(300);
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'a' } });
+      const events = await watch.done;
+      watch.stop();
+      expect(events).toEqual([
+        { id: catalogueDocument, exists: false, data: undefined },
+        { id: catalogueDocument, exists: true, data: { cricket: 'a' } },
+      ]);
+    });
+
+    it('lets a read during the watch give the document as it is now, in a copy of its own', async () => {
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'a' } });
+      const watch = watchDocumentUntil((d) => d.data?.cricket === 'b');
+      await subject.settle(300);
+      await subject.seed(catalogueCollection, { [catalogueDocument]: { cricket: 'b' } });
+      const events = await watch.done;
+      const read = await store().readDocument(catalogueCollection, catalogueDocument);
+      watch.stop();
+      expect(read).toEqual({ id: catalogueDocument, exists: true, data: { cricket: 'b' } });
+      read.data!.cricket = 'changed';
+      expect(events.at(-1)!.data).toEqual({ cricket: 'b' });
+    });
+
+    it('gives the document, missing or not, then each change of its fields, and nothing after stopping', async () => {
+      const heard: (FieldMap | undefined)[] = [];
+      let wake: () => void = () => {};
+      const next = () => new Promise<void>((resolve) => (wake = resolve));
+      let arrived = next();
+      const stop = store().watchDocument(roomSettingsCollection, roomSettingsDocument, {
+        next(document) {
+          heard.push(document.exists ? document.data : undefined);
+          wake();
+        },
+        error: () => {},
+      });
+      await arrived;
+      expect(heard).toEqual([undefined]);
+
+      arrived = next();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 6 },
+      });
+      await arrived;
+      expect(heard.at(-1)).toEqual({ slowModeSeconds: 6 });
+
+      stop();
+      await subject.seed(roomSettingsCollection, {
+        [roomSettingsDocument]: { slowModeSeconds: 0 },
+      });
+      await subject.settle(500);
+      expect(heard).toEqual([undefined, { slowModeSeconds: 6 }]);
+    });
+  });
+
   describe('watching a query', () => {
     it('orders by the field descending, keeps the limit and updates live', async () => {
       await subject.seed(chatCollection, chatMessages(5));
@@ -310,38 +399,6 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       await subject.settle(500);
       stop();
       expect(heard).toEqual(['error']);
-    });
-  });
-
-  describe('watching one document', () => {
-    it('gives the document, missing or not, then each change of its fields, and nothing after stopping', async () => {
-      const heard: (FieldMap | undefined)[] = [];
-      let wake: () => void = () => {};
-      const next = () => new Promise<void>((resolve) => (wake = resolve));
-      let arrived = next();
-      const stop = store().watchDocument(roomSettingsCollection, roomSettingsDocument, {
-        next(document) {
-          heard.push(document.exists ? document.data : undefined);
-          wake();
-        },
-        error: () => {},
-      });
-      await arrived;
-      expect(heard).toEqual([undefined]);
-
-      arrived = next();
-      await subject.seed(roomSettingsCollection, {
-        [roomSettingsDocument]: { slowModeSeconds: 6 },
-      });
-      await arrived;
-      expect(heard.at(-1)).toEqual({ slowModeSeconds: 6 });
-
-      stop();
-      await subject.seed(roomSettingsCollection, {
-        [roomSettingsDocument]: { slowModeSeconds: 0 },
-      });
-      await subject.settle(500);
-      expect(heard).toEqual([undefined, { slowModeSeconds: 6 }]);
     });
   });
 

@@ -4,8 +4,9 @@
 // its project has rules of its own that refuse only the contract's bad record and query (the
 // room's rules are tested in rules.test.ts and, with this store, in posting.test.ts).
 import { Timestamp } from 'firebase-admin/firestore';
-import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onLog } from 'firebase/app';
+import { disableNetwork, enableNetwork, getFirestore, setLogLevel } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { adminDb } from '../../scripts/admin.ts';
 import { clearEmulator, emulatorDefaults } from '../../scripts/emulator';
 import {
@@ -279,5 +280,92 @@ describe('when the server cannot be reached', () => {
       { ids: ['m1'], fromCache: true },
       { ids: ['m2', 'm1'], fromCache: false },
     ]);
+  });
+});
+
+// What the client asks the server for, read from the SDK's own log of its Listen stream.
+describe('a read while a watch of the document is open', () => {
+  /** The documents of each listen target the client adds from now on, in order. */
+  function listenTargetsAdded(): string[][] {
+    const added: string[][] = [];
+    // The SDK's debug lines also go to the console; this test has no use for them there.
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setLogLevel('debug');
+    onLog(
+      ({ message }) => {
+        // The request as Node prints an object: addTarget: { documents: { documents: [ '…' ] } }.
+        if (!/RPC 'Listen' stream \S+ sending:/.test(message) || !message.includes('addTarget'))
+          return;
+        added.push([...message.matchAll(/'([^']*\/documents\/[^']*)'/g)].map((m) => m[1]!));
+      },
+      { level: 'debug' },
+    );
+    onTestFinished(() => {
+      onLog(null);
+      setLogLevel('error');
+      vi.restoreAllMocks();
+    });
+    return added;
+  }
+  const ofCatalogue = (targets: string[][]) =>
+    targets.filter((documents) =>
+      documents.some((d) => d.endsWith(`/documents/${catalogueCollection}/${catalogueDocument}`)),
+    );
+
+  it('is answered from the watch, the server’s current answer, without a listen target of its own', async () => {
+    await clearEmulator(host, PROJECT_ID);
+    const path = `${catalogueCollection}/${catalogueDocument}`;
+    await admin.doc(path).set({ cricket: 'https://c' });
+    const targets = listenTargetsAdded();
+
+    // A read alone asks the server with a target of its own.
+    await store.readDocument(catalogueCollection, catalogueDocument);
+    expect(ofCatalogue(targets)).toHaveLength(1);
+
+    const heard: DocumentResult[] = [];
+    let changed!: () => void;
+    const seen = new Promise<void>((resolve) => (changed = resolve));
+    const stop = store.watchDocument(catalogueCollection, catalogueDocument, {
+      next(document, { fromCache }) {
+        if (fromCache) return;
+        heard.push(document);
+        if (document.data?.f1) changed();
+      },
+      error: () => {},
+    });
+    try {
+      await admin.doc(path).set({ cricket: 'https://c', f1: 'https://f' });
+      await seen;
+      const reads = await Promise.all([
+        store.readDocument(catalogueCollection, catalogueDocument),
+        store.readDocument(catalogueCollection, catalogueDocument),
+      ]);
+      expect(reads.map((r) => r.data)).toEqual([
+        { cricket: 'https://c', f1: 'https://f' },
+        { cricket: 'https://c', f1: 'https://f' },
+      ]);
+      // The read alone, then the watch: the reads during it added none.
+      expect(ofCatalogue(targets)).toHaveLength(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('waits for the server when the watch has not heard from it yet', async () => {
+    await clearEmulator(host, PROJECT_ID);
+    await admin.doc(`${catalogueCollection}/${catalogueDocument}`).set({ tennis: 'https://t' });
+    const targets = listenTargetsAdded();
+    const stop = store.watchDocument(catalogueCollection, catalogueDocument, {
+      next: () => {},
+      error: () => {},
+    });
+    try {
+      // Asked at once: the watch's target is on its way, the read joins it.
+      const read = await store.readDocument(catalogueCollection, catalogueDocument);
+      expect(read).toEqual({ id: catalogueDocument, exists: true, data: { tennis: 'https://t' } });
+      expect(ofCatalogue(targets)).toHaveLength(1);
+    } finally {
+      stop();
+    }
   });
 });

@@ -96,11 +96,21 @@ function toResult(snapshot: DocumentSnapshot): DocumentResult {
   return snapshot.metadata.hasPendingWrites ? { ...result, pending: true } : result;
 }
 
+const readKey = (collectionId: string, documentId: string) =>
+  JSON.stringify([collectionId, documentId]);
+
+function rememberRead(key: string, snapshot: DocumentSnapshot): void {
+  const { fromCache, hasPendingWrites } = snapshot.metadata;
+  if (!fromCache && !hasPendingWrites) lastReads.set(key, snapshot);
+}
+
+// getDoc joins a live watch of the same document, so a read while watchDocument holds the server's
+// answer is answered from it; getDocFromServer would ask the server again.
 export async function readDocument(
   collectionId: string,
   documentId: string,
 ): Promise<DocumentResult> {
-  const key = JSON.stringify([collectionId, documentId]);
+  const key = readKey(collectionId, documentId);
   let snapshot: DocumentSnapshot;
   try {
     snapshot = await getDoc(doc(db, collectionId, documentId));
@@ -109,8 +119,7 @@ export async function readDocument(
     if (remembered === undefined) throw error;
     snapshot = remembered;
   }
-  const { fromCache, hasPendingWrites } = snapshot.metadata;
-  if (!fromCache && !hasPendingWrites) lastReads.set(key, snapshot);
+  rememberRead(key, snapshot);
   // Converted for each read, so each reader has its own copy.
   return toResult(snapshot);
 }
@@ -177,17 +186,23 @@ export function watchDocument(
   documentId: string,
   listener: DocumentListener,
 ): Unsubscribe {
+  const key = readKey(collectionId, documentId);
   // Metadata changes are asked for: without them the server's answer about a missing document,
-  // which the cache already gave, is never raised. Only a change of the fields is passed on.
-  let last: FieldMap | undefined | null = null;
+  // which the cache already gave, is never raised. A change of the fields, or of where the answer
+  // comes from, is passed on; other metadata changes are not.
+  let last: { fields: string; fromCache: boolean } | undefined;
   return onSnapshot(
     doc(db, collectionId, documentId),
     { includeMetadataChanges: true },
     (snapshot) => {
+      // What a watch heard serves a later read that cannot reach the server, as a read's would.
+      rememberRead(key, snapshot);
       const result = toResult(snapshot);
-      if (last !== null && JSON.stringify(last) === JSON.stringify(result.data)) return;
-      last = result.data;
-      listener.next(result);
+      const { fromCache } = snapshot.metadata;
+      const fields = JSON.stringify(result.data ?? null);
+      if (last && last.fields === fields && last.fromCache === fromCache) return;
+      last = { fields, fromCache };
+      listener.next(result, { fromCache });
     },
     (error) => listener.error(error),
   );

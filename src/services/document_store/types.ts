@@ -46,8 +46,11 @@ export interface QueryListener {
 export type Unsubscribe = () => void;
 
 export interface DocumentListener {
-  /** The document as the server last gave it (or the cache, while the server is out of reach). */
-  next(document: DocumentResult): void;
+  /**
+   * The document as the server last gave it (or the cache, while the server is out of reach);
+   * `state` says which.
+   */
+  next(document: DocumentResult, state: QueryState): void;
   error(error: unknown): void;
 }
 
@@ -61,7 +64,9 @@ export interface DocumentStore {
   watchQuery(query: QuerySpec, listener: QueryListener): Unsubscribe;
   /**
    * Watches one document live: an event with the document (existing or not) first, then one for
-   * each change of its fields; a failure arrives as the last event, an error.
+   * each change of its fields or of where the answer comes from (the cache or the server); a
+   * failure arrives as the last event, an error. While the watch has the server's answer, a read
+   * of the document is answered from it without asking the server again.
    */
   watchDocument(collection: string, documentId: string, listener: DocumentListener): Unsubscribe;
   /** Adds a document under a new random id; resolves once the store has the write. */

@@ -73,7 +73,8 @@ describe('AuthForm2', () => {
   it('opens the room under the name as typed, spaces included, and closes the keyboard', async () => {
     const { services } = renderScreen(<AuthForm2 />);
     await enterRoom('  Priya ');
-    expect(chatScreens()).toHaveLength(1);
+    // Opened once the frame after the tap is drawn.
+    await waitFor(() => expect(chatScreens()).toHaveLength(1));
     // The field lets go (the keyboard closes); the room's heading takes the focus.
     expect(document.activeElement).toBe(
       screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' }),
@@ -100,11 +101,12 @@ describe('AuthForm2', () => {
   it('keeps the name after coming back, and every entry asks for push permission again', async () => {
     const { services } = renderScreen(<AuthForm2 />);
     await enterRoom('Priya');
+    await waitFor(() => expect(chatScreens()).toHaveLength(1));
     await back();
     expect(nameField()).toHaveValue('Priya');
 
     await userEvent.click(login());
-    expect(chatScreens()).toHaveLength(1);
+    await waitFor(() => expect(chatScreens()).toHaveLength(1));
     expect(services.pushMessaging.permissionRequests).toHaveLength(2);
     expect(services.pushMessaging.unsubscribed).toEqual([chatTopic, chatTopic]);
   });

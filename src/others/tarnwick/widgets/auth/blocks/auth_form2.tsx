@@ -5,13 +5,16 @@ import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigator } from '@/ui/navigation';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
 import * as hidden from '@/ui/visually_hidden.module.css';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
+import { afterNextFrame } from '@/lib/after_frame';
 import { unawaited } from '@/lib/unawaited';
+import { useFeedAhead } from '@/room/feed_ahead';
 import { maxNameLength, nameProblem } from '@/room/room_policy';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
@@ -96,6 +99,7 @@ export function AuthForm2() {
   // non-breaking space, so a second one in a row is a change that is read again.
   const [blankNotice, setBlankNotice] = useState('');
   const roomForLabel = useRoomForLabel();
+  useFeedAhead();
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {
@@ -121,8 +125,13 @@ export function AuthForm2() {
     const problem = nameProblem(_username.current);
     setNameNote(problem);
     if (problem) return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    push('DirectChatScreen', { username: _username.current });
+    const username = _username.current;
+    // The room is built once the frame after the tap is drawn: the tap shows at once. The focus
+    // is let go right before the push, as the page opening takes it.
+    afterNextFrame(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      flushSync(() => push('DirectChatScreen', { username }));
+    });
   };
 
   return (

@@ -1,0 +1,86 @@
+import { catalogueCollection, catalogueDocument } from '@/lib/constants';
+import type { DocumentResult, DocumentStore } from '@/services/document_store';
+
+// A fan on the home screen will most likely open the catalogue next. One watch of the catalogue
+// document for the run (one read, then one per change, which is rare) keeps the store's client
+// holding the server's current answer, so the catalogue screen's own read is answered from it at
+// once, and the screen can draw the cards in its first frame.
+
+interface CatalogueWatch {
+  /** The server's current answer, while the watch has one; undefined before it and offline. */
+  current: DocumentResult | undefined;
+}
+
+const keyOf = (collection: string, documentId: string) => `${collection}/${documentId}`;
+
+/** Per store, so a test's store never sees another's watch. */
+const watches = new WeakMap<DocumentStore, Map<string, CatalogueWatch>>();
+
+/**
+ * Starts the run's watch of the catalogue document on `store`, once: later calls do nothing. The
+ * watch is never closed; it ends with the run. A watch the store ends with an error is forgotten,
+ * so a later call starts a new one.
+ */
+export function watchCatalogue(
+  store: DocumentStore,
+  collection = catalogueCollection,
+  documentId = catalogueDocument,
+): void {
+  let ofStore = watches.get(store);
+  if (!ofStore) watches.set(store, (ofStore = new Map()));
+  const key = keyOf(collection, documentId);
+  if (ofStore.has(key)) return;
+  const watch: CatalogueWatch = { current: undefined };
+  ofStore.set(key, watch);
+  store.watchDocument(collection, documentId, {
+    next(document, { fromCache }) {
+      // Only the server's answer stands for the catalogue now; the cache's may be stale.
+      watch.current = fromCache || document.pending ? undefined : document;
+    },
+    error() {
+      watch.current = undefined;
+      if (ofStore.get(key) === watch) ofStore.delete(key);
+    },
+  });
+}
+
+/**
+ * The catalogue document as the run's watch last heard it from the server, when it has; each
+ * caller gets its own map. Undefined when no watch is open or it has no server answer now.
+ */
+export function catalogueInHand(
+  store: DocumentStore,
+  collection: string,
+  documentId: string,
+): DocumentResult | undefined {
+  const current = watches.get(store)?.get(keyOf(collection, documentId))?.current;
+  if (!current) return undefined;
+  return current.data ? { ...current, data: { ...current.data } } : current;
+}
+
+/** One read of the catalogue document, as the catalogue screen starts it on each opening. */
+export function readCatalogue(
+  store: DocumentStore,
+  collection: string,
+  documentId: string,
+): Promise<DocumentResult> {
+  return store.readDocument(collection, documentId);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  return sameFields(a as Record<string, unknown>, b as Record<string, unknown>);
+}
+
+/** Whether two field maps hold the same fields in the same order (the cards' order) and values. */
+export function sameFields(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  return (
+    keys.length === others.length &&
+    keys.every((key, i) => key === others[i] && sameValue(a[key], b[key]))
+  );
+}
