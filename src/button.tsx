@@ -75,7 +75,7 @@ export function LinkButton({ label, icon, target }: LinkButtonProps) {
 interface ActionButtonProps {
   label: string;
   target: PlainScreenName;
-  /** Started by the press as well, and not waited for: the page is pushed at once. */
+  /** Started by the press as well, and not waited for: the page is pushed as without it. */
   onPress?: () => void;
 }
 
