@@ -7,12 +7,12 @@ import {
   adminDb,
   enterRoom,
   feed,
-  messageFields,
   messageField,
   messageRows as rows,
   resetStore,
   stubOutsideImages,
   webPushFailure,
+  addMessages,
 } from './helpers.ts';
 
 test.beforeEach(async () => {
@@ -242,20 +242,7 @@ async function everyRow(page: Page): Promise<SeenRow[]> {
 }
 
 test('only the rows near the view are built, the newest at the bottom', async ({ page }) => {
-  const db = adminDb();
-  const batch = db.batch();
-  const base = Date.now() - 200 * 60_000;
-  for (let i = 0; i < 130; i++) {
-    batch.create(
-      db.collection(chatCollection).doc(),
-      messageFields({
-        text: `message ${i}`,
-        username: 'Ravi',
-        createdAt: new Date(base + i * 60_000),
-      }),
-    );
-  }
-  await batch.commit();
+  await addMessages(130, (i) => ({ text: `message ${i}`, username: 'Ravi' }));
   const errors = await enterRoom(page, 'Priya');
 
   const body = (row: Locator) => row.getByTestId('message-body');

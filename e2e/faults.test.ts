@@ -15,9 +15,8 @@ import {
   messageField as field,
   resetStore,
   webPushFailure,
+  messageBodies as bodies,
 } from './helpers.ts';
-
-const bodies = (page: Page) => feed(page).getByTestId('message-body');
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);

@@ -69,6 +69,26 @@ export function messageFields(m: MessageSpec): Record<string, unknown> {
   });
 }
 
+/**
+ * Adds `count` chat message records in one write, a minute apart and the last a minute ago, in
+ * the order `message(i)` gives them.
+ */
+export async function addMessages(
+  count: number,
+  message: (i: number) => Omit<MessageSpec, 'createdAt'>,
+): Promise<void> {
+  const db = adminDb();
+  const batch = db.batch();
+  const base = Date.now() - (count + 1) * 60_000;
+  for (let i = 0; i < count; i++) {
+    batch.create(
+      db.collection(chatCollection).doc(),
+      messageFields({ ...message(i), createdAt: new Date(base + i * 60_000) }),
+    );
+  }
+  await batch.commit();
+}
+
 /** Adds one chat message record (see messageFields). Resolves to the new document's id. */
 export async function addMessage(m: MessageSpec): Promise<string> {
   const ref = await adminDb().collection(chatCollection).add(messageFields(m));
@@ -122,6 +142,9 @@ export const webPushFailure = `Push topics are not available on the web (topic "
 
 /** The room's feed, a named region of the page. */
 export const feed = (page: Page) => page.getByRole('region', { name: 'Messages' });
+
+/** The texts of the feed's messages, as built. */
+export const messageBodies = (page: Page) => feed(page).getByTestId('message-body');
 
 /** The feed's rows as built, top to bottom (the list builds only those near the view). */
 export const messageRows = (page: Page) => feed(page).locator('[data-index]');

@@ -1,7 +1,6 @@
 // Reading a busy room: a reader's place in a full room, what the live region says, the report
 // controls and their sheet, the keyboard's walk through the feed, and text too long to break.
 import { expect, type Locator, test, type Page } from '@playwright/test';
-import { Timestamp } from 'firebase-admin/firestore';
 import { chatCollection, houseUserName, roomSettingsPath } from '../src/lib/constants.ts';
 import {
   addMessage,
@@ -12,26 +11,20 @@ import {
   operator,
   resetStore,
   stubOutsideImages,
+  messageBodies as bodies,
+  addMessages,
 } from './helpers.ts';
 
-const bodies = (page: Page) => feed(page).getByTestId('message-body');
 const scroller = (page: Page) => feed(page).locator('[data-virtuoso-scroller]');
 const arrivalsLog = (page: Page) => page.getByRole('log', { name: 'Arrivals' });
 
 /** Writes `count` messages a minute apart, ending a minute ago, in one batch. */
-async function fillRoom(count: number): Promise<void> {
-  const db = adminDb();
-  const batch = db.batch();
-  const base = Date.now() - (count + 1) * 60_000;
-  for (let i = 0; i < count; i++) {
-    batch.create(db.collection(chatCollection).doc(), {
-      // Rows of different heights, as a real room has.
-      text: `old ${i} ${'word '.repeat((i % 5) * 6)}`.trim(),
-      username: i % 2 ? 'Ravi' : 'Asha',
-      createdAt: Timestamp.fromMillis(base + i * 60_000),
-    });
-  }
-  await batch.commit();
+function fillRoom(count: number): Promise<void> {
+  return addMessages(count, (i) => ({
+    // Rows of different heights, as a real room has.
+    text: `old ${i} ${'word '.repeat((i % 5) * 6)}`.trim(),
+    username: i % 2 ? 'Ravi' : 'Asha',
+  }));
 }
 
 async function scrollUp(page: Page, px: number): Promise<void> {

@@ -16,9 +16,10 @@ import {
   resetStore,
   setCatalogue,
   sportCards,
+  messageBodies as bodies,
+  addMessages,
 } from './helpers.ts';
 
-const bodies = (page: Page) => feed(page).getByTestId('message-body');
 const offlineStrip = (page: Page) => page.getByRole('status').filter({ hasText: 'Offline' });
 const spinner = (page: Page) => feed(page).getByRole('progressbar');
 const back = (page: Page) => page.goBack();
@@ -155,20 +156,7 @@ test('within a run, the room and the catalogue open offline from what was last r
 test('a reader who scrolled up keeps the place, sees a chip for new messages, and a tap jumps', async ({
   page,
 }) => {
-  const db = adminDb();
-  const batch = db.batch();
-  const base = Date.now() - 100 * 60_000;
-  for (let i = 0; i < 40; i++) {
-    batch.create(
-      db.collection(chatCollection).doc(),
-      messageFields({
-        text: `message ${i}`,
-        username: 'Ravi',
-        createdAt: new Date(base + i * 60_000),
-      }),
-    );
-  }
-  await batch.commit();
+  await addMessages(40, (i) => ({ text: `message ${i}`, username: 'Ravi' }));
   await enterRoom(page, 'Tom');
   await expect(bodies(page).last()).toHaveText('message 39');
 

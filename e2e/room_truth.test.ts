@@ -13,9 +13,9 @@ import {
   openApp,
   operator,
   resetStore,
+  messageBodies as bodies,
 } from './helpers.ts';
 
-const bodies = (page: Page) => feed(page).getByTestId('message-body');
 const bubble = (page: Page, text: string) =>
   feed(page).getByTestId('bubble-box').filter({ hasText: text });
 const send = (page: Page) => page.getByRole('button', { name: 'Send' });

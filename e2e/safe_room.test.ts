@@ -11,9 +11,9 @@ import {
   openApp,
   operator,
   resetStore,
+  messageBodies as bodies,
 } from './helpers.ts';
 
-const bodies = (page: Page) => feed(page).getByTestId('message-body');
 const send = (page: Page) => page.getByRole('button', { name: /^Send/ });
 
 async function post(page: Page, text: string): Promise<void> {
