@@ -30,7 +30,7 @@ const pluginPromiseSelectors = [
 const root = import.meta.dirname;
 const layers = {
   app: ['src/app', 'src/main.tsx'],
-  // The spec's own modules: the screens and the widgets they name.
+  // The screens' own modules, at their fixed paths: the screens and the widgets they are made of.
   screens: ['src/!(main).{ts,tsx}', 'src/others', 'src/models'],
   domain: ['src/room', 'src/catalogue'],
   ui: ['src/ui'],
@@ -72,7 +72,7 @@ const layerZones = Object.entries(above).flatMap(([layer, uppers]) =>
 
 const layerFolders = ['app', 'ui', 'lib', 'room', 'catalogue', 'services', 'testing'];
 
-/** The layer folder (src/app, src/ui, ...) a file under src is in; '' for the spec's modules. */
+/** The layer folder (src/app, src/ui, ...) a file under src is in; '' for the screens' modules. */
 function layerFolder(file) {
   const [top, ...rest] = path.relative(path.join(root, 'src'), file).split(path.sep);
   return rest.length > 0 && layerFolders.includes(top) ? top : '';
@@ -80,7 +80,7 @@ function layerFolder(file) {
 
 /**
  * Relative imports stay inside the importer's own folder; everything else is named from src with
- * `@/`, so a path says where it lands rather than how far it climbs. The spec's modules at the root
+ * `@/`, so a path says where it lands rather than how far it climbs. The screens' modules at the root
  * of src reach the layer folders with `@/` too.
  */
 const importPaths = {

@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { type ReactElement, useLayoutEffect, useMemo, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
@@ -11,14 +11,13 @@ import { RateUs } from './models/rateus';
 import { useNavigator } from '@/ui/navigation';
 import { BannerAdd } from './others/utilities/ads';
 import { RippleLayer, startRipple } from '@/ui/ripple';
-import { catalogueInHand, readCatalogue, sameFields } from '@/catalogue/catalogue_watch';
+import { sameFields, useCatalogueRead } from '@/catalogue/catalogue_watch';
 import type { DocumentResult, FieldMap } from '@/services/document_store';
 import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
 import { useServices } from '@/services/services';
 import { PageTitleBar } from '@/ui/title_bar';
 import { deepPurple500, white } from '@/ui/tokens';
 import { unawaited } from '@/lib/unawaited';
-import { fromPromise, useWatch } from '@/lib/use_watch';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -239,14 +238,7 @@ function sameShown(a: DocumentResult, b: DocumentResult): boolean {
  * frame of a wrong state.
  */
 export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
-  const { store } = useServices();
-  const [inHand] = useState(() => catalogueInHand(store, collectionName, documentName));
-  // One read per visit: a re-render, or a page above closing, keeps what this one found.
-  const read = useWatch(
-    fromPromise(() => readCatalogue(store, collectionName, documentName)),
-    [store, collectionName, documentName],
-    { once: true },
-  );
+  const { inHand, read } = useCatalogueRead(collectionName, documentName);
 
   if (read.status === 'waiting' && !inHand) return <LoadingView />;
   const answer =

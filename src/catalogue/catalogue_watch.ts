@@ -1,5 +1,8 @@
+import { useState } from 'react';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
+import { fromPromise, useWatch, type Watched } from '@/lib/use_watch';
 import type { DocumentResult, DocumentStore } from '@/services/document_store';
+import { useServices } from '@/services/services';
 
 // A fan on the home screen will most likely open the catalogue next. One watch of the catalogue
 // document for the run (one read, then one per change, which is rare) keeps the store's client
@@ -59,12 +62,31 @@ export function catalogueInHand(
 }
 
 /** One read of the catalogue document, as the catalogue screen starts it on each opening. */
-export function readCatalogue(
+function readCatalogue(
   store: DocumentStore,
   collection: string,
   documentId: string,
 ): Promise<DocumentResult> {
   return store.readDocument(collection, documentId);
+}
+
+/**
+ * The catalogue screen's data: the watch's answer in hand when the screen opened (if any), and
+ * the screen's own read, started once per opening and followed until it answers.
+ */
+export function useCatalogueRead(
+  collection: string,
+  documentId: string,
+): { inHand: DocumentResult | undefined; read: Watched<DocumentResult> } {
+  const { store } = useServices();
+  const [inHand] = useState(() => catalogueInHand(store, collection, documentId));
+  // One read per visit: a re-render, or a page above closing, keeps what this one found.
+  const read = useWatch(
+    fromPromise(() => readCatalogue(store, collection, documentId)),
+    [store, collection, documentId],
+    { once: true },
+  );
+  return { inHand, read };
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

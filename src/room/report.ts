@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { reportersCollection, reportsCollection } from '@/lib/constants';
 import type { AuthService } from '@/services/auth';
 import {
@@ -6,6 +7,7 @@ import {
   serverTime,
   StoreTimestamp,
 } from '@/services/document_store';
+import { useServices } from '@/services/services';
 
 export type ReportReason = 'spam' | 'abuse' | 'other';
 
@@ -54,4 +56,16 @@ export async function reportMessage(
       last?.lastReportId !== reportId;
     return recent ? 'soon' : 'already';
   }
+}
+
+/** Files this reader's report of a message (see reportMessage), with the app's store and sign-in. */
+export function useReportMessage(): (
+  messageId: string,
+  reason: ReportReason,
+) => Promise<'filed' | 'already' | 'soon'> {
+  const { store, auth } = useServices();
+  return useCallback(
+    (messageId: string, reason: ReportReason) => reportMessage(store, auth, messageId, reason),
+    [store, auth],
+  );
 }

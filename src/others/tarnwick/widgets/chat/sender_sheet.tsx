@@ -16,8 +16,7 @@ import { useState } from 'react';
 import { unawaited } from '@/lib/unawaited';
 import { type BlockedSender, blockList, useBlockList } from '@/room/block_list';
 import type { ChatMessage } from '@/room/chat_message';
-import { reportMessage, type ReportReason } from '@/room/report';
-import { useServices } from '@/services/services';
+import { type ReportReason, useReportMessage } from '@/room/report';
 import { orange400 } from '@/ui/tokens';
 import { breakable, spokenTime } from './message_bubble';
 
@@ -46,12 +45,12 @@ const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
 /** What a reader can do about another's message, shown in the sheet: report it, or block its sender. */
 export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose: () => void }) {
-  const { store, auth } = useServices();
+  const reportMessage = useReportMessage();
   const [answer, setAnswer] = useState<string | undefined>(undefined);
   const { message, sender } = target;
 
   const report = async (reason: ReportReason) => {
-    const filed = await reportMessage(store, auth, message.id, reason);
+    const filed = await reportMessage(message.id, reason);
     setAnswer(
       filed === 'filed' ? reportThanks : filed === 'soon' ? reportTooSoon : alreadyReported,
     );
