@@ -61,15 +61,6 @@ export function catalogueInHand(
   return current.data ? { ...current, data: { ...current.data } } : current;
 }
 
-/** One read of the catalogue document, as the catalogue screen starts it on each opening. */
-function readCatalogue(
-  store: DocumentStore,
-  collection: string,
-  documentId: string,
-): Promise<DocumentResult> {
-  return store.readDocument(collection, documentId);
-}
-
 /**
  * The catalogue screen's data: the watch's answer in hand when the screen opened (if any), and
  * the screen's own read, started once per opening and followed until it answers.
@@ -82,7 +73,7 @@ export function useCatalogueRead(
   const [inHand] = useState(() => catalogueInHand(store, collection, documentId));
   // One read per visit: a re-render, or a page above closing, keeps what this one found.
   const read = useWatch(
-    fromPromise(() => readCatalogue(store, collection, documentId)),
+    fromPromise(() => store.readDocument(collection, documentId)),
     [store, collection, documentId],
     { once: true },
   );

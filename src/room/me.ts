@@ -1,21 +1,21 @@
-import { useEffect, useState } from 'react';
+import { fromPromise, type Source, useWatch, type Watched } from '@/lib/use_watch';
 import { useServices } from '@/services/services';
+
+/** Nothing to follow: the value stays undefined. */
+const nothing: Source<never> = () => () => {};
+
+const valueOf = <T>(watched: Watched<T>) =>
+  watched.status === 'ready' ? watched.value : undefined;
 
 /** This reader's user id once the silent sign-in has it; undefined until then, or if it fails. */
 export function useMyUid(): string | undefined {
   const { auth } = useServices();
-  const [uid, setUid] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    auth.signIn().then(
-      (signedIn) => current && setUid(signedIn),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [auth]);
-  return uid;
+  return valueOf(
+    useWatch(
+      fromPromise(() => auth.signIn()),
+      [auth],
+    ),
+  );
 }
 
 /**
@@ -24,17 +24,5 @@ export function useMyUid(): string | undefined {
  */
 export function useSignedInAt(needed: boolean): number | undefined {
   const { auth } = useServices();
-  const [at, setAt] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    if (!needed) return;
-    let current = true;
-    auth.signedInAt().then(
-      (time) => current && setAt(time),
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [auth, needed]);
-  return at;
+  return valueOf(useWatch(needed ? fromPromise(() => auth.signedInAt()) : nothing, [auth, needed]));
 }
