@@ -4,7 +4,13 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
-import { buildCardList, cardText, finalData, finalKeys } from './cloud_data';
+import {
+  buildCardList,
+  cardText,
+  finalData,
+  finalKeys,
+  setCatalogueLists,
+} from './cloud_data';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import { HomeScreen } from './homescreen';
 import { Navigator } from '@/app/navigator';
@@ -283,6 +289,35 @@ describe('the catalogue screen with the run’s catalogue watch', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Watch Sports');
     await act(() => Promise.resolve());
     expect(headings).toEqual(['Watch Sports']);
+  });
+
+  it('is built ahead on the home screen, following the watch, and reads and fills the lists only once opened', async () => {
+    const services = await watched({ cricket: 'https://e.com/c' });
+    setCatalogueLists({});
+    renderScreen(<HomeScreen />, services, { firstPage: true });
+    const built = () => document.querySelector('[data-testid="nav-page-prepared"]');
+    await waitFor(() => expect(built()?.textContent).toContain('Cricket'));
+    // The catalogue changes while the page waits out of sight: it follows.
+    act(() =>
+      services.store.setDocument(catalogueCollection, catalogueDocument, {
+        cricket: 'https://e.com/c',
+        tennis: 'https://e.com/t',
+      }),
+    );
+    await waitFor(() => expect(built()?.textContent).toContain('Tennis'));
+    expect(services.store.reads).toEqual([]);
+    expect(finalKeys).toEqual([]);
+
+    const page = built()!;
+    await userEvent.click(screen.getByRole('button', { name: 'All Sports' }));
+    await waitFor(() => expect(screen.getAllByTestId('nav-page').at(-1)).toBe(page));
+    expect(within(page as HTMLElement).getByRole('heading', { level: 1 }).textContent).not.toBe(
+      'Loading!!!',
+    );
+    expect(services.store.reads).toEqual([
+      { collection: catalogueCollection, documentId: catalogueDocument },
+    ]);
+    await waitFor(() => expect(finalKeys).toEqual(['cricket', 'tennis']));
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
 import { RateUs } from './models/rateus';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, usePageShown } from '@/ui/navigation';
 import { BannerAdd } from './others/utilities/ads';
 import { RippleLayer, startRipple } from '@/ui/ripple';
 import { sameFields, useCatalogueRead } from '@/catalogue/catalogue_watch';
@@ -180,8 +180,12 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
   const { push } = useNavigator();
   const names = useMemo(() => Object.keys(data), [data]);
   const links = useMemo(() => names.map((name) => data[name]), [names, data]);
-  // Once per shown catalogue, before the screen paints, so a search opened from here has it.
-  useLayoutEffect(() => setCatalogueLists(data), [data]);
+  // Once per shown catalogue, before the screen paints, so a search opened from here has it; a
+  // screen built ahead fills them once it opens.
+  const shown = usePageShown();
+  useLayoutEffect(() => {
+    if (shown) setCatalogueLists(data);
+  }, [data, shown]);
   const rate = new RateUs(linkOpener);
 
   return (

@@ -2,6 +2,7 @@ import { LinkButton } from './button';
 import * as styles from './homescreen.module.css';
 import { BannerAdd, NativeAdSlot } from './others/utilities/ads';
 import { useScreenSize } from '@/lib/screen_size';
+import { usePreparedScreen } from '@/ui/navigation';
 import { orange400 } from '@/ui/tokens';
 
 // The outlined "live TV" and "new releases" Material icons (the paths of @mui/icons-material's
@@ -22,6 +23,8 @@ function Icon({ path }: { path: string }) {
 
 export function HomeScreen() {
   const { height } = useScreenSize();
+  // A fan here most likely opens the catalogue next.
+  usePreparedScreen('Velmarquin');
   return (
     <>
       <main className={styles.body}>

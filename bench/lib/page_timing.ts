@@ -27,8 +27,10 @@ ${body}
 }
 
 /**
- * Wall-clock time in ms at which each expected token was put in the page's text (`inserted`) and
- * of the first frame drawn after that (`drawn`). Used by `timeTap`.
+ * Wall-clock time in ms at which each expected token was first shown in the page's text
+ * (`inserted`) and of the first frame drawn after that (`drawn`). Shown means put in the text
+ * where it can be seen, or made seen where it was already: a page built out of sight holds the
+ * text before it is shown. Used by `timeTap`.
  */
 export const ARRIVAL_SCRIPT = pageScript(`
   window.__arrivals = new Map();
@@ -38,16 +40,36 @@ export const ARRIVAL_SCRIPT = pageScript(`
     const inserted = now();
     afterNextFrame(() => window.__arrivals.set(token, { inserted, drawn: now() }));
   };
+  const elementOf = (node) => (node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement);
+  const visible = (node) => {
+    const element = elementOf(node);
+    return !!element && element.checkVisibility({ visibilityProperty: true });
+  };
   new MutationObserver((records) => {
     if (window.__expected.size === 0) return;
     for (const record of records) {
-      const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
+      const nodes =
+        record.type === 'childList' ? record.addedNodes : [record.target];
       for (const node of nodes) {
         const text = node.textContent || '';
-        for (const token of window.__expected) if (text.includes(token)) seen(token);
+        for (const token of window.__expected) {
+          if (!text.includes(token)) continue;
+          // A page shown as a whole: the token is seen if any element holding it is.
+          const holders = record.type === 'attributes'
+            ? [...node.querySelectorAll('*')].filter((e) => e.childNodes.length &&
+                [...e.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.data.includes(token)))
+            : [node];
+          if (holders.some(visible)) seen(token);
+        }
       }
     }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'inert', 'aria-hidden'],
+  });
 `);
 
 interface Arrival {

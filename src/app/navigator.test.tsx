@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { lazy, type ReactNode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
-import { type ScreenRegistry, useNavigator } from '@/ui/navigation';
+import {
+  type ScreenRegistry,
+  useNavigator,
+  usePageShown,
+  usePreparedScreen,
+} from '@/ui/navigation';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -229,5 +234,74 @@ describe('Navigator', () => {
       await back(2);
       expect(screen.getByRole('button', { name: 'open' })).toHaveFocus();
     });
+  });
+});
+
+describe('Navigator, with a screen built ahead', () => {
+  let mounts = 0;
+  function Room({ username }: { username: string }) {
+    const shown = usePageShown();
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <p>{`room of ${username}${shown ? '' : ', built ahead'}`}</p>;
+  }
+  function Preparer() {
+    usePreparedScreen('DirectChatScreen', { username: 'nobody yet' });
+    const { push } = useNavigator();
+    return (
+      <>
+        <button onClick={() => push('DirectChatScreen', { username: 'Priya' })}>enter</button>
+        <button onClick={() => push('AuthForm2')}>elsewhere</button>
+      </>
+    );
+  }
+  const prepared = () => screen.queryAllByTestId('nav-page-prepared');
+
+  it('builds it out of sight, and the push shows that instance with the props it gives', async () => {
+    mounts = 0;
+    window.history.replaceState(null, '');
+    const user = userEvent.setup();
+    render(
+      <Navigator
+        initial={<Preparer />}
+        screens={{ ...screens, DirectChatScreen: Room, AuthForm2: Unused }}
+      />,
+    );
+    await waitFor(() => expect(prepared()).toHaveLength(1));
+    const built = prepared()[0]!;
+    expect(built).toHaveTextContent('room of nobody yet, built ahead');
+    expect(built).toHaveAttribute('inert');
+    expect(built.style.visibility).toBe('hidden');
+    expect(pages()).toHaveLength(1);
+
+    await user.click(screen.getByText('enter'));
+    expect(pages()).toEqual([expect.anything(), built]);
+    expect(built).toHaveTextContent('room of Priya');
+    expect(built.style.visibility).toBe('visible');
+    expect(mounts).toBe(1);
+
+    // Back on the page that built it, a fresh one is built for the next push.
+    act(() => window.history.back());
+    await waitFor(() => expect(prepared()).toHaveLength(1));
+    expect(prepared()[0]).not.toBe(built);
+    expect(mounts).toBe(2);
+  });
+
+  it('lets it go once the page that built it is covered, and pushes other screens as usual', async () => {
+    mounts = 0;
+    window.history.replaceState(null, '');
+    const user = userEvent.setup();
+    render(
+      <Navigator
+        initial={<Preparer />}
+        screens={{ ...screens, DirectChatScreen: Room, AuthForm2: Unused }}
+      />,
+    );
+    await waitFor(() => expect(prepared()).toHaveLength(1));
+    await user.click(screen.getByText('elsewhere'));
+    await waitFor(() => expect(prepared()).toHaveLength(0));
+    expect(pages()).toHaveLength(2);
+    expect(screen.queryByText(/room of/)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import {
   type ComponentType,
   Suspense,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,6 +17,7 @@ import { exitApp, onSystemBack } from '@/services/system_ui';
 import {
   NavigatorContext,
   PageCoveredContext,
+  PageShownContext,
   type PushProps,
   type ScreenName,
   type ScreenRegistry,
@@ -26,6 +28,13 @@ interface Page {
   element: ReactNode;
   /** What had the focus when this page was pushed: it gets the focus back when the page closes. */
   opener: Element | null;
+}
+
+/** A screen built ahead of its push, out of sight. */
+interface PreparedPage {
+  key: number;
+  name: ScreenName;
+  element: ReactNode;
 }
 
 function depthOf(state: unknown): number {
@@ -48,12 +57,15 @@ interface NavigatorProps {
 export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
   const nextKey = useRef(1);
   const [pages, setPages] = useState<Page[]>(() => [{ key: 0, element: initial, opener: null }]);
+  const [prepared, setPrepared] = useState<PreparedPage[]>([]);
   const depth = useRef(0);
   const stack = useRef(pages);
   stack.current = pages;
+  const ready = useRef(prepared);
+  ready.current = prepared;
   const pageElements = useRef(new Map<number, HTMLDivElement>());
   const lastFocused = useRef(new Map<number, Element>());
-  const shownKey = useRef(0);
+  const shown = useRef({ key: 0, depth: 1 });
   const returnFocus = useRef<Element | null>(null);
 
   useEffect(() => {
@@ -84,10 +96,25 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       const Screen = screens[name] as ComponentType<object>;
       depth.current += 1;
       window.history.pushState({ navDepth: depth.current }, '');
-      const key = nextKey.current++;
+      // A prepared instance becomes the page, keeping what it has built; only its props are new.
+      const built = ready.current.find((page) => page.name === name);
+      const key = built?.key ?? nextKey.current++;
+      if (built) setPrepared((all) => all.filter((page) => page !== built));
       const below = stack.current[stack.current.length - 1]!.key;
       const opener = returnPoint(document.activeElement, lastFocused.current.get(below));
       setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]);
+    },
+    [screens],
+  );
+
+  const prepare = useCallback(
+    <N extends ScreenName>(name: N, ...[props]: PushProps<N>) => {
+      if (ready.current.some((page) => page.name === name)) return () => {};
+      const Screen = screens[name] as ComponentType<object>;
+      const page: PreparedPage = { key: nextKey.current++, name, element: <Screen {...props} /> };
+      // Built in slices while the phone is idle: a tap meanwhile is answered at once.
+      startTransition(() => setPrepared((all) => [...all, page]));
+      return () => startTransition(() => setPrepared((all) => all.filter((p) => p !== page)));
     },
     [screens],
   );
@@ -96,25 +123,26 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
     if (depth.current > 0) window.history.back();
   }, []);
 
-  const api = useMemo(() => ({ push, pop }), [push, pop]);
+  const api = useMemo(() => ({ push, pop, prepare }), [push, pop, prepare]);
 
   // Keyboard and screen reader users land on the page that opens, and back where they were when
   // it closes (the page below has just stopped being inert, so its controls can take the focus).
   const topKey = pages[pages.length - 1]!.key;
   useLayoutEffect(() => {
-    if (topKey === shownKey.current) return;
-    const opened = topKey > shownKey.current;
-    shownKey.current = topKey;
+    if (topKey === shown.current.key) return;
+    const opened = pages.length > shown.current.depth;
+    shown.current = { key: topKey, depth: pages.length };
     const element = pageElements.current.get(topKey);
     if (!element) return;
     if (opened) return focusPageStart(element);
     focusOnReturn(element, returnFocus.current);
     returnFocus.current = null;
-  }, [topKey]);
+  }, [topKey, pages.length]);
 
   return (
     <NavigatorContext.Provider value={api}>
-      {pages.map((page, index) => {
+      {[...pages, ...prepared].map((page, index) => {
+        const inStack = index < pages.length;
         const top = index === pages.length - 1;
         return (
           <div
@@ -128,19 +156,22 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
             }}
             onFocus={(event) => lastFocused.current.set(page.key, event.target)}
             className={styles.page}
-            data-testid="nav-page"
+            // A prepared page is not on the stack yet.
+            data-testid={inStack ? 'nav-page' : 'nav-page-prepared'}
             inert={!top}
             aria-hidden={!top}
             style={{ visibility: top ? 'visible' : 'hidden' }}
           >
-            <PageCoveredContext.Provider value={!top}>
-              {/* A screen whose code is still loading shows the empty canvas for that moment. */}
-              <PageErrorBoundary>
-                <Suspense fallback={null}>
-                  {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
-                </Suspense>
-              </PageErrorBoundary>
-            </PageCoveredContext.Provider>
+            <PageShownContext.Provider value={inStack}>
+              <PageCoveredContext.Provider value={!top}>
+                {/* A screen whose code is still loading shows the empty canvas for that moment. */}
+                <PageErrorBoundary>
+                  <Suspense fallback={null}>
+                    {Frame && index > 0 ? <Frame>{page.element}</Frame> : page.element}
+                  </Suspense>
+                </PageErrorBoundary>
+              </PageCoveredContext.Provider>
+            </PageShownContext.Provider>
           </div>
         );
       })}

@@ -1,18 +1,29 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
+import { ExternalStore, useExternalStore } from '@/lib/external_store';
 import { fromPromise, useWatch, type Watched } from '@/lib/use_watch';
 import type { DocumentResult, DocumentStore } from '@/services/document_store';
 import { useServices } from '@/services/services';
+import { usePageShown } from '@/ui/navigation';
 
 // A fan on the home screen will most likely open the catalogue next. One watch of the catalogue
 // document for the run (one read, then one per change, which is rare) keeps the store's client
 // holding the server's current answer, so the catalogue screen's own read is answered from it at
 // once, and the screen can draw the cards in its first frame.
 
+type Answer = DocumentResult | undefined;
+
 interface CatalogueWatch {
   /** The server's current answer, while the watch has one; undefined before it and offline. */
-  current: DocumentResult | undefined;
+  current: ExternalStore<Answer>;
 }
+
+/** What a screen follows while no watch is open. */
+const noWatch = new ExternalStore<Answer>(undefined);
+
+/** A copy of the answer's map: each caller gets its own. */
+const copyOf = (answer: Answer): Answer =>
+  answer?.data ? { ...answer, data: { ...answer.data } } : answer;
 
 const keyOf = (collection: string, documentId: string) => `${collection}/${documentId}`;
 
@@ -33,15 +44,15 @@ export function watchCatalogue(
   if (!ofStore) watches.set(store, (ofStore = new Map()));
   const key = keyOf(collection, documentId);
   if (ofStore.has(key)) return;
-  const watch: CatalogueWatch = { current: undefined };
+  const watch: CatalogueWatch = { current: new ExternalStore<Answer>(undefined) };
   ofStore.set(key, watch);
   store.watchDocument(collection, documentId, {
     next(document, { fromCache }) {
       // Only the server's answer stands for the catalogue now; the cache's may be stale.
-      watch.current = fromCache || document.pending ? undefined : document;
+      watch.current.set(fromCache || document.pending ? undefined : document);
     },
     error() {
-      watch.current = undefined;
+      watch.current.set(undefined);
       if (ofStore.get(key) === watch) ofStore.delete(key);
     },
   });
@@ -55,29 +66,33 @@ export function catalogueInHand(
   store: DocumentStore,
   collection: string,
   documentId: string,
-): DocumentResult | undefined {
-  const current = watches.get(store)?.get(keyOf(collection, documentId))?.current;
-  if (!current) return undefined;
-  return current.data ? { ...current, data: { ...current.data } } : current;
+): Answer {
+  return copyOf(watches.get(store)?.get(keyOf(collection, documentId))?.current.get());
 }
 
 /**
  * The catalogue screen's data: the watch's answer in hand when the screen opened (if any), and
- * the screen's own read, started once per opening and followed until it answers.
+ * the screen's own read, started once per opening and followed until it answers. A screen built
+ * ahead of its opening follows the watch's answer until it opens, and reads only then.
  */
 export function useCatalogueRead(
   collection: string,
   documentId: string,
-): { inHand: DocumentResult | undefined; read: Watched<DocumentResult> } {
+): { inHand: Answer; read: Watched<DocumentResult> } {
   const { store } = useServices();
-  const [inHand] = useState(() => catalogueInHand(store, collection, documentId));
+  const shown = usePageShown();
+  const watch = watches.get(store)?.get(keyOf(collection, documentId));
+  const live = useExternalStore(watch?.current ?? noWatch);
+  const liveCopy = useMemo(() => copyOf(live), [live]);
+  const [atOpening, setAtOpening] = useState<{ inHand: Answer }>();
+  if (shown && !atOpening) setAtOpening({ inHand: liveCopy });
   // One read per visit: a re-render, or a page above closing, keeps what this one found.
   const read = useWatch(
-    fromPromise(() => store.readDocument(collection, documentId)),
-    [store, collection, documentId],
+    shown ? fromPromise(() => store.readDocument(collection, documentId)) : undefined,
+    [store, collection, documentId, shown],
     { once: true },
   );
-  return { inHand, read };
+  return { inHand: atOpening ? atOpening.inHand : liveCopy, read };
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

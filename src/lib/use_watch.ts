@@ -44,10 +44,11 @@ export interface WatchOptions {
 
 /**
  * Follows an asynchronous call or a stream and redraws with what it last gave; it starts the
- * source when the component appears (or its inputs change) and stops it when it goes.
+ * source when the component appears (or its inputs change) and stops it when it goes. No source
+ * yet means waiting, with nothing started.
  */
 export function useWatch<T>(
-  source: Source<T>,
+  source: Source<T> | undefined,
   deps: DependencyList,
   { once = false, immediate = false }: WatchOptions = {},
 ): Watched<T> {
@@ -55,7 +56,7 @@ export function useWatch<T>(
   const started = useRef(false);
 
   useEffect(() => {
-    if (once && started.current) return;
+    if (!source || (once && started.current)) return;
     started.current = true;
     let live = true;
     let starting = true;

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { usePageCovered } from '@/ui/navigation';
+import { usePageCovered, usePageShown } from '@/ui/navigation';
 import {
   type AdEvent,
   type AdNetwork,
@@ -52,9 +52,11 @@ export function BannerAdd() {
   const [stripHeight, setStripHeight] = useState(0.5);
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<AdView>(undefined);
+  // A page built ahead of its opening loads no ad: nobody sees it yet.
+  const pageShown = usePageShown();
 
   useEffect(() => {
-    if (!adNetwork.supported || !host.current) return;
+    if (!pageShown || !adNetwork.supported || !host.current) return;
     const shown = adNetwork.showBanner(
       host.current,
       {
@@ -72,7 +74,7 @@ export function BannerAdd() {
       view.current = undefined;
       shown.dispose();
     };
-  }, [adNetwork]);
+  }, [adNetwork, pageShown]);
   useHiddenWhileCovered(view);
 
   if (!adNetwork.supported) {

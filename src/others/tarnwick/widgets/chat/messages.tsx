@@ -23,6 +23,7 @@ import { useOutbox } from '@/room/outbox';
 import { errorMain, grey800, grey900, white } from '@/ui/tokens';
 import * as hidden from '@/ui/visually_hidden.module.css';
 import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from '@/room/feed_rows';
+import { usePageShown } from '@/ui/navigation';
 import { isHouseMessage, MessageBubble, spokenSender } from './message_bubble';
 import * as styles from './messages.module.css';
 import { SenderSheet, type SheetTarget } from './sender_sheet';
@@ -53,7 +54,9 @@ export const Messages = memo(function Messages() {
     const keys = new Set(blocked.map((b) => b.key));
     return messages.filter((m) => !keys.has(senderKey(m)));
   }, [messages, blocked]);
-  const announced = useArrivals(messages, shown);
+  // The room is entered when its page opens: what came while it was built ahead is not news.
+  const entered = usePageShown();
+  const announced = useArrivals(entered ? messages : undefined, shown);
   const outbox = useOutbox();
   const rowContext = useMemo<RowContext>(
     () => ({

@@ -69,8 +69,7 @@ function MessageField({
 const waitText = (seconds: number) => `Wait ${seconds} s`;
 
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
-export function NewMessage({ username }: { username: string }) {
-  const [_username] = useState(username);
+export function NewMessage({ username: _username }: { username: string }) {
   const [_controller] = useState<TextEditingController>(() => new ExternalStore(''));
   // The text as last typed; a completed send resets it without redrawing the composer.
   const _enteredMessage = useRef('');

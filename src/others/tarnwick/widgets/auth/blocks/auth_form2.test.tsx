@@ -15,7 +15,12 @@ import { houseNameText, nameRefusedText } from '@/room/room_policy';
 
 const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
 const login = () => screen.getByRole('button', { name: 'Login' });
-const chatScreens = () => screen.queryAllByTestId('chat-screen');
+/** The rooms entered: pages on the stack, not the one built ahead. */
+const chatScreens = () => [
+  ...document.querySelectorAll('[data-testid="nav-page"] [data-testid="chat-screen"]'),
+];
+const builtRoom = () =>
+  document.querySelector('[data-testid="nav-page-prepared"] [data-testid="chat-screen"]');
 
 async function enterRoom(name: string) {
   await userEvent.click(nameField());
@@ -86,6 +91,40 @@ describe('AuthForm2', () => {
     expect(services.store.documents(chatCollection)[0]!.data).toMatchObject({
       username: '  Priya ',
     });
+  });
+
+  it('builds the room out of sight while the name is typed, and "Login" opens that very page', async () => {
+    function Opener() {
+      const { push } = useNavigator();
+      return <button onClick={() => push('AuthForm2')}>open form</button>;
+    }
+    const services = makeServices();
+    renderScreen(<Opener />, services);
+    await userEvent.click(screen.getByText('open form'));
+    await waitFor(() => expect(builtRoom()).not.toBeNull());
+    const built = builtRoom()!;
+    const page = built.closest('[data-testid="nav-page-prepared"]')!;
+    expect(page).toHaveAttribute('inert');
+    expect(page).toHaveAttribute('aria-hidden', 'true');
+    // Not entered yet: nothing is asked of the phone.
+    expect(services.pushMessaging.permissionRequests).toHaveLength(0);
+
+    await enterRoom('Priya');
+    await waitFor(() => expect(chatScreens()).toEqual([built]));
+    expect(page).not.toHaveAttribute('inert');
+    expect(services.pushMessaging.permissionRequests).toHaveLength(1);
+    expect(document.activeElement).toBe(
+      screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' }),
+    );
+
+    // Back on the form, a fresh room is built for the next "Login"; leaving the form lets it go.
+    await back();
+    await waitFor(() => expect(builtRoom()).not.toBeNull());
+    expect(builtRoom()).not.toBe(built);
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('For All Sports')).toBeNull());
+    expect(builtRoom()).toBeNull();
+    expect(services.pushMessaging.permissionRequests).toHaveLength(1);
   });
 
   it('does not open the room from the keyboard action key', async () => {

@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, usePreparedScreen } from '@/ui/navigation';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
 import * as hidden from '@/ui/visually_hidden.module.css';
@@ -100,6 +100,8 @@ export function AuthForm2() {
   const [blankNotice, setBlankNotice] = useState('');
   const roomForLabel = useRoomForLabel();
   useFeedAhead();
+  // The room, built while the name is typed; "Login" gives it the name.
+  usePreparedScreen('DirectChatScreen', { username: '' });
 
   // Each form started starts the ad network; nobody reads its answer.
   useEffect(() => {

@@ -2,10 +2,10 @@ import RateReview from '@mui/icons-material/RateReview';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { DateWidget } from '@/models/date_now';
 import { RateUs } from '@/models/rateus';
-import { useNavigator } from '@/ui/navigation';
+import { useNavigator, usePageShown } from '@/ui/navigation';
 import type { NotificationPermissionFlags } from '@/services/push_messaging';
 import { chatTopic } from '@/lib/constants';
 import { useServices } from '@/services/services';
@@ -48,16 +48,18 @@ function TitleBar() {
 }
 
 /** The public chat room, entered under the name typed on the entry form. */
-export function DirectChatScreen({ username: initialUsername }: { username: string }) {
-  const [username] = useState(initialUsername);
+export function DirectChatScreen({ username }: { username: string }) {
   const { pushMessaging } = useServices();
   const freeArea = useKeyboardFreeArea();
+  // Built ahead of "Login", the screen is entered when it is pushed.
+  const entered = usePageShown();
 
   // Every entry into the room asks again; neither answer is used (the web has no push topics).
   useEffect(() => {
+    if (!entered) return;
     unawaited(pushMessaging.requestPermission(chatNotificationFlags));
     unawaited(pushMessaging.unsubscribeFromTopic(chatTopic));
-  }, [pushMessaging]);
+  }, [pushMessaging, entered]);
 
   return (
     <Box data-testid="chat-screen" style={keyboardAwarePageStyle(freeArea)}>
