@@ -1,10 +1,8 @@
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import * as styles from './button.module.css';
-import { type PlainScreenName, useNavigator } from '@/ui/navigation';
+import { type PlainScreenName, pushForTap, useNavigator } from '@/ui/navigation';
 import { RippleLayer, startRipple } from '@/ui/ripple';
 import { preloadScreen } from '@/ui/screen_preload';
-import { afterNextFrame } from '@/lib/after_frame';
 import { useScreenSize } from '@/lib/screen_size';
 
 interface RaisedButtonProps {
@@ -16,13 +14,9 @@ interface RaisedButtonProps {
   children: ReactNode;
 }
 
-/**
- * Pushes the target once the frame after the tap is drawn, then at once: building the new page
- * holds the phone longer than a frame, and the tap's own response (the ink fading) comes first.
- */
-function usePushAfterFrame(target: PlainScreenName): () => void {
-  const { push } = useNavigator();
-  return () => afterNextFrame(() => flushSync(() => push(target)));
+function usePushForTap(target: PlainScreenName): () => void {
+  const navigator = useNavigator();
+  return () => pushForTap(navigator, target);
 }
 
 function RaisedButton({ className, style, target, onClick, children }: RaisedButtonProps) {
@@ -57,7 +51,7 @@ interface LinkButtonProps {
 }
 
 export function LinkButton({ label, icon, target }: LinkButtonProps) {
-  const open = usePushAfterFrame(target);
+  const open = usePushForTap(target);
   const { width } = useScreenSize();
   return (
     <RaisedButton
@@ -80,7 +74,7 @@ interface ActionButtonProps {
 }
 
 export function ActionButton({ label, target, onPress }: ActionButtonProps) {
-  const open = usePushAfterFrame(target);
+  const open = usePushForTap(target);
   return (
     <div className={styles.actionButtonBox}>
       <RaisedButton

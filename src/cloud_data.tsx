@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { type ReactElement, useLayoutEffect, useMemo } from 'react';
+import { memo, type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
@@ -175,17 +175,18 @@ function LoadingView() {
 
 const requestSportLabel = 'Request Your sport Free\u{1F3CF} ';
 
-function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
+// Drawn again only for a new catalogue: a page built ahead is not drawn again when it opens.
+const CatalogueView = memo(function CatalogueView({
+  data,
+  title,
+}: {
+  data: FieldMap;
+  title: string;
+}) {
   const { linkOpener } = useServices();
   const { push } = useNavigator();
   const names = useMemo(() => Object.keys(data), [data]);
   const links = useMemo(() => names.map((name) => data[name]), [names, data]);
-  // Once per shown catalogue, before the screen paints, so a search opened from here has it; a
-  // screen built ahead fills them once it opens.
-  const shown = usePageShown();
-  useLayoutEffect(() => {
-    if (shown) setCatalogueLists(data);
-  }, [data, shown]);
   const rate = new RateUs(linkOpener);
 
   return (
@@ -215,7 +216,7 @@ function CatalogueView({ data, title }: { data: FieldMap; title: string }) {
       <BannerAdd />
     </>
   );
-}
+});
 
 function isFieldMap(value: unknown): value is FieldMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -243,15 +244,18 @@ function sameShown(a: DocumentResult, b: DocumentResult): boolean {
  */
 export function DownloadDramas({ collectionName, documentName, title }: DownloadDramasProps) {
   const { inHand, read } = useCatalogueRead(collectionName, documentName);
-
-  if (read.status === 'waiting' && !inHand) return <LoadingView />;
+  const shown = usePageShown();
   const answer =
     read.status === 'waiting' ? inHand : read.status === 'ready' ? read.value : undefined;
   // The answer the first frame drew, again: the same objects, so nothing is drawn anew.
   const document = answer && inHand && sameShown(answer, inHand) ? inHand : answer;
-  return document?.exists && isFieldMap(document.data) ? (
-    <CatalogueView data={document.data} title={title} />
-  ) : (
-    <FallbackView />
-  );
+  const catalogue = document?.exists && isFieldMap(document.data) ? document.data : undefined;
+  // Once per shown catalogue, before the screen paints, so a search opened from here has it; a
+  // screen built ahead fills them once it opens.
+  useLayoutEffect(() => {
+    if (shown && catalogue) setCatalogueLists(catalogue);
+  }, [catalogue, shown]);
+
+  if (read.status === 'waiting' && !inHand) return <LoadingView />;
+  return catalogue ? <CatalogueView data={catalogue} title={title} /> : <FallbackView />;
 }

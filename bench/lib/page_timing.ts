@@ -40,27 +40,36 @@ export const ARRIVAL_SCRIPT = pageScript(`
     const inserted = now();
     afterNextFrame(() => window.__arrivals.set(token, { inserted, drawn: now() }));
   };
-  const elementOf = (node) => (node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement);
   const visible = (node) => {
-    const element = elementOf(node);
+    const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
     return !!element && element.checkVisibility({ visibilityProperty: true });
+  };
+  // The first text node under root that holds the token: where a page shown as a whole holds it.
+  const holderOf = (root, token) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.includes(token)) return node;
+    }
+    return root;
   };
   new MutationObserver((records) => {
     if (window.__expected.size === 0) return;
+    const shownAsWhole = new Set();
     for (const record of records) {
-      const nodes =
-        record.type === 'childList' ? record.addedNodes : [record.target];
+      if (record.type === 'attributes') {
+        shownAsWhole.add(record.target);
+        continue;
+      }
+      const nodes = record.type === 'childList' ? record.addedNodes : [record.target];
       for (const node of nodes) {
         const text = node.textContent || '';
-        for (const token of window.__expected) {
-          if (!text.includes(token)) continue;
-          // A page shown as a whole: the token is seen if any element holding it is.
-          const holders = record.type === 'attributes'
-            ? [...node.querySelectorAll('*')].filter((e) => e.childNodes.length &&
-                [...e.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.data.includes(token)))
-            : [node];
-          if (holders.some(visible)) seen(token);
-        }
+        for (const token of window.__expected) if (text.includes(token) && visible(node)) seen(token);
+      }
+    }
+    for (const target of shownAsWhole) {
+      const text = target.textContent || '';
+      for (const token of window.__expected) {
+        if (text.includes(token) && visible(holderOf(target, token))) seen(token);
       }
     }
   }).observe(document, {
@@ -68,7 +77,7 @@ export const ARRIVAL_SCRIPT = pageScript(`
     childList: true,
     characterData: true,
     attributes: true,
-    attributeFilter: ['style', 'class', 'hidden', 'inert', 'aria-hidden'],
+    attributeFilter: ['style', 'hidden', 'inert', 'aria-hidden'],
   });
 `);
 

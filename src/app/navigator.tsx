@@ -34,7 +34,17 @@ interface Page {
 interface PreparedPage {
   key: number;
   name: ScreenName;
+  props: object | undefined;
   element: ReactNode;
+}
+
+function sameProps(a: object | undefined, b: object | undefined): boolean {
+  const entriesA = Object.entries(a ?? {});
+  const other = (b ?? {}) as Record<string, unknown>;
+  return (
+    entriesA.length === Object.keys(other).length &&
+    entriesA.every(([key, value]) => Object.is(value, other[key]))
+  );
 }
 
 function depthOf(state: unknown): number {
@@ -102,19 +112,10 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       if (built) setPrepared((all) => all.filter((page) => page !== built));
       const below = stack.current[stack.current.length - 1]!.key;
       const opener = returnPoint(document.activeElement, lastFocused.current.get(below));
-      setPages((stack) => [...stack, { key, element: <Screen {...props} />, opener }]);
-    },
-    [screens],
-  );
-
-  const prepare = useCallback(
-    <N extends ScreenName>(name: N, ...[props]: PushProps<N>) => {
-      if (ready.current.some((page) => page.name === name)) return () => {};
-      const Screen = screens[name] as ComponentType<object>;
-      const page: PreparedPage = { key: nextKey.current++, name, element: <Screen {...props} /> };
-      // Built in slices while the phone is idle: a tap meanwhile is answered at once.
-      startTransition(() => setPrepared((all) => [...all, page]));
-      return () => startTransition(() => setPrepared((all) => all.filter((p) => p !== page)));
+      // The same element when nothing changed: the page is not drawn again.
+      const element =
+        built && sameProps(built.props, props) ? built.element : <Screen {...props} />;
+      setPages((stack) => [...stack, { key, element, opener }]);
     },
     [screens],
   );
@@ -123,7 +124,29 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
     if (depth.current > 0) window.history.back();
   }, []);
 
-  const api = useMemo(() => ({ push, pop, prepare }), [push, pop, prepare]);
+  const isPrepared = useCallback(
+    (name: ScreenName) => ready.current.some((page) => page.name === name),
+    [],
+  );
+
+  const prepare = useCallback(
+    <N extends ScreenName>(name: N, ...[props]: PushProps<N>) => {
+      if (isPrepared(name)) return () => {};
+      const Screen = screens[name] as ComponentType<object>;
+      const page: PreparedPage = {
+        key: nextKey.current++,
+        name,
+        props,
+        element: <Screen {...props} />,
+      };
+      // Built in slices while the phone is idle: a tap meanwhile is answered at once.
+      startTransition(() => setPrepared((all) => [...all, page]));
+      return () => startTransition(() => setPrepared((all) => all.filter((p) => p !== page)));
+    },
+    [screens, isPrepared],
+  );
+
+  const api = useMemo(() => ({ push, pop, prepare, isPrepared }), [push, pop, prepare, isPrepared]);
 
   // Keyboard and screen reader users land on the page that opens, and back where they were when
   // it closes (the page below has just stopped being inert, so its controls can take the focus).

@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { black } from '@/ui/tokens';
 
 /** The strip's text for a local date: day before month, no leading zeros, no year. */
@@ -12,7 +12,7 @@ export function dateStripText(date: Date): string {
  * Today's date across the width. It reads the clock once, when it first appears: an open room
  * keeps the date on which it was opened, also past midnight.
  */
-export function DateWidget() {
+export const DateWidget = memo(function DateWidget() {
   const [text] = useState(() => dateStripText(new Date()));
   return (
     <Card sx={{ m: '4px', flexShrink: 0 }}>
@@ -32,4 +32,4 @@ export function DateWidget() {
       </Typography>
     </Card>
   );
-}
+});

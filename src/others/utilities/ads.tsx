@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useRef, useState } from 'react';
 import { usePageCovered, usePageShown } from '@/ui/navigation';
 import {
   type AdEvent,
@@ -47,7 +47,7 @@ function useHiddenWhileCovered(view: RefObject<AdView | undefined>): void {
 }
 
 /** A 320 × 50 banner; its strip is a hairline until the network reports the ad as loaded. */
-export function BannerAdd() {
+export const BannerAdd = memo(function BannerAdd() {
   const { adNetwork, platform } = useBaseServices();
   const [stripHeight, setStripHeight] = useState(0.5);
   const host = useRef<HTMLDivElement>(null);
@@ -108,7 +108,7 @@ export function BannerAdd() {
       />
     </div>
   );
-}
+});
 
 function collapsedNativeHeight(platform: string): number {
   return platform === 'android' ? 1 : 0.1;

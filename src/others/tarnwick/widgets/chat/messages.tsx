@@ -320,7 +320,13 @@ function useFocusKeeper(scroller: RefObject<HTMLElement | null>) {
   return { onFocus, onBlur, onKeyDown, restore };
 }
 
-function MessageList({ messages, context }: { messages: ChatMessage[]; context: RowContext }) {
+const MessageList = memo(function MessageList({
+  messages,
+  context,
+}: {
+  messages: ChatMessage[];
+  context: RowContext;
+}) {
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const firstIndex = useFirstIndex(messages);
@@ -417,4 +423,4 @@ function MessageList({ messages, context }: { messages: ChatMessage[]; context: 
       )}
     </Box>
   );
-}
+});

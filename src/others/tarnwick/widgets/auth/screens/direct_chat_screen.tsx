@@ -2,7 +2,7 @@ import RateReview from '@mui/icons-material/RateReview';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { DateWidget } from '@/models/date_now';
 import { RateUs } from '@/models/rateus';
 import { useNavigator, usePageShown } from '@/ui/navigation';
@@ -28,7 +28,9 @@ const chatNotificationFlags: NotificationPermissionFlags = {
   sound: true,
 };
 
-function TitleBar() {
+// Memoised, as the parts of the screen below: the name the room is entered with redraws the composer
+// alone.
+const TitleBar = memo(function TitleBar() {
   const { linkOpener } = useServices();
   const { push } = useNavigator();
   // A fresh one per build of the bar.
@@ -45,7 +47,7 @@ function TitleBar() {
       </IconButton>
     </PageTitleBar>
   );
-}
+});
 
 /** The public chat room, entered under the name typed on the entry form. */
 export function DirectChatScreen({ username }: { username: string }) {
