@@ -34,6 +34,8 @@ const ENTRIES_PER_VIEWER_HOUR = 1;
 const VIEWERS = [1_000, 10_000, 100_000];
 /** The catalogue watch's first answer, once per run of the app. */
 const CATALOGUE_READS_PER_RUN = 1;
+/** The room built ahead on the entry form watches the room's settings document. */
+const SETTINGS_READS_PER_FORM = 1;
 
 interface Room {
   viewers: number;
@@ -157,14 +159,17 @@ lines.push(
   '',
   '## Reading ahead',
   '',
-  'The app reads two things before the tap that asks for them, so that the screen has its data',
-  'when it opens (nothing of it is kept on the device). What each adds to the reads, and what it',
-  'saves:',
+  'The app reads ahead of the tap that asks for the data, so that the screen has it when it opens',
+  '(nothing of it is kept on the device). The screens are built out of sight ahead of the tap too:',
+  'the catalogue screen on the home screen, which reads nothing until it is opened, and the room',
+  "on the entry form, whose feed joins the form's watch and whose composer watches the room's",
+  'settings. What each adds to the reads, and what it saves:',
   '',
   '| Read ahead | Reads it adds | Reads it saves |',
   '|---|---|---|',
   `| the catalogue document, watched from the first idle moment after the home screen is drawn until the app closes | ${CATALOGUE_READS_PER_RUN} when the watch opens, once per run, and 1 per change of the document while the app runs (rare: the operator publishing a link) | 1 per visit of the catalogue: each visit's read is answered by the watch without asking the store |`,
   `| the room's newest ${FEED_SIZE}, watched while the entry form is on the stack | ${FEED_SIZE} for a form opened and left without "Login", and 1 per message stored while the form is open | none for a "Login" (the feed's ${FEED_SIZE} are read when the form opens instead); ${FEED_SIZE} for each "Login" again from the form after leaving the room, as the form's watch stayed open |`,
+  `| the room's settings document, watched by the room that the entry form builds out of sight | ${SETTINGS_READS_PER_FORM} for a form opened and left without "Login", and 1 per change of the settings while the form is open | none: a "Login" reads it when the form opens instead of when the room opens |`,
   '',
   'A run that never opens the catalogue reads 1 document more than before; one that opens it k',
   'times reads 1 instead of k. Each viewer, once an hour, opens the app and leaves one entry form',
@@ -175,7 +180,7 @@ lines.push(
 );
 for (const viewers of VIEWERS) {
   const catalogue = viewers * CATALOGUE_READS_PER_RUN;
-  const room = viewers * FEED_SIZE;
+  const room = viewers * (FEED_SIZE + SETTINGS_READS_PER_FORM);
   const { readsPerHour } = model({
     viewers,
     slowModeSeconds: SLOW_MODE_SECONDS,
