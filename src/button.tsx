@@ -1,8 +1,10 @@
 import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import * as styles from './button.module.css';
-import { type PlainScreenName, pushForTap, useNavigator } from '@/ui/navigation';
+import { type PlainScreenName, useNavigator } from '@/ui/navigation';
 import { RippleLayer, startRipple } from '@/ui/ripple';
 import { preloadScreen } from '@/ui/screen_preload';
+import { afterNextFrame } from '@/lib/after_frame';
 import { useScreenSize } from '@/lib/screen_size';
 
 interface RaisedButtonProps {
@@ -14,9 +16,13 @@ interface RaisedButtonProps {
   children: ReactNode;
 }
 
-function usePushForTap(target: PlainScreenName): () => void {
-  const navigator = useNavigator();
-  return () => pushForTap(navigator, target);
+/**
+ * Pushes the target once the frame after the tap is drawn, then at once: building the new page
+ * holds the phone longer than a frame, and the tap's own response (the ink fading) comes first.
+ */
+function usePushAfterFrame(target: PlainScreenName): () => void {
+  const { push } = useNavigator();
+  return () => afterNextFrame(() => flushSync(() => push(target)));
 }
 
 function RaisedButton({ className, style, target, onClick, children }: RaisedButtonProps) {
@@ -51,7 +57,7 @@ interface LinkButtonProps {
 }
 
 export function LinkButton({ label, icon, target }: LinkButtonProps) {
-  const open = usePushForTap(target);
+  const open = usePushAfterFrame(target);
   const { width } = useScreenSize();
   return (
     <RaisedButton
@@ -74,7 +80,7 @@ interface ActionButtonProps {
 }
 
 export function ActionButton({ label, target, onPress }: ActionButtonProps) {
-  const open = usePushForTap(target);
+  const open = usePushAfterFrame(target);
   return (
     <div className={styles.actionButtonBox}>
       <RaisedButton

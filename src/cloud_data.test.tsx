@@ -4,13 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
-import {
-  buildCardList,
-  cardText,
-  finalData,
-  finalKeys,
-  setCatalogueLists,
-} from './cloud_data';
+import { buildCardList, cardText, finalData, finalKeys, setCatalogueLists } from './cloud_data';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import { HomeScreen } from './homescreen';
 import { Navigator } from '@/app/navigator';

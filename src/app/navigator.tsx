@@ -124,14 +124,9 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
     if (depth.current > 0) window.history.back();
   }, []);
 
-  const isPrepared = useCallback(
-    (name: ScreenName) => ready.current.some((page) => page.name === name),
-    [],
-  );
-
   const prepare = useCallback(
     <N extends ScreenName>(name: N, ...[props]: PushProps<N>) => {
-      if (isPrepared(name)) return () => {};
+      if (ready.current.some((page) => page.name === name)) return () => {};
       const Screen = screens[name] as ComponentType<object>;
       const page: PreparedPage = {
         key: nextKey.current++,
@@ -143,10 +138,10 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
       startTransition(() => setPrepared((all) => [...all, page]));
       return () => startTransition(() => setPrepared((all) => all.filter((p) => p !== page)));
     },
-    [screens, isPrepared],
+    [screens],
   );
 
-  const api = useMemo(() => ({ push, pop, prepare, isPrepared }), [push, pop, prepare, isPrepared]);
+  const api = useMemo(() => ({ push, pop, prepare }), [push, pop, prepare]);
 
   // Keyboard and screen reader users land on the page that opens, and back where they were when
   // it closes (the page below has just stopped being inert, so its controls can take the focus).

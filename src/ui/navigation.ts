@@ -2,8 +2,6 @@
 // that push, pop and tell whether the page is covered. Screens and shared widgets use it; the
 // stack itself (app/navigator.tsx) provides it.
 import { type ComponentType, createContext, useContext, useEffect } from 'react';
-import { flushSync } from 'react-dom';
-import { afterNextFrame } from '@/lib/after_frame';
 import { whenIdle } from '@/lib/when_idle';
 
 type NoProps = Record<never, never>;
@@ -44,23 +42,6 @@ export interface NavigatorApi {
    * it at once, already drawn; the push gives it its props. Returns what lets it go unpushed.
    */
   prepare<N extends ScreenName>(name: N, ...props: PushProps<N>): () => void;
-  /** Whether an instance of the screen is built, ready to be pushed. */
-  isPrepared(name: ScreenName): boolean;
-}
-
-/**
- * Pushes a screen in answer to a tap: at once when it is built ahead (showing it is the tap's
- * response), else once the frame after the tap is drawn, so the tap's own response (the press's
- * ink) is seen before building the page holds the phone.
- */
-export function pushForTap<N extends ScreenName>(
-  navigator: NavigatorApi,
-  name: N,
-  ...props: PushProps<N>
-): void {
-  const push = () => flushSync(() => navigator.push(name, ...props));
-  if (navigator.isPrepared(name)) push();
-  else afterNextFrame(push);
 }
 
 export const NavigatorContext = createContext<NavigatorApi | null>(null);

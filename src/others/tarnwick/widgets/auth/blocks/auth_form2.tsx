@@ -5,12 +5,14 @@ import CardContent from '@mui/material/CardContent';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { pushForTap, useNavigator, usePreparedScreen } from '@/ui/navigation';
+import { flushSync } from 'react-dom';
+import { useNavigator, usePreparedScreen } from '@/ui/navigation';
 import { useServices } from '@/services/services';
 import { lime50, pinkA200, white } from '@/ui/tokens';
 import * as hidden from '@/ui/visually_hidden.module.css';
 import { NativeAdSlot, startAdNetwork } from '@/others/utilities/ads';
 import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_viewport';
+import { afterNextFrame } from '@/lib/after_frame';
 import { unawaited } from '@/lib/unawaited';
 import { useFeedAhead } from '@/room/feed_ahead';
 import { maxNameLength, nameProblem } from '@/room/room_policy';
@@ -81,7 +83,7 @@ function useRoomForLabel() {
  */
 export function AuthForm2() {
   const { adNetwork, auth } = useServices();
-  const navigator = useNavigator();
+  const { push } = useNavigator();
   const freeArea = useKeyboardFreeArea();
   // The name as last typed, untrimmed; typing does not redraw the form.
   const _username = useRef('');
@@ -125,9 +127,13 @@ export function AuthForm2() {
     const problem = nameProblem(_username.current);
     setNameNote(problem);
     if (problem) return;
-    // The focus is let go right before the push, as the page opening takes it.
-    (document.activeElement as HTMLElement | null)?.blur();
-    pushForTap(navigator, 'DirectChatScreen', { username: _username.current });
+    const username = _username.current;
+    // The room is built once the frame after the tap is drawn: the tap shows at once. The focus
+    // is let go right before the push, as the page opening takes it.
+    afterNextFrame(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      flushSync(() => push('DirectChatScreen', { username }));
+    });
   };
 
   return (
