@@ -38,14 +38,22 @@ test('the home screen draws in the theme, and the pages over it get the theme to
         }),
       props,
     );
+  // The home screen's page, not the catalogue built out of sight beside it.
+  const homePage = '[data-testid="nav-page"]';
   const home = async () => ({
     body: await look('body', ['background-color', 'color', 'font-family', 'margin']),
-    header: await look('h2', ['font-size', 'font-weight', 'color', 'text-align']),
+    header: await look(`${homePage} h2`, ['font-size', 'font-weight', 'color', 'text-align']),
     // Layout rounds sizes to 1/64 px, so the width is compared to one decimal.
     buttons: (
-      await look('button', ['width', 'height', 'background-color', 'color', 'font-size'])
+      await look(`${homePage} button`, [
+        'width',
+        'height',
+        'background-color',
+        'color',
+        'font-size',
+      ])
     ).map((b) => ({ ...b, width: parseFloat(b.width!).toFixed(1) })),
-    icons: await look('button svg', ['width', 'height']),
+    icons: await look(`${homePage} button svg`, ['width', 'height']),
   });
   const width = page.viewportSize()!.width;
   const orange = 'rgb(255, 152, 0)';

@@ -131,7 +131,8 @@ test.describe('each refusal says what it refused', () => {
       await tryName(page, name);
       await expect(page.getByText(note, { exact: true })).toBeVisible();
       await expect(field).toHaveValue(name);
-      await expect(page.getByTestId('chat-screen')).toHaveCount(0);
+      // Not entered: the room built out of sight on the form is not on the stack.
+      await expect(page.getByTestId('nav-page').getByTestId('chat-screen')).toHaveCount(0);
     }
     await tryName(page, 'Ravi');
     await expect(page.getByTestId('chat-screen')).toBeVisible();
