@@ -43,7 +43,8 @@ export async function benchReads(
     }
 
     await page.goBack();
-    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+    // The room left; the form builds a fresh one out of sight, not on the stack.
+    await page.getByTestId('nav-page').getByTestId('chat-screen').waitFor({ state: 'detached' });
     await waitFor(
       'the feed’s subscription to end',
       () => channel.removed.length || undefined,
