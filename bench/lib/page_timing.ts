@@ -35,47 +35,46 @@ ${body}
 export const ARRIVAL_SCRIPT = pageScript(`
   window.__arrivals = new Map();
   window.__expected = new Set();
-  const seen = (token) => {
-    window.__expected.delete(token);
-    const inserted = now();
-    afterNextFrame(() => window.__arrivals.set(token, { inserted, drawn: now() }));
-  };
-  const visible = (node) => {
-    const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
-    return !!element && element.checkVisibility({ visibilityProperty: true });
-  };
-  // The first text node under root that holds the token: where a page shown as a whole holds it.
+  // The first text node under root that holds the token.
   const holderOf = (root, token) => {
+    if (root.nodeType === Node.TEXT_NODE) return root;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.data.includes(token)) return node;
     }
     return root;
   };
+  // Looked at once the frame after the change is drawn, when the page's styles are up to date: a
+  // look before it would make the browser work them out early.
+  const checking = new Set();
+  const check = (token, node) => {
+    if (checking.has(token)) return;
+    checking.add(token);
+    const inserted = now();
+    afterNextFrame(() => {
+      checking.delete(token);
+      if (!window.__expected.has(token) || !node.isConnected) return;
+      const holder = holderOf(node, token);
+      const element = holder.nodeType === Node.ELEMENT_NODE ? holder : holder.parentElement;
+      if (!element || !element.checkVisibility({ visibilityProperty: true })) return;
+      window.__expected.delete(token);
+      window.__arrivals.set(token, { inserted, drawn: now() });
+    });
+  };
   new MutationObserver((records) => {
     if (window.__expected.size === 0) return;
-    const shownAsWhole = new Set();
     for (const record of records) {
-      if (record.type === 'attributes') {
-        shownAsWhole.add(record.target);
-        continue;
-      }
       const nodes = record.type === 'childList' ? record.addedNodes : [record.target];
       for (const node of nodes) {
         const text = node.textContent || '';
-        for (const token of window.__expected) if (text.includes(token) && visible(node)) seen(token);
-      }
-    }
-    for (const target of shownAsWhole) {
-      const text = target.textContent || '';
-      for (const token of window.__expected) {
-        if (text.includes(token) && visible(holderOf(target, token))) seen(token);
+        for (const token of window.__expected) if (text.includes(token)) check(token, node);
       }
     }
   }).observe(document, {
     subtree: true,
     childList: true,
     characterData: true,
+    // A page built out of sight holds the text before it is shown.
     attributes: true,
     attributeFilter: ['style', 'hidden', 'inert', 'aria-hidden'],
   });
