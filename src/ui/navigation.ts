@@ -1,6 +1,6 @@
 // How a page talks to the stack of pages it is on: the screens' names and props, and the hooks
-// that push, pop and tell whether the page is covered. Screens and shared widgets use it; the
-// stack itself (app/navigator.tsx) provides it.
+// that push, pop, build the next screen ahead and tell whether the page is covered or not yet
+// shown. Screens and shared widgets use it; the stack itself (app/navigator.tsx) provides it.
 import { type ComponentType, createContext, useContext, useEffect } from 'react';
 import { whenIdle } from '@/lib/when_idle';
 
