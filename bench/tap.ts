@@ -4,7 +4,8 @@
 // until the room's newest message is drawn. The baseline is a plain-DOM page built the same way
 // that loads the same SDK on the same terms, makes the same read or query after the tap and draws
 // the names or texts. App and baseline take turns, each run in a fresh context. Each tap is also
-// timed to the next frame drawn with a change in the page: the tap's own response.
+// timed to the next frame drawn with a change in the page: the tap's own response. The title bar's
+// back arrow, tapped on the catalogue, is timed too (the plain page has no pages to go back from).
 import type { Browser, Page } from '@playwright/test';
 import { agreeToRulesIfAsked, homeHeader } from '../e2e/helpers.ts';
 import { cataloguePath, feedSize as ROOM_SIZE } from '../src/lib/constants.ts';
@@ -28,13 +29,17 @@ const SPORTS = Array.from({ length: 12 }, (_, i) => `Sport ${String(i + 1).padSt
 const NEWEST = seedText('tap', ROOM_SIZE);
 
 type Case = 'cold' | 'warm' | 'login';
+type Tap = Case | 'back';
 type Which = 'app' | 'baseline';
 
-const TITLES: Record<Case, string> = {
+const TITLES: Record<Tap, string> = {
   cold: '"All Sports" tapped as soon as the home screen is drawn → first card drawn',
   warm: '"All Sports" tapped after idle → first card drawn',
   login: `"Login" tapped (name filled, the form open for ${FORM_OPEN_MS / 1000} s) → newest message drawn`,
+  back: '"Back" tapped on the catalogue, after idle → home screen drawn',
 };
+/** A text of the home screen alone. */
+const HOME_ONLY = 'Live Request';
 /** At most this many times the baseline's figure. */
 const RATIO_TARGETS: Record<Case, number> = { cold: 1.25, warm: 1.0, login: 1.0 };
 
@@ -104,7 +109,7 @@ async function networkQuiet(page: Page): Promise<void> {
   }
 }
 
-async function runOnce(browser: Browser, url: string, which: Which, kase: Case): Promise<Run> {
+async function runOnce(browser: Browser, url: string, which: Which, kase: Tap): Promise<Run> {
   return withPhone(
     browser,
     async ({ page }) => {
@@ -113,6 +118,13 @@ async function runOnce(browser: Browser, url: string, which: Which, kase: Case):
       if (kase !== 'cold') {
         await networkQuiet(page);
         await sleep(IDLE_MS);
+      }
+      if (kase === 'back') {
+        await page.getByRole('button', { name: 'All Sports', exact: true }).tap();
+        await page.getByRole('button', { name: SPORTS[0]!, exact: true }).waitFor();
+        await networkQuiet(page);
+        await sleep(IDLE_MS);
+        return await tapUntil(page, 'Back', [HOME_ONLY]);
       }
       if (kase !== 'login') return await tapUntil(page, 'All Sports', SPORTS);
       if (which === 'app') {
@@ -149,16 +161,19 @@ export async function benchTap(
   ) as Record<Case, Record<Which, Run[]>>;
   // One unmeasured run of each, for the servers' first requests; then the two take turns, the
   // first of each pair alternating.
+  const back: Run[] = [];
   for (const kase of cases) {
     for (const which of ['app', 'baseline'] as const)
       await runOnce(browser, urls[which], which, kase);
   }
+  await runOnce(browser, urls.app, 'app', 'back');
   for (let i = 0; i < runs; i++) {
     for (const kase of cases) {
       const order: Which[] = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
       for (const which of order)
         results[kase][which].push(await runOnce(browser, urls[which], which, kase));
     }
+    back.push(await runOnce(browser, urls.app, 'app', 'back'));
   }
   for (const kase of cases) {
     const value = median(results[kase].app.map((r) => r.ms));
@@ -172,15 +187,30 @@ export async function benchTap(
       target: { text: `≤ ${ratio.toFixed(2)}x baseline`, met: value <= ratio * baseline },
     });
   }
-  for (const kase of cases) {
-    const frame = median(results[kase].app.map((r) => r.frameMs));
+  section.add({
+    name: `tap: ${TITLES.back}, CPU ${CPU_SLOWDOWN}x slower, median of ${runs}`,
+    value: median(back.map((r) => r.ms)),
+    unit: 'ms',
+  });
+  const appRuns: Record<Tap, Run[]> = {
+    cold: results.cold.app,
+    warm: results.warm.app,
+    login: results.login.app,
+    back,
+  };
+  for (const tap of [...cases, 'back'] as const) {
+    const frame = median(appRuns[tap].map((r) => r.frameMs));
     section.add({
-      name: `tap: ${TITLES[kase].split(' → ')[0]} → next frame with a change, p50 of ${runs}`,
+      name: `tap: ${TITLES[tap].split(' → ')[0]} → next frame with a change, p50 of ${runs}`,
       value: frame,
       unit: 'ms',
       target: { text: `≤ ${FRAME_TARGET_MS} ms`, met: frame <= FRAME_TARGET_MS },
     });
   }
+  section.note(
+    `back, app, every run (ms): ${back.map((x) => x.ms.toFixed(0)).join(' ')}; ` +
+      `next frame with a change: ${back.map((x) => x.frameMs.toFixed(0)).join(' ')}`,
+  );
   for (const kase of cases) {
     for (const which of ['app', 'baseline'] as const) {
       const r = results[kase][which];
