@@ -258,7 +258,8 @@ describe('Navigator, with a screen built ahead', () => {
   }
   const prepared = () => screen.queryAllByTestId('nav-page-prepared');
 
-  it('builds it out of sight, and the push shows that instance with the props it gives', async () => {
+  /** The page that builds the room, drawn until the room is built. */
+  async function startBuilding() {
     mounts = 0;
     window.history.replaceState(null, '');
     const user = userEvent.setup();
@@ -269,6 +270,11 @@ describe('Navigator, with a screen built ahead', () => {
       />,
     );
     await waitFor(() => expect(prepared()).toHaveLength(1));
+    return user;
+  }
+
+  it('builds it out of sight, and the push shows that instance with the props it gives', async () => {
+    const user = await startBuilding();
     const built = prepared()[0]!;
     expect(built).toHaveTextContent('room of nobody yet, built ahead');
     expect(built).toHaveAttribute('inert');
@@ -289,16 +295,7 @@ describe('Navigator, with a screen built ahead', () => {
   });
 
   it('lets it go once the page that built it is covered, and pushes other screens as usual', async () => {
-    mounts = 0;
-    window.history.replaceState(null, '');
-    const user = userEvent.setup();
-    render(
-      <Navigator
-        initial={<Preparer />}
-        screens={{ ...screens, DirectChatScreen: Room, AuthForm2: Unused }}
-      />,
-    );
-    await waitFor(() => expect(prepared()).toHaveLength(1));
+    const user = await startBuilding();
     await user.click(screen.getByText('elsewhere'));
     await waitFor(() => expect(prepared()).toHaveLength(0));
     expect(pages()).toHaveLength(2);
