@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation';
+import { RippleLayer, startRipple } from './ripple';
 
 interface PageTitleBarProps {
   title: string;
@@ -20,8 +21,18 @@ export function PageTitleBar({ title, titleSx, children }: PageTitleBarProps) {
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
+        {/* The press's ink is our own: the toolkit's, redrawn by React as the finger lifts, held
+            back the frame that answers the tap. Its focus ring stays. */}
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={pop}
+          disableTouchRipple
+          onPointerDown={startRipple}
+        >
           <ArrowBack />
+          <RippleLayer />
         </IconButton>
         <Typography
           component="h1"
