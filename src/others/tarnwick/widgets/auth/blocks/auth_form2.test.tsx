@@ -22,6 +22,12 @@ const chatScreens = () => [
 const builtRoom = () =>
   document.querySelector('[data-testid="nav-page-prepared"] [data-testid="chat-screen"]');
 
+/** A page that opens the form, as the home screen does. */
+function Opener() {
+  const { push } = useNavigator();
+  return <button onClick={() => push('AuthForm2')}>open form</button>;
+}
+
 async function enterRoom(name: string) {
   await userEvent.click(nameField());
   await userEvent.paste(name);
@@ -94,10 +100,6 @@ describe('AuthForm2', () => {
   });
 
   it('builds the room out of sight while the name is typed, and "Login" opens that very page', async () => {
-    function Opener() {
-      const { push } = useNavigator();
-      return <button onClick={() => push('AuthForm2')}>open form</button>;
-    }
     const services = makeServices();
     renderScreen(<Opener />, services);
     await userEvent.click(screen.getByText('open form'));
@@ -151,10 +153,6 @@ describe('AuthForm2', () => {
   });
 
   it('starts the ad network once for each form opened, whatever re-renders it', async () => {
-    function Opener() {
-      const { push } = useNavigator();
-      return <button onClick={() => push('AuthForm2')}>open form</button>;
-    }
     const services = makeServices();
     renderScreen(<Opener />, services);
     expect(services.adNetwork.starts).toHaveLength(0);
