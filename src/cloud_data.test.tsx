@@ -536,10 +536,12 @@ describe('the catalogue screen', () => {
     const services = servicesWithCatalogue({ cricket: 'https://e.com' });
     renderScreen(<HomeScreen />, services);
 
+    // By role: the home screen keeps a catalogue built out of sight, hidden from those queries.
+    const title = { name: 'Search All\u27A1\uFE0F' };
     await userEvent.click(screen.getByRole('button', { name: 'All Sports' }));
-    await screen.findByText('Search All\u27A1\uFE0F');
+    await screen.findByRole('heading', title);
     act(() => window.history.back());
-    await waitFor(() => expect(screen.queryByText('Search All\u27A1\uFE0F')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', title)).toBeNull());
 
     services.store.setReads('hold');
     await userEvent.click(screen.getByRole('button', { name: 'All Sports' }));

@@ -33,6 +33,9 @@ describe('the entry form and the room’s watch', () => {
     const { store } = await openForm();
     await userEvent.type(screen.getByLabelText('Type your Name to watch sports'), 'Fan');
     await userEvent.click(screen.getByRole('button', { name: 'Login' }));
+    // By role, which leaves out what is hidden: the form keeps a room built out of sight, and the
+    // pages under the top one are hidden too.
+    await screen.findByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' });
     expect(await screen.findByText('message 1')).toBeInTheDocument();
     store.setDocument(chatCollection, 'b', chatRecord(2));
     expect(await screen.findByText('message 2')).toBeInTheDocument();
@@ -40,7 +43,7 @@ describe('the entry form and the room’s watch', () => {
 
     // Back on the form, the watch stays for the next "Login"; leaving the form closes it.
     back();
-    await waitFor(() => expect(screen.queryAllByTestId('chat-screen')).toHaveLength(0));
+    await screen.findByRole('heading', { name: 'For All Sports' });
     expect(store.liveWatches).toBe(1);
     back();
     await waitFor(() => expect(screen.queryByText('For All Sports')).toBeNull());

@@ -125,7 +125,8 @@ describe('AuthForm2', () => {
     expect(builtRoom()).not.toBe(built);
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByText('For All Sports')).toBeNull());
-    expect(builtRoom()).toBeNull();
+    // Letting go is a transition of its own, so it may land a render after the form has gone.
+    await waitFor(() => expect(builtRoom()).toBeNull());
     expect(services.pushMessaging.permissionRequests).toHaveLength(1);
   });
 
