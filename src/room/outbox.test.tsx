@@ -130,8 +130,8 @@ describe('the outbox', () => {
     act(() => store.pendingAdds[0]!.fail(refused()));
     await waitFor(() => expect(screen.getAllByText(`Not sent: ${bannedText}`)).toHaveLength(3));
     expect(store.pendingAdds).toHaveLength(1);
-    // Under the field too, where it applies.
-    expect(screen.getByText(bannedText)).toBeInTheDocument();
+    // Under the field too, where it applies: from the ban's own watch, which may answer later.
+    expect(await screen.findByText(bannedText)).toBeInTheDocument();
 
     store.deleteDocument(bansCollection, await services.auth.signIn());
     await waitFor(() => expect(screen.queryByText(bannedText)).toBeNull());
