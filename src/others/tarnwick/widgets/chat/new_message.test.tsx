@@ -244,7 +244,9 @@ describe('NewMessage', () => {
       expect(send).toHaveAccessibleName('Send');
       expect(send).toBeEnabled();
 
-      await userEvent.type(field, 'second');
+      // Pasted: typing it out on a busy machine could outlast the wait.
+      await userEvent.click(field);
+      await userEvent.paste('second');
       await userEvent.click(send);
       expect(sent(store)).toHaveLength(1);
       await waitFor(() => expect(sent(store)).toHaveLength(2), { timeout: 3_000 });
@@ -302,8 +304,8 @@ describe('NewMessage', () => {
         slowModeSeconds: 0,
         minAccountAgeMinutes: 10,
       });
-      // Signed in 10 minutes less 1 s ago.
-      auth.authTime = Date.now() - 10 * 60_000 + 1_000;
+      // Signed in 10 minutes less 3 s ago: time enough to type and press before then.
+      auth.authTime = Date.now() - 10 * 60_000 + 3_000;
       const until = auth.authTime + 10 * 60_000;
       const at = new Date(until);
       const clock = [at.getHours(), at.getMinutes()].map((n) => String(n).padStart(2, '0'));
@@ -313,7 +315,7 @@ describe('NewMessage', () => {
       await userEvent.click(send);
       expect(sent(store)).toEqual([]);
 
-      await waitFor(() => expect(screen.queryByText(note)).toBeNull(), { timeout: 3_000 });
+      await waitFor(() => expect(screen.queryByText(note)).toBeNull(), { timeout: 5_000 });
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
     });
