@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy, type ReactNode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -152,6 +152,19 @@ describe('Navigator', () => {
       useEffect(() => void setTimeout(() => setLoaded(true), 20), []);
       return loaded ? <Titled key="loaded" title="loaded" /> : <Titled key="wait" title="wait" />;
     }
+    // A page whose heading is replaced while its button stays.
+    function Retitles() {
+      const [title, setTitle] = useState('first');
+      const [note, setNote] = useState('');
+      return (
+        <div>
+          <h1 key={title}>{title}</h1>
+          <button onClick={() => setTitle('second')}>retitle</button>
+          <button onClick={() => setNote('noted')}>note</button>
+          <p>{note}</p>
+        </div>
+      );
+    }
     const SelfFocused = () => <input aria-label="query" autoFocus />;
     const LateTitled = lazy(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -221,6 +234,23 @@ describe('Navigator', () => {
       await waitFor(() => expect(heading('loaded')).toHaveFocus());
       await back(1);
       expect(screen.getByRole('textbox', { name: 'name' })).not.toHaveFocus();
+    });
+
+    it('leaves the focus where the fan put it once the heading it placed is gone', async () => {
+      const user = userEvent.setup();
+      render(
+        <Navigator initial={<Home />} screens={{ ...focusScreens, DramasSearch: Retitles }} />,
+      );
+      await user.click(screen.getByRole('button', { name: 'self-focused' }));
+      await waitFor(() => expect(heading('first')).toHaveFocus());
+      const retitle = screen.getByRole('button', { name: 'retitle' });
+      await user.click(retitle);
+      expect(retitle).toHaveFocus();
+      // The focus let go, then the page changes: the heading does not take the focus back.
+      act(() => retitle.blur());
+      fireEvent.click(screen.getByRole('button', { name: 'note' }));
+      await screen.findByText('noted');
+      expect(document.body).toHaveFocus();
     });
 
     it('leaves the focus alone on the first page and on pages below', async () => {

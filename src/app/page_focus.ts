@@ -45,7 +45,11 @@ export function focusPageStart(page: HTMLElement): () => void {
     }
     const lost = placed !== null && !placed.isConnected;
     if (placed !== null && !lost) return;
-    if (lost && active && active !== document.body) return;
+    if (lost && active && active !== document.body) {
+      // The fan moved the focus before the heading went: theirs stands from now on.
+      placed = active as HTMLElement;
+      return;
+    }
     const start = startOf(page);
     if (!start) return;
     start.focus();
