@@ -29,6 +29,27 @@ export class ExternalStore<T> {
   set(next: T): void {
     if (Object.is(next, this.value)) return;
     this.value = next;
+    this.tell();
+  }
+
+  /**
+   * Sets the value now and tells its followers in a task of their own, so that the redrawing
+   * they do waits for work the caller starts next (a write that should leave the phone first).
+   */
+  setLater(next: T): void {
+    if (Object.is(next, this.value)) return;
+    this.value = next;
+    if (this.toldLater) return;
+    this.toldLater = true;
+    setTimeout(() => {
+      this.toldLater = false;
+      this.tell();
+    });
+  }
+
+  private toldLater = false;
+
+  private tell(): void {
     for (const listener of this.listeners) listener();
   }
 

@@ -51,6 +51,20 @@ const stored = (store: FakeStore) => store.documents(chatCollection).map((d) => 
 const press = (text: string, index = 0) => fireEvent.click(screen.getAllByText(text)[index]!);
 
 describe('the outbox', () => {
+  it('sends the write before the room draws the message', async () => {
+    const { store, post } = await renderRoom();
+    const add = store.addDocumentWith.bind(store);
+    let drawnAtWrite: (string | null)[] = [];
+    store.addDocumentWith = (...args) => {
+      drawnAtWrite = bodies();
+      return add(...args);
+    };
+    await post('one');
+    expect(drawnAtWrite).toEqual(['already here']);
+    expect(bodies()).toEqual(['already here', 'one']);
+    expect(sendingMarks()).toEqual([false, true]);
+  });
+
   it('sends queued messages one at a time, in order, each marked until the store has it', async () => {
     const { store, post } = await renderRoom();
     for (const text of ['one', 'two', 'three']) await post(text);

@@ -71,7 +71,7 @@ export class Outbox {
   send(text: string, username: string): Promise<SendOutcome> {
     const localId = `out${this.nextId++}`;
     const done = new Promise<SendOutcome>((resolve) => this.waiters.set(localId, resolve));
-    this.messages.set([
+    this.messages.setLater([
       ...this.messages.get(),
       { localId, text, username, state: 'waiting', sentAt: new Date() },
     ]);
@@ -84,7 +84,7 @@ export class Outbox {
     const message = this.find(localId);
     if (message?.state !== 'refused') return;
     this.slowModeTries.delete(localId);
-    this.messages.set([
+    this.messages.setLater([
       ...this.messages.get().filter((m) => m.localId !== localId),
       { ...message, state: 'waiting', note: undefined, sentAt: new Date() },
     ]);
@@ -111,10 +111,14 @@ export class Outbox {
     return this.messages.get().find((m) => m.localId === localId);
   }
 
-  private update(localId: string, change: Partial<OutgoingMessage>): void {
-    this.messages.set(
-      this.messages.get().map((m) => (m.localId === localId ? { ...m, ...change } : m)),
-    );
+  private update(
+    localId: string,
+    change: Partial<OutgoingMessage>,
+    { later = false }: { later?: boolean } = {},
+  ): void {
+    const next = this.messages.get().map((m) => (m.localId === localId ? { ...m, ...change } : m));
+    if (later) this.messages.setLater(next);
+    else this.messages.set(next);
   }
 
   private remove(localId: string): void {
@@ -171,7 +175,8 @@ export class Outbox {
       return;
     }
     this.busy = true;
-    this.update(next.localId, { state: 'sending' });
+    // The bubble is drawn once the write has left: drawing the room takes longer than that.
+    this.update(next.localId, { state: 'sending' }, { later: true });
     unawaited(this.deliver(next));
   }
 
