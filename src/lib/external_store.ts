@@ -21,6 +21,8 @@ export class ExternalStore<T> {
   }
 
   private stop: (() => void) | undefined;
+  /** Whether a task that tells the listeners is already on its way. */
+  private tellQueued = false;
 
   get(): T {
     return this.value;
@@ -39,15 +41,13 @@ export class ExternalStore<T> {
   setLater(next: T): void {
     if (Object.is(next, this.value)) return;
     this.value = next;
-    if (this.toldLater) return;
-    this.toldLater = true;
+    if (this.tellQueued) return;
+    this.tellQueued = true;
     setTimeout(() => {
-      this.toldLater = false;
+      this.tellQueued = false;
       this.tell();
     });
   }
-
-  private toldLater = false;
 
   private tell(): void {
     for (const listener of this.listeners) listener();
