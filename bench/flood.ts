@@ -11,12 +11,8 @@ import { setLogLevel, terminate } from 'firebase/firestore';
 import { openAdmin } from '../scripts/admin.ts';
 import { errorCode } from '../src/lib/error_code.ts';
 import { exitWithError, startEmulators } from '../scripts/emulator.ts';
-import {
-  chatCollection,
-  defaultSlowModeSeconds,
-  demoProjectId,
-  roomSettingsPath,
-} from '../src/lib/constants.ts';
+import { chatCollection, demoProjectId, roomSettingsPath } from '../src/lib/constants.ts';
+import { roomSettingsFrom } from '../src/room/room_settings.ts';
 import { emulatorClient, signIn } from './lib/client.ts';
 import { figureLine, type Figure } from './lib/report.ts';
 import { sendMessage } from './lib/room_query.ts';
@@ -63,8 +59,7 @@ export async function benchFlood(options: FloodOptions): Promise<FloodResult> {
     if (options.slowModeSeconds !== undefined) {
       await settings.set({ slowModeSeconds: options.slowModeSeconds }, { merge: true });
     }
-    const configured = (await settings.get()).get('slowModeSeconds');
-    const slowModeSeconds = typeof configured === 'number' ? configured : defaultSlowModeSeconds;
+    const { slowModeSeconds } = roomSettingsFrom((await settings.get()).data());
 
     const uid = await signIn(db, options.authHost);
 

@@ -5,11 +5,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { REPO_ROOT } from '../scripts/emulator.ts';
-import {
-  defaultSlowModeSeconds,
-  feedSize as FEED_SIZE,
-  roomSettingsPath,
-} from '../src/lib/constants.ts';
+import { feedSize as FEED_SIZE, roomSettingsPath } from '../src/lib/constants.ts';
+import { roomSettingRows } from '../src/room/room_settings.ts';
 
 const SOURCES = {
   pricing: 'https://firebase.google.com/docs/firestore/pricing',
@@ -26,7 +23,7 @@ const WRITE_PRICE = 0.18;
 const SEQUENTIAL_WRITE_LIMIT = 500;
 
 /** Slow mode: one message per user every this many seconds. */
-const SLOW_MODE_SECONDS = defaultSlowModeSeconds;
+const SLOW_MODE_SECONDS = roomSettingRows.slowModeSeconds.default;
 /** Share of the viewers who post, each as often as slow mode lets them: an upper bound. */
 const POSTING_SHARE = 0.05;
 /** Each viewer enters the room once in the hour counted. */
@@ -92,7 +89,7 @@ const lines = [
   '## Assumptions',
   '',
   `- Slow mode lets a user post once every ${SLOW_MODE_SECONDS} s (\`slowModeSeconds\` in \`${roomSettingsPath}\`,`,
-  `  default ${defaultSlowModeSeconds}); the security rules hold each signed-in user to it. A client that signs in`,
+  `  default ${SLOW_MODE_SECONDS}); the security rules hold each signed-in user to it. A client that signs in`,
   '  again is a new user, so it bounds the posters, not one determined flooder.',
   `- ${POSTING_SHARE * 100}% of the viewers post, each as often as slow mode allows; the others only`,
   '  read. This is an upper bound for a busy moment of a match, not an average.',

@@ -7,10 +7,10 @@ import { pathToFileURL } from 'node:url';
 import {
   cataloguePath,
   chatCollection,
-  defaultSlowModeSeconds,
   houseUserName,
   roomSettingsPath,
 } from '../src/lib/constants.ts';
+import { defaultRoomSettings, type RoomSettings } from '../src/room/room_settings.ts';
 import { adminDb } from './admin.ts';
 
 /** Sport name → watch link, as the operator types them (one with stray whitespace). */
@@ -36,11 +36,9 @@ export const demoChat: { username: string; text: string; minutesAgo: number }[] 
   { username: 'Ravi', text: 'Thanks, the IPL link works!', minutesAgo: 3 },
 ];
 
-/** The room's settings: the default slow mode, no pause, any account may post, a contact. */
-export const demoRoomSettings = {
-  slowModeSeconds: defaultSlowModeSeconds,
-  paused: false,
-  minAccountAgeMinutes: 0,
+/** The room's settings: every one at its default, but for a contact address. */
+export const demoRoomSettings: RoomSettings = {
+  ...defaultRoomSettings,
   contact: 'help@example.com',
 };
 

@@ -64,23 +64,6 @@ export function wholeNumber(text: string, what: string, min: number, max: number
   return n;
 }
 
-// An e-mail address (one @, a dot in the domain, no spaces) or an https link with a host.
-export function checkContact(address: string): void {
-  const mail = /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(address);
-  let web: boolean;
-  try {
-    const url = new URL(address);
-    web = url.protocol === 'https:' && url.hostname !== '' && !/\s/.test(address);
-  } catch {
-    web = false;
-  }
-  if (!mail && !web) {
-    throw new Usage(
-      `a contact address is an e-mail address or an https link, not ${quoted(address)}`,
-    );
-  }
-}
-
 /** `--limit`'s value, or the default when it is not given. */
 export function checkLimit(limit: string | undefined, fallback: number, max: number): number {
   if (limit === undefined) return fallback;

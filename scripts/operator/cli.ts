@@ -1,19 +1,39 @@
 // The operator's command line: `npm run operator -- <command>` or `lumarisk-operator <command>`.
 // run() checks every argument before it opens the store, so bad input changes nothing. The
 // commands themselves are the entries of command_table.ts.
+import type { Firestore } from 'firebase-admin/firestore';
 import { Failure, type Print } from './commands.ts';
 import { Usage } from './checks.ts';
 import { COMMANDS, FAMILIES, type Action, type Command, type Given } from './command_table.ts';
 import { quoted } from './patterns.ts';
-import { demoProjectId } from '../../src/lib/constants.ts';
+import { demoProjectId, roomSettingsPath } from '../../src/lib/constants.ts';
+import { defaultRoomSettings } from '../../src/room/room_settings.ts';
 import { describeTarget, openStore, resolveTarget, type Env } from './store.ts';
 
 const USAGE_WIDTH = 30;
+const HELP_WIDTH = 97;
+
+/** A text's lines, each broken at spaces to fit the width. */
+function wrapped(text: string, width: number): string[] {
+  return text.split('\n').flatMap((line) => {
+    const lines: string[] = [];
+    let current = '';
+    for (const word of line.split(' ')) {
+      if (current !== '' && current.length + 1 + word.length > width) {
+        lines.push(current);
+        current = word;
+      } else {
+        current = current === '' ? word : `${current} ${word}`;
+      }
+    }
+    return [...lines, current];
+  });
+}
 
 /** One command's lines in --help: the usage in a column, what it does beside or below it. */
 function helpOf(command: Command): string[] {
   return command.help.flatMap(([usage, text]) => {
-    const [first, ...more] = text.split('\n');
+    const [first, ...more] = wrapped(text, HELP_WIDTH - USAGE_WIDTH - 2);
     const indent = ' '.repeat(USAGE_WIDTH + 2);
     const lines =
       usage.length <= USAGE_WIDTH - 2
@@ -26,6 +46,21 @@ function helpOf(command: Command): string[] {
 const section = (name: Command['section']) =>
   [`${name}:`, ...COMMANDS.filter((c) => c.section === name).flatMap(helpOf)].join('\n');
 
+/** Every command option, with what it takes and the commands it belongs to. */
+const OPTIONS = new Map<string, { kind: 'value' | 'flag'; of: string[] }>();
+for (const command of COMMANDS) {
+  for (const [option, kind] of Object.entries(command.options ?? {})) {
+    const known = OPTIONS.get(option);
+    if (known) known.of.push(command.name);
+    else OPTIONS.set(option, { kind, of: [command.name] });
+  }
+}
+
+const commandOptions = wrapped(
+  `The options of a command (${[...OPTIONS.keys()].join(', ')}) go with it only.`,
+  HELP_WIDTH - 2,
+).map((line) => `  ${line}`);
+
 export const HELP = `Lumarisk operator tool: the catalogue and the chat room, through the Admin SDK.
 
 Usage: npm run operator -- <command> [options]
@@ -37,9 +72,12 @@ ${section('Moderation')}
 
 Options:
   --project <id>  The Firebase project. Required unless FIRESTORE_EMULATOR_HOST is set.
+  --create        With a command that adds or sets something, on a project whose room has no
+                  settings document (room/settings): make the room there, its settings at their
+                  defaults. Without it such a command refuses, so a mistyped project id is not
+                  given a room of its own.
   --help, -h      Show this help.
-  The options of a command (--limit, --full-uid, --uid, --older-than, --delete, --ban,
-  --reason) go with it only.
+${commandOptions.join('\n')}
 
 Where it works:
   With FIRESTORE_EMULATOR_HOST=host:port set, on that emulator, in the project given by
@@ -50,8 +88,9 @@ Where it works:
 Names and texts are printed quoted, with control, invisible, format and space-like characters
 (all but the plain space) as their codes.
 
-Exit status: 0 done; 1 the store refused, or what was named is not there (a sport, a message,
-a report, a ban), or is there already; 2 bad usage. Nothing is changed when the status is not 0.
+Every answer names the project it worked on. Exit status: 0 done; 1 the store refused, or what
+was named is not there (a sport, a message, a report, a ban, the room), or is there already; 2 bad
+usage. Nothing is changed when the status is not 0.
 
 lumarisk-operator runs this TypeScript through tsx, a devDependency: run it from a checkout
 after npm install.
@@ -65,23 +104,19 @@ export interface OperatorDeps {
 
 interface Parsed {
   help: boolean;
+  create: boolean;
   project?: string;
   given: { values: Partial<Record<string, string>>; flags: Set<string> };
   words: string[];
 }
 
-/** Every command option, with what it takes and the commands it belongs to. */
-const OPTIONS = new Map<string, { kind: 'value' | 'flag'; of: string[] }>();
-for (const command of COMMANDS) {
-  for (const [option, kind] of Object.entries(command.options ?? {})) {
-    const known = OPTIONS.get(option);
-    if (known) known.of.push(command.name);
-    else OPTIONS.set(option, { kind, of: [command.name] });
-  }
-}
-
 function parse(argv: readonly string[]): Parsed {
-  const parsed: Parsed = { help: false, given: { values: {}, flags: new Set() }, words: [] };
+  const parsed: Parsed = {
+    help: false,
+    create: false,
+    given: { values: {}, flags: new Set() },
+    words: [],
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--') {
@@ -90,6 +125,11 @@ function parse(argv: readonly string[]): Parsed {
     }
     if (arg === '--help' || arg === '-h') {
       parsed.help = true;
+      continue;
+    }
+    if (arg === '--create') {
+      if (parsed.create) throw new Usage('--create is given twice');
+      parsed.create = true;
       continue;
     }
     if (!arg.startsWith('--')) {
@@ -131,7 +171,15 @@ function lookUp(words: readonly string[]): { command?: Command; args: readonly s
 }
 
 /** The action the arguments ask for, after checking all of them. */
-function plan({ words, given }: Parsed): Action {
+function plan(parsed: Parsed): Action {
+  const action = planCommand(parsed);
+  if (parsed.create && !action.creates) {
+    throw new Usage('--create goes with a command that adds or sets something');
+  }
+  return action;
+}
+
+function planCommand({ words, given }: Parsed): Action {
   const { command, args } = lookUp(words);
   const options = [...Object.keys(given.values), ...given.flags];
   for (const option of options) {
@@ -184,15 +232,39 @@ export async function run(argv: readonly string[], deps: OperatorDeps): Promise<
     return 2;
   }
 
+  const where = describeTarget(target);
   let store: Awaited<ReturnType<typeof openStore>> | undefined;
   try {
     store = await openStore(target);
-    await action(store.db, print, describeTarget(target));
+    const made = action.creates ? await roomFor(store.db, parsed.create) : undefined;
+    await action(store.db, print, where);
+    if (made) await made();
     return 0;
   } catch (error) {
-    fail(error instanceof Failure ? error.message : firstLine(error));
+    fail(error instanceof Failure ? `${error.message} (${where})` : firstLine(error));
     return 1;
   } finally {
     await store?.close();
   }
+}
+
+/**
+ * Before a change: refuses it on a project whose room has no settings document, unless --create
+ * was given; then returns what makes that document, with every setting at its default, once the
+ * change is done (a setting the change wrote keeps its value).
+ */
+async function roomFor(db: Firestore, create: boolean): Promise<(() => Promise<void>) | undefined> {
+  const settings = db.doc(roomSettingsPath);
+  if ((await settings.get()).exists) return undefined;
+  if (!create) {
+    throw new Failure(
+      `no room here: ${roomSettingsPath} does not exist. Check --project, or give --create to make the room`,
+    );
+  }
+  return async () => {
+    await db.runTransaction(async (tx) => {
+      const written = (await tx.get(settings)).data();
+      tx.set(settings, { ...defaultRoomSettings, ...written });
+    });
+  };
 }

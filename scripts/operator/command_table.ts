@@ -29,11 +29,11 @@ import {
   listRequests,
   DEFAULT_ESTABLISHED_MINUTES,
   REPORTS_PAGE,
+  plural,
   type Print,
 } from './commands.ts';
 import {
   Usage,
-  checkContact,
   checkLimit,
   checkMessageId,
   checkSport,
@@ -43,15 +43,27 @@ import {
 } from './checks.ts';
 import { linkProblem } from './links.ts';
 import { bannedName, blockedWord, quoted } from './patterns.ts';
-import { defaultSlowModeSeconds, houseUserName, maxTextLength } from '../../src/lib/constants.ts';
+import { houseUserName, maxTextLength } from '../../src/lib/constants.ts';
+import {
+  roomSettingNames,
+  roomSettingRows,
+  type RoomSettingName,
+  type RoomSettingRow,
+} from '../../src/room/room_settings.ts';
 
 const DEFAULT_LIMIT = 20;
-const MAX_SLOW_MODE = 3600;
-/** A week: an account older than that has long since left the match. */
-const MAX_ACCOUNT_AGE = 10_080;
 const MAX_LIMIT = 120;
 
-export type Action = (db: Firestore, print: Print, where: string) => Promise<void>;
+export type Action = ((db: Firestore, print: Print, where: string) => Promise<void>) & {
+  /**
+   * It adds or sets something: on a project whose room has no settings document it asks for
+   * --create, so that a mistyped project id does not get a room of its own.
+   */
+  creates?: true;
+};
+
+/** An action that adds or sets something. */
+const creating = (action: Action): Action => Object.assign(action, { creates: true as const });
 
 /** The options given with a command: values by option name, and the flags. */
 export interface Given {
@@ -67,6 +79,7 @@ export interface Command {
   help: readonly (readonly [usage: string, text: string])[];
   /** Its own options; `value` ones take the next word (or `=value`). */
   options?: Readonly<Record<string, 'value' | 'flag'>>;
+
   /** Checks the words after the name and the options; the action it returns does the work. */
   plan(args: readonly string[], given: Given): Action;
 }
@@ -79,7 +92,62 @@ export const FAMILIES: Readonly<Record<string, string>> = {
   words: 'add, remove or list',
 };
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+/** A value as the operator gives it on the command line, checked against the setting's table row. */
+function settingValue(row: RoomSettingRow, given: string): number | boolean | string {
+  switch (row.kind) {
+    case 'number':
+      return wholeNumber(given, `${row.command}'s ${row.unit}`, row.min, row.max);
+    case 'boolean':
+      if (given !== 'on' && given !== 'off') {
+        throw new Usage(`${row.command} takes on or off, not ${quoted(given)}`);
+      }
+      return given === 'on';
+    case 'text':
+      if (!row.holds(given)) throw new Usage(`${row.about}, not ${quoted(given)}`);
+      return given;
+  }
+}
+
+/** What a setting's command takes, as its usage shows it. */
+function settingArgument(row: RoomSettingRow): string {
+  switch (row.kind) {
+    case 'number':
+      return `<${row.unit}>`;
+    case 'boolean':
+      return 'on|off';
+    case 'text':
+      return `<${row.argument}>`;
+  }
+}
+
+/** The values a setting may be given, and what it is unset, for its help. */
+function settingBounds(row: RoomSettingRow): string {
+  switch (row.kind) {
+    case 'number':
+      return `A whole number, ${row.min.toLocaleString('en')} to ${row.max.toLocaleString('en')}; unset, ${row.default}.`;
+    case 'boolean':
+      return `On or off; unset, ${row.default ? 'on' : 'off'}.`;
+    case 'text':
+      return `For example ${row.example}; unset, none.`;
+  }
+}
+
+/** The command that shows and sets one of the room's settings, made from its table row. */
+function settingCommand(name: RoomSettingName): Command {
+  const row: RoomSettingRow = roomSettingRows[name];
+  const usage = `${row.command} [${settingArgument(row)}]`;
+  return {
+    name: row.command,
+    section: 'Moderation',
+    help: [[usage, `Show, or set, ${row.about}. ${settingBounds(row)}`]],
+    plan(args) {
+      if (args.length === 0) return (db, print, where) => showRoomSetting(db, name, print, where);
+      expectWords(args, usage, 1);
+      const value = settingValue(row, args[0]!);
+      return creating((db, print, where) => setRoomSetting(db, name, value, print, where));
+    },
+  };
+}
 
 export const COMMANDS: readonly Command[] = [
   {
@@ -97,7 +165,7 @@ export const COMMANDS: readonly Command[] = [
           `unknown catalogue command ${quoted(args[0])}: use ${FAMILIES.catalogue} (see --help)`,
         );
       }
-      return (db, print) => listCatalogue(db, print);
+      return (db, print, where) => listCatalogue(db, print, where);
     },
   },
   {
@@ -123,7 +191,7 @@ for it in the last day; --announce also posts
       const problem = linkProblem(link);
       if (problem) throw new Usage(problem);
       const announce = given.flags.has('--announce');
-      return async (db, print, where) => {
+      return creating(async (db, print, where) => {
         const how = await setSport(db, sport, link);
         print(`${how} ${JSON.stringify(sport)} -> ${link} (${where})`);
         const fans = await fansAskingFor(db, sport);
@@ -134,7 +202,7 @@ for it in the last day; --announce also posts
         } else if (fans > 0) {
           print(`Tell them with --announce: ${quoted(announcement(sport))}`);
         }
-      };
+      });
     },
   },
   {
@@ -174,10 +242,10 @@ for it in the last day; --announce also posts
           `the message is longer than ${maxTextLength.toLocaleString('en')} characters`,
         );
       }
-      return async (db, print, where) => {
+      return creating(async (db, print, where) => {
         const id = await say(db, text);
         print(`posted ${id} as ${houseUserName} (${where})`);
-      };
+      });
     },
   },
   {
@@ -194,7 +262,7 @@ for it in the last day; --announce also posts
       expectWords(args, 'messages [--limit N] [--full-uid]', 0);
       const limit = checkLimit(given.values['--limit'], DEFAULT_LIMIT, MAX_LIMIT);
       const fullUids = given.flags.has('--full-uid');
-      return (db, print) => listMessages(db, limit, print, { fullUids });
+      return (db, print, where) => listMessages(db, limit, print, where, { fullUids });
     },
   },
   {
@@ -264,7 +332,8 @@ for it in the last day; --announce also posts
       }
       const since = given.values['--since'];
       const hours = since === undefined ? 24 : wholeNumber(since, '--since', 1, 24 * 30);
-      return (db, print) => listRequests(db, new Date(Date.now() - hours * 3_600_000), print);
+      return (db, print, where) =>
+        listRequests(db, new Date(Date.now() - hours * 3_600_000), print, where);
     },
   },
   {
@@ -299,7 +368,7 @@ for it in the last day; --announce also posts
       }
       const limit = checkLimit(given.values['--limit'], DEFAULT_LIMIT, MAX_LIMIT);
       const fullUids = given.flags.has('--full-uid');
-      return (db, print) => listReports(db, print, { limit, fullUids });
+      return (db, print, where) => listReports(db, print, where, { limit, fullUids });
     },
   },
   {
@@ -348,10 +417,10 @@ for it in the last day; --announce also posts
       if (reason !== undefined && reason.length > 500) {
         throw new Usage('the reason is longer than 500 characters');
       }
-      return async (db, print, where) => {
+      return creating(async (db, print, where) => {
         await banUid(db, uid, reason);
         print(`banned uid ${quoted(uid)} (${where})`);
-      };
+      });
     },
   },
   {
@@ -367,10 +436,10 @@ for it in the last day; --announce also posts
       expectWords(args, 'ban-name <name>', 1);
       const checked = bannedName(args[0]!);
       if ('problem' in checked) throw new Usage(checked.problem);
-      return async (db, print, where) => {
+      return creating(async (db, print, where) => {
         await banName(db, checked.name);
         print(`banned the name ${quoted(checked.name)} (${where})`);
-      };
+      });
     },
   },
   {
@@ -393,89 +462,17 @@ for it in the last day; --announce also posts
     help: [['bans', 'The banned uids (newest first) and names.']],
     plan(args) {
       expectWords(args, 'bans', 0);
-      return (db, print) => listBans(db, print);
+      return (db, print, where) => listBans(db, print, where);
     },
   },
-  {
-    name: 'slowmode',
-    section: 'Moderation',
-    help: [
-      [
-        'slowmode [<seconds>]',
-        `Show, or set, the seconds between two messages of one user\n(a whole number, 0 to ${MAX_SLOW_MODE}; 0 turns slow mode off).\nUnset, it is ${defaultSlowModeSeconds}.`,
-      ],
-    ],
-    plan(args) {
-      if (args.length === 0) return (db, print) => showRoomSetting(db, 'slowModeSeconds', print);
-      expectWords(args, 'slowmode <seconds>', 1);
-      const seconds = wholeNumber(args[0]!, 'the slow-mode delay', 0, MAX_SLOW_MODE);
-      return async (db, print, where) => {
-        await setRoomSetting(db, 'slowModeSeconds', seconds);
-        print(
-          seconds === 0
-            ? `slow mode is off (${where})`
-            : `slow mode: one message per user every ${seconds} s (${where})`,
-        );
-      };
-    },
-  },
-  {
-    name: 'pause',
-    section: 'Moderation',
-    help: [
-      [
-        'pause [on|off]',
-        'Show, or set, the pause: while the room is paused no app user\ncan post (the house still can); the app says the room is paused.',
-      ],
-    ],
-    plan(args) {
-      if (args.length === 0) return (db, print) => showRoomSetting(db, 'paused', print);
-      expectWords(args, 'pause [on|off]', 1);
-      const [how] = args as [string];
-      if (how !== 'on' && how !== 'off')
-        throw new Usage(`pause takes on or off, not ${quoted(how)}`);
-      return async (db, print, where) => {
-        await setRoomSetting(db, 'paused', how === 'on');
-        print(
-          how === 'on'
-            ? `the room is paused: no app user can post (${where})`
-            : `the room is open again (${where})`,
-        );
-      };
-    },
-  },
-  {
-    name: 'established',
-    section: 'Moderation',
-    help: [
-      [
-        'established [<minutes>]',
-        `Show, or set, established accounts only: an account signed in\nless than that many minutes ago cannot post, and the app says\nwhen it can (a whole number, 0 to ${MAX_ACCOUNT_AGE.toLocaleString('en')}; 0 turns it off).\nSigning in again starts the wait anew.`,
-      ],
-    ],
-    plan(args) {
-      if (args.length === 0) {
-        return (db, print) => showRoomSetting(db, 'minAccountAgeMinutes', print);
-      }
-      expectWords(args, 'established <minutes>', 1);
-      const minutes = wholeNumber(args[0]!, 'the minimum account age', 0, MAX_ACCOUNT_AGE);
-      return async (db, print, where) => {
-        await setRoomSetting(db, 'minAccountAgeMinutes', minutes);
-        print(
-          minutes === 0
-            ? `established accounts only is off (${where})`
-            : `established accounts only: accounts signed in less than ${minutes} min ago cannot post (${where})`,
-        );
-      };
-    },
-  },
+  ...roomSettingNames.map(settingCommand),
   {
     name: 'words list',
     section: 'Moderation',
     help: [['words list', 'The blocked words and phrases.']],
     plan(args) {
       expectWords(args, 'words list', 0);
-      return (db, print) => listBlockedWords(db, print);
+      return (db, print, where) => listBlockedWords(db, print, where);
     },
   },
   ...(['add', 'remove'] as const).map((sub): Command => ({
@@ -493,11 +490,11 @@ for it in the last day; --announce also posts
       expectWords(args, `words ${sub} <word>`, 1);
       const checked = blockedWord(args[0]!);
       if ('problem' in checked) throw new Usage(checked.problem);
-      return async (db, print, where) => {
+      return creating(async (db, print, where) => {
         if (sub === 'add') await addBlockedWord(db, checked.word);
         else await removeBlockedWord(db, checked.word);
         print(`${sub === 'add' ? 'blocked' : 'unblocked'} ${quoted(checked.word)} (${where})`);
-      };
+      });
     },
   })),
   {
@@ -516,26 +513,6 @@ for it in the last day; --announce also posts
         print(
           `moved ${plural(moved.blockedWords, 'blocked word')} and ${plural(moved.bannedNames, 'banned name')} to room/filters (${where})`,
         );
-      };
-    },
-  },
-  {
-    name: 'contact',
-    section: 'Moderation',
-    help: [
-      [
-        'contact [<address>]',
-        "Show, or set, the contact address the room's rules show: an\ne-mail address or an https link.",
-      ],
-    ],
-    plan(args) {
-      if (args.length === 0) return (db, print) => showRoomSetting(db, 'contact', print);
-      expectWords(args, 'contact <address>', 1);
-      const [address] = args as [string];
-      checkContact(address);
-      return async (db, print, where) => {
-        await setRoomSetting(db, 'contact', address);
-        print(`contact address: ${quoted(address)} (${where})`);
       };
     },
   },

@@ -11,7 +11,6 @@ import {
   bansCollection,
   cataloguePath,
   chatCollection,
-  defaultSlowModeSeconds,
   houseUserName,
   reportsCollection,
   requestsCollection,
@@ -19,6 +18,13 @@ import {
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
 import { errorCode } from '../../src/lib/error_code.ts';
+import {
+  roomSettingRows,
+  roomSettingsFrom,
+  settingHolds,
+  type RoomSettingName,
+  type RoomSettingRow,
+} from '../../src/room/room_settings.ts';
 import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
 import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
 
@@ -28,6 +34,9 @@ export class Failure extends Error {
 }
 
 export type Print = (line: string) => void;
+
+export const plural = (count: number, word: string, words = `${word}s`) =>
+  `${count} ${count === 1 ? word : words}`;
 
 /** A value on one line, quoted where its edges, controls or invisible characters would be lost. */
 function shown(value: unknown): string {
@@ -39,16 +48,17 @@ function shown(value: unknown): string {
     : quoted(value);
 }
 
-export async function listCatalogue(db: Firestore, print: Print): Promise<void> {
+export async function listCatalogue(db: Firestore, print: Print, where: string): Promise<void> {
   const snapshot = await db.doc(cataloguePath).get();
   const sports = snapshot.data() ?? {};
   const names = Object.keys(sports).sort();
   if (names.length === 0) {
-    print('The catalogue is empty.');
+    print(`The catalogue is empty (${where}).`);
     return;
   }
   // Names are always quoted: that is the form `catalogue remove` takes, spaces included.
   for (const name of names) print(`${quoted(name)}\t${shown(sports[name])}`);
+  print(`${plural(names.length, 'sport')} in ${where}`);
 }
 
 export async function setSport(
@@ -145,6 +155,7 @@ export async function listMessages(
   db: Firestore,
   limit: number,
   print: Print,
+  where: string,
   { fullUids = false }: { fullUids?: boolean } = {},
 ): Promise<void> {
   const snapshot = await db
@@ -153,7 +164,7 @@ export async function listMessages(
     .limit(limit)
     .get();
   if (snapshot.empty) {
-    print('No messages.');
+    print(`No messages (${where}).`);
     return;
   }
   for (const message of snapshot.docs) {
@@ -161,6 +172,7 @@ export async function listMessages(
       `${message.id}  ${isoTime(message.get('createdAt'))}  ${shownUid(message.get('uid'), fullUids)}  ${quoted(message.get('username'))}: ${quoted(message.get('text'))}`,
     );
   }
+  print(`the newest ${plural(snapshot.size, 'message')} in ${where}`);
 }
 
 export async function deleteMessage(db: Firestore, id: string): Promise<void> {
@@ -215,15 +227,15 @@ interface ReportedMessage {
 export async function listReports(
   db: Firestore,
   print: Print,
+  where: string,
   { limit, fullUids = false }: { limit: number; fullUids?: boolean },
 ): Promise<void> {
   const [settings, page] = await Promise.all([
     db.doc(roomSettingsPath).get(),
     db.collection(reportsCollection).orderBy('createdAt', 'desc').limit(REPORTS_PAGE).get(),
   ]);
-  const setting = settings.get('minAccountAgeMinutes');
-  const minutes =
-    typeof setting === 'number' && setting > 0 ? setting : DEFAULT_ESTABLISHED_MINUTES;
+  const { minAccountAgeMinutes } = roomSettingsFrom(settings.data());
+  const minutes = minAccountAgeMinutes > 0 ? minAccountAgeMinutes : DEFAULT_ESTABLISHED_MINUTES;
   const byMessage = new Map<string, ReportedMessage>();
   for (const report of page.docs) {
     const messageId = report.get('messageId');
@@ -251,7 +263,7 @@ export async function listReports(
     }
   }
   if (byMessage.size === 0) {
-    print('No open reports.');
+    print(`No open reports (${where}).`);
     return;
   }
   const shown = [...byMessage.values()]
@@ -287,6 +299,7 @@ export async function listReports(
   print(
     `${page.size === REPORTS_PAGE ? `From the newest ${REPORTS_PAGE.toLocaleString('en')} reports. ` : ''}${more > 0 ? `${more} more reported message${more === 1 ? '' : 's'} not shown (--limit). ` : ''}Fresh accounts cost nothing: read each message before acting on a count.`,
   );
+  print(`${plural(byMessage.size, 'reported message')} in ${where}`);
 }
 
 export interface Resolution {
@@ -469,10 +482,14 @@ async function filterList(db: Firestore, field: FilterList): Promise<string[]> {
   return entriesOf(field, filters!, settings!);
 }
 
-export async function listBlockedWords(db: Firestore, print: Print): Promise<void> {
+export async function listBlockedWords(db: Firestore, print: Print, where: string): Promise<void> {
   const words = await filterList(db, 'blockedWords');
-  if (words.length === 0) print('No blocked words.');
+  if (words.length === 0) {
+    print(`No blocked words (${where}).`);
+    return;
+  }
   for (const word of words) print(quoted(word));
+  print(`${plural(words.length, 'blocked word')} in ${where}`);
 }
 
 /**
@@ -509,13 +526,13 @@ export async function unban(db: Firestore, who: string): Promise<string[]> {
   });
 }
 
-export async function listBans(db: Firestore, print: Print): Promise<void> {
+export async function listBans(db: Firestore, print: Print, where: string): Promise<void> {
   const [bans, names] = await Promise.all([
     db.collection(bansCollection).get(),
     filterList(db, 'bannedNames'),
   ]);
   if (bans.empty && names.length === 0) {
-    print('Nobody is banned.');
+    print(`Nobody is banned (${where}).`);
     return;
   }
   const sorted = [...bans.docs].sort(
@@ -528,43 +545,42 @@ export async function listBans(db: Firestore, print: Print): Promise<void> {
     );
   }
   for (const name of names) print(`name ${quoted(name)}`);
+  print(`${plural(bans.size, 'uid')} and ${plural(names.length, 'name')} banned in ${where}`);
 }
 
 function timeOf(value: unknown): number {
   return value instanceof Timestamp ? value.toMillis() : 0;
 }
 
-export type RoomSetting = 'slowModeSeconds' | 'contact' | 'paused' | 'minAccountAgeMinutes';
+/** What a setting's value stands for, as the operator reads it. */
+function settingSays(row: RoomSettingRow, value: number | boolean | string): string {
+  if (row.kind === 'text')
+    return value === '' ? `no ${row.label}` : `${row.label}: ${quoted(value)}`;
+  return (row.says as (value: number | boolean) => string)(value as number | boolean);
+}
 
 export async function setRoomSetting(
   db: Firestore,
-  field: RoomSetting,
-  value: number | string | boolean,
+  name: RoomSettingName,
+  value: number | boolean | string,
+  print: Print,
+  where: string,
 ): Promise<void> {
-  await db.doc(roomSettingsPath).set({ [field]: value }, { merge: true });
+  await db.doc(roomSettingsPath).set({ [name]: value }, { merge: true });
+  print(`${settingSays(roomSettingRows[name], value)} (${where})`);
 }
 
 export async function showRoomSetting(
   db: Firestore,
-  field: RoomSetting,
+  name: RoomSettingName,
   print: Print,
+  where: string,
 ): Promise<void> {
-  const value = (await db.doc(roomSettingsPath).get()).get(field);
-  if (field === 'slowModeSeconds') {
-    const seconds = typeof value === 'number' ? value : defaultSlowModeSeconds;
-    const how = typeof value === 'number' ? '' : ' (the default)';
-    print(seconds === 0 ? `Slow mode is off${how}.` : `Slow mode: ${seconds} s${how}.`);
-  } else if (field === 'paused') {
-    print(value === true ? 'The room is paused: no app user can post.' : 'The room is not paused.');
-  } else if (field === 'minAccountAgeMinutes') {
-    print(
-      typeof value === 'number' && value > 0
-        ? `Established accounts only: accounts signed in less than ${value} min ago cannot post.`
-        : 'Established accounts only is off: any account can post.',
-    );
-  } else {
-    print(typeof value === 'string' && value !== '' ? quoted(value) : 'No contact address.');
-  }
+  const row: RoomSettingRow = roomSettingRows[name];
+  const stored = (await db.doc(roomSettingsPath).get()).get(name);
+  const says = settingSays(row, roomSettingsFrom({ [name]: stored })[name]);
+  const how = settingHolds(row, stored) ? '' : ', the default';
+  print(`${says[0]!.toUpperCase()}${says.slice(1)}${how} (${where}).`);
 }
 
 /** Deletes every message of one sender; refuses when there is none. */
@@ -629,12 +645,17 @@ async function askedSince(db: Firestore, since: Date, now: Date): Promise<Asked[
 }
 
 /** The most asked-for queries since `since`, by distinct fans. */
-export async function listRequests(db: Firestore, since: Date, print: Print): Promise<void> {
+export async function listRequests(
+  db: Firestore,
+  since: Date,
+  print: Print,
+  where: string,
+): Promise<void> {
   const asked = (await askedSince(db, since, new Date()))
     .filter((a) => a.fans > 0)
     .sort((a, b) => b.fans - a.fans || b.lastHour - a.lastHour || (a.query < b.query ? -1 : 1));
   if (asked.length === 0) {
-    print(`No requests since ${since.toISOString()}.`);
+    print(`No requests since ${since.toISOString()} (${where}).`);
     return;
   }
   for (const a of asked) {
@@ -642,6 +663,7 @@ export async function listRequests(db: Firestore, since: Date, print: Print): Pr
       `${quoted(a.query)}  ${a.fans} fan${a.fans === 1 ? '' : 's'}, ${a.lastHour} in the last hour`,
     );
   }
+  print(`${plural(asked.length, 'query', 'queries')} in ${where}`);
 }
 
 /** Deletes a query's counter and its fans' markers; refuses when nobody asked for it. */

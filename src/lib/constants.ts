@@ -21,16 +21,13 @@ export const maxTextLength = 5000;
  */
 export const postersCollection = 'posters';
 
-/** The room's settings: slow mode, the pause, the minimum account age, the contact address. */
+/** The room's settings, one document: what they hold is declared in src/room/room_settings.ts. */
 export const roomSettingsCollection = 'room';
 export const roomSettingsDocument = 'settings';
 export const roomSettingsPath = `${roomSettingsCollection}/${roomSettingsDocument}`;
 
 /** The room's filters (blocked words, banned names): read by the rules only, never by the app. */
 export const roomFiltersPath = `${roomSettingsCollection}/filters`;
-
-/** The seconds between two messages of one sender when the settings do not say. */
-export const defaultSlowModeSeconds = 3;
 
 /** One document per banned user id, written by the operator; the user may read their own. */
 export const bansCollection = 'bans';

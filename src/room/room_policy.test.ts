@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   bannedText,
-  defaultRoomSettings,
   filteredText,
   houseNameText,
   nameMarksText,
@@ -12,23 +11,11 @@ import {
   postingBlockedText,
   refusalCause,
   refusalText,
-  roomSettingsFrom,
   textInvisibleText,
   textProblem,
   type RefusalState,
 } from './room_policy';
-
-describe('roomSettingsFrom', () => {
-  it('reads the modes, and takes anything malformed as off', () => {
-    expect(
-      roomSettingsFrom({ paused: true, minAccountAgeMinutes: 15, slowModeSeconds: 5 }),
-    ).toEqual({ slowModeSeconds: 5, contact: '', paused: true, minAccountAgeMinutes: 15 });
-    expect(
-      roomSettingsFrom({ paused: 'yes', minAccountAgeMinutes: -3, blockedWords: 'spam' }),
-    ).toEqual(defaultRoomSettings);
-    expect(roomSettingsFrom(undefined)).toEqual(defaultRoomSettings);
-  });
-});
+import { defaultRoomSettings } from './room_settings';
 
 describe('the local checks', () => {
   it.each([

@@ -1,8 +1,6 @@
-// The room's rules as the app applies them before and after a write: the settings it reads, the
-// checks it can make itself (everything firestore.rules checks but the operator's filters, which
-// app users cannot read), and why a refused write was refused.
-import { defaultSlowModeSeconds } from '@/lib/constants';
-import type { FieldMap } from '@/services/document_store';
+// The room's rules as the app applies them before and after a write: the checks it can make
+// itself (everything firestore.rules checks but the operator's filters, which app users cannot
+// read), and why a refused write was refused.
 import {
   drawsSomething,
   hasMarkStack,
@@ -11,39 +9,7 @@ import {
   hasUnassigned,
   readsAsHouseName,
 } from './text_folding';
-
-/** What the operator sets for the room (room/settings); a missing or malformed field is off. */
-export interface RoomSettings {
-  slowModeSeconds: number;
-  contact: string;
-  /** Nobody may post. */
-  paused: boolean;
-  /** Accounts signed in less than this many minutes ago may not post; 0 is off. */
-  minAccountAgeMinutes: number;
-}
-
-export const defaultRoomSettings: RoomSettings = {
-  slowModeSeconds: defaultSlowModeSeconds,
-  contact: '',
-  paused: false,
-  minAccountAgeMinutes: 0,
-};
-
-const nonNegative = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
-/** The settings document's fields as the app uses them; nothing in it can break the room. */
-export function roomSettingsFrom(data: FieldMap | undefined): RoomSettings {
-  const seconds = data?.slowModeSeconds;
-  const minutes = data?.minAccountAgeMinutes;
-  return {
-    slowModeSeconds: nonNegative(seconds) ? seconds : defaultSlowModeSeconds,
-    contact: typeof data?.contact === 'string' ? data.contact : '',
-    // The rules refuse posts only for a true; anything else is not a pause.
-    paused: data?.paused === true,
-    minAccountAgeMinutes: nonNegative(minutes) ? minutes : 0,
-  };
-}
+import type { RoomSettings } from './room_settings';
 
 export const maxNameLength = 100;
 const maxTextLines = 50;

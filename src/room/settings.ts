@@ -2,7 +2,7 @@ import { ExternalStore, useExternalStore } from '@/lib/external_store';
 import { roomSettingsCollection, roomSettingsDocument } from '@/lib/constants';
 import type { DocumentStore } from '@/services/document_store';
 import { useServices } from '@/services/services';
-import { defaultRoomSettings, type RoomSettings, roomSettingsFrom } from './room_policy';
+import { defaultRoomSettings, type RoomSettings, roomSettingsFrom } from './room_settings';
 
 /**
  * The room's settings, one per store, shared by everything that shows or checks them. One watch

@@ -8,6 +8,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin, type AdminStore } from '../../scripts/admin.ts';
 import { HELP, run } from '../../scripts/operator/cli.ts';
+import { COMMANDS } from '../../scripts/operator/command_table.ts';
 import { buildAlternation } from '../../scripts/operator/patterns.ts';
 import {
   bansCollection,
@@ -20,6 +21,12 @@ import {
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
+import {
+  defaultRoomSettings,
+  roomSettingNames,
+  roomSettingRows,
+  type RoomSettingRow,
+} from '../../src/room/room_settings.ts';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 // Projects of their own, so that clearing them between cases touches no other test file's data.
@@ -27,6 +34,8 @@ const PROJECT = 'demo-lumarisk-operator';
 const ENV_PROJECT = 'demo-lumarisk-operator-env';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+/** How every answer names our project. */
+const WHERE = `${PROJECT} on the emulator at ${host}`;
 
 const CATALOGUE = {
   Football: 'https://example.com/football',
@@ -81,6 +90,7 @@ async function seedMessages(count: number): Promise<string[]> {
 beforeEach(async () => {
   await clearProject(PROJECT);
   await db.doc(cataloguePath).set(CATALOGUE);
+  await db.doc(roomSettingsPath).set({ slowModeSeconds: 3 });
   await seedMessages(3);
 });
 
@@ -118,6 +128,13 @@ async function chat() {
 
 const stdoutLines = (r: Result) => r.stdout.split('\n').filter((l) => l !== '');
 
+/** A list's lines, once its last line has named our project. */
+function listed(r: Result): string[] {
+  const lines = stdoutLines(r);
+  expect(lines.at(-1)).toMatch(new RegExp(` in ${WHERE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+  return lines.slice(0, -1);
+}
+
 async function collection(name: string) {
   const snapshot = await db.collection(name).get();
   return Object.fromEntries(snapshot.docs.map((d) => [d.id, d.data()]));
@@ -150,13 +167,18 @@ describe('catalogue', () => {
     expect(stdoutLines(result)).toEqual([
       '"Football"\thttps://example.com/football',
       '"Formula 1"\tacestream://f1-stream',
+      `2 sports in ${WHERE}`,
     ]);
   });
 
   it('says so when there is no catalogue yet', async () => {
     await db.doc(cataloguePath).delete();
     const result = await op('catalogue');
-    expect(result).toMatchObject({ code: 0, stdout: 'The catalogue is empty.\n', stderr: '' });
+    expect(result).toMatchObject({
+      code: 0,
+      stdout: `The catalogue is empty (${WHERE}).\n`,
+      stderr: '',
+    });
   });
 
   // Names are field names: dots, spaces, backticks and slashes must stay part of one name.
@@ -176,6 +198,7 @@ describe('catalogue', () => {
     expect(result.code).toBe(0);
     expect(result.stderr).toBe('');
     expect(result.stdout).toContain(sport in CATALOGUE ? 'replaced' : 'added');
+    expect(result.stdout).toContain(`(${WHERE})`);
     expect(await catalogue()).toEqual({ ...CATALOGUE, [sport]: link });
   });
 
@@ -203,7 +226,7 @@ describe('catalogue', () => {
     ['two sports match in any case', 'FOOTBALL', 'near: "Football", "football"'],
     ['nothing matches', 'Fotball', 'near: "Football"'],
     ['nothing matches, but with spaces', 'Football ', 'near: "Football"'],
-    ['nothing is near', 'Darts', 'no sport named "Darts" in the catalogue\n'],
+    ['nothing is near', 'Darts', `no sport named "Darts" in the catalogue (${WHERE})\n`],
   ])('remove refuses when %s, naming the near sports', async (_, given, says) => {
     await db.doc(cataloguePath).set({ football: 'https://example.com/x' }, { merge: true });
     const before = await catalogue();
@@ -259,7 +282,7 @@ describe('messages', () => {
     await seedMessages(25);
   });
 
-  const ids = (r: Result) => stdoutLines(r).map((l) => l.split(' ')[0]);
+  const ids = (r: Result) => listed(r).map((l) => l.split(' ')[0]);
   const seedId = (i: number) => `seed${String(i).padStart(16, '0')}`;
   const newest = (n: number) => Array.from({ length: n }, (_, k) => seedId(24 - k));
 
@@ -268,6 +291,7 @@ describe('messages', () => {
     expect(result.code).toBe(0);
     expect(result.stderr).toBe('');
     expect(ids(result)).toEqual(newest(20));
+    expect(stdoutLines(result).at(-1)).toBe(`the newest 20 messages in ${WHERE}`);
     expect(stdoutLines(result)[0]).toBe(
       `${seedId(24)}  ${new Date(T0 + 24 * 60_000).toISOString()}  no uid  "Bo": "message 24"`,
     );
@@ -288,7 +312,7 @@ describe('messages', () => {
     await write('long', 'Xy12ab34Cd56ef78Gh90ij12kl34', 3);
     await write('short', 'ana-uid', 2);
     await write('house', undefined, 1);
-    const uids = (r: Result) => stdoutLines(r).map((l) => l.split('  ')[2]);
+    const uids = (r: Result) => listed(r).map((l) => l.split('  ')[2]);
     expect(uids(await op('messages'))).toEqual(['uid Xy12ab34…', 'uid ana-uid', 'no uid']);
     expect(uids(await op('messages', '--full-uid'))).toEqual([
       'uid Xy12ab34Cd56ef78Gh90ij12kl34',
@@ -309,7 +333,7 @@ describe('messages', () => {
 
   it('says so when the room is empty', async () => {
     await clearProject(PROJECT);
-    expect(await op('messages')).toMatchObject({ code: 0, stdout: 'No messages.\n' });
+    expect(await op('messages')).toMatchObject({ code: 0, stdout: `No messages (${WHERE}).\n` });
   });
 });
 
@@ -402,13 +426,14 @@ describe('reports', () => {
       `${FLOODED}  4 reporters, 0 signed in 10+ min before (spam 4), last 2026-03-02T12:30:00.000Z`,
       '  "Ravi" (uid ravi-uid): "final link here"',
       'Fresh accounts cost nothing: read each message before acting on a count.',
+      `4 reported messages in ${WHERE}`,
     ]);
     expect(result.stdout).not.toMatch(/\bban\b/);
   });
 
   it('counts as established the reporters older than the room’s minimum account age', async () => {
     await db.doc(roomSettingsPath).set({ minAccountAgeMinutes: 30 }, { merge: true });
-    const lines = stdoutLines(await op('reports', '--limit', '2'));
+    const lines = listed(await op('reports', '--limit', '2'));
     expect(lines[0]).toContain(`${REPORTED}  3 reporters, 1 signed in 30+ min before`);
     expect(lines[2]).toContain(`${ANONYMOUS_REPORTED}  1 reporter, 1 signed in 30+ min before`);
     // The report 20 minutes after its sign-in no longer counts; two messages are shown.
@@ -419,7 +444,10 @@ describe('reports', () => {
 
   it('says so when there are none', async () => {
     await clearProject(PROJECT);
-    expect(await op('reports')).toMatchObject({ code: 0, stdout: 'No open reports.\n' });
+    expect(await op('reports')).toMatchObject({
+      code: 0,
+      stdout: `No open reports (${WHERE}).\n`,
+    });
   });
 
   it('resolve closes that message’s reports and nothing else', async () => {
@@ -479,10 +507,10 @@ describe('bans', () => {
     expect(await op('ban', 'other-uid')).toMatchObject({ code: 0 });
     expect(Object.keys((await collection(bansCollection))['other-uid']!)).toEqual(['createdAt']);
 
-    const listed = stdoutLines(await op('bans'));
-    expect(listed[0]).toMatch(/^uid "(ana|other)-uid" {2}\d{4}-/);
-    expect(listed).toContain('uid "banned-uid"  2026-03-02T12:00:00.000Z  "flooding"');
-    expect(listed.at(-1)).toBe('name "troll"');
+    const bans = stdoutLines(await op('bans'));
+    expect(bans[0]).toMatch(/^uid "(ana|other)-uid" {2}\d{4}-/);
+    expect(bans).toContain('uid "banned-uid"  2026-03-02T12:00:00.000Z  "flooding"');
+    expect(bans.slice(-2)).toEqual(['name "troll"', `3 uids and 1 name banned in ${WHERE}`]);
   });
 
   it('ban-name adds the folded name to the filters, escaped, with its spellings', async () => {
@@ -512,7 +540,7 @@ describe('bans', () => {
     const again = await op('move-filters');
     expect(again).toMatchObject({
       code: 1,
-      stderr: 'operator: room/settings holds no lists: nothing to move\n',
+      stderr: `operator: room/settings holds no lists: nothing to move (${WHERE})\n`,
     });
   });
 
@@ -525,7 +553,7 @@ describe('bans', () => {
     expect((await filters())!.bannedNameList).toEqual(['bad guy', 'troll']);
     expect(await settings()).not.toHaveProperty('bannedNames');
     // The other list moves with its own first change; until then it is read where it was.
-    expect(stdoutLines(await op('words', 'list'))).toEqual(['"free tickets"', '"spam"']);
+    expect(listed(await op('words', 'list'))).toEqual(['"free tickets"', '"spam"']);
     expect(await op('words', 'add', 'casino')).toMatchObject({ code: 0 });
     expect((await filters())!.blockedWordList).toEqual(['casino', 'free tickets', 'spam']);
     expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
@@ -537,12 +565,52 @@ describe('bans', () => {
     expect(await op('unban', 'TR0LL')).toMatchObject({ code: 0 });
     expect(await filters()).toMatchObject({ bannedNames: '', bannedNameList: [] });
     expect((await filters())!.blockedWordList).toEqual(['free tickets', 'spam']);
-    expect(await op('bans')).toMatchObject({ stdout: 'Nobody is banned.\n' });
+    expect(await op('bans')).toMatchObject({ stdout: `Nobody is banned (${WHERE}).\n` });
   });
 });
 
 describe('room settings', () => {
   beforeEach(seedModeration);
+
+  // Each setting's command, from its row in the settings table: the values at its bounds are
+  // stored as given, one past them is refused.
+  const given = roomSettingNames.flatMap((name) => {
+    const row: RoomSettingRow = roomSettingRows[name];
+    const cases = (value: string, stored: unknown) => ({
+      name,
+      command: row.command,
+      value,
+      stored,
+    });
+    switch (row.kind) {
+      case 'number':
+        return [
+          cases(String(row.min), row.min),
+          cases(String(row.max), row.max),
+          cases(String(row.min - 1), undefined),
+          cases(String(row.max + 1), undefined),
+        ];
+      case 'boolean':
+        return [cases('on', true), cases('off', false), cases('true', undefined)];
+      case 'text':
+        return [cases(row.example, row.example)];
+    }
+  });
+
+  it.each(given)('$command $value', async ({ name, command, value, stored }) => {
+    const before = await settings();
+    const result = await op(command, value);
+    if (stored === undefined) {
+      expect(result).toMatchObject({ code: 2, stdout: '' });
+      expect(await settings()).toEqual(before);
+    } else {
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+      expect(result.stdout).toMatch(
+        new RegExp(`\\(${WHERE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\)\n$`),
+      );
+      expect(await settings()).toEqual({ ...before, [name]: stored });
+    }
+  });
 
   it.each([
     ['10', 10, 'one message per user every 10 s'],
@@ -556,9 +624,17 @@ describe('room settings', () => {
   });
 
   it('slowmode alone shows the delay, the default when unset', async () => {
-    expect((await op('slowmode')).stdout).toBe('Slow mode: 3 s.\n');
+    expect((await op('slowmode')).stdout).toBe(
+      `Slow mode: one message per user every 3 s (${WHERE}).\n`,
+    );
+    await db.doc(roomSettingsPath).set({ slowModeSeconds: 7200 });
+    expect((await op('slowmode')).stdout).toBe(
+      `Slow mode: one message per user every 3 s, the default (${WHERE}).\n`,
+    );
     await db.doc(roomSettingsPath).delete();
-    expect((await op('slowmode')).stdout).toBe('Slow mode: 3 s (the default).\n');
+    expect((await op('slowmode')).stdout).toBe(
+      `Slow mode: one message per user every 3 s, the default (${WHERE}).\n`,
+    );
   });
 
   it('words add, list and remove keep the folded entries and their compiled pattern', async () => {
@@ -567,7 +643,7 @@ describe('room settings', () => {
     expect((await filters())!.blockedWords).toBe(
       'a\\.b\\+c|big bash|b i g b a s h|free tickets|f r e e t i c k e t s|spam|s p a m',
     );
-    expect(stdoutLines(await op('words', 'list'))).toEqual([
+    expect(listed(await op('words', 'list'))).toEqual([
       '"a.b+c"',
       '"big bash"',
       '"free tickets"',
@@ -590,17 +666,23 @@ describe('room settings', () => {
   });
 
   it('pause turns posting off and on, and says how the room stands', async () => {
-    expect((await op('pause')).stdout).toBe('The room is not paused.\n');
-    expect((await op('pause', 'on')).stdout).toContain('the room is paused');
+    expect((await op('pause')).stdout).toBe(
+      `The room is open: app users can post, the default (${WHERE}).\n`,
+    );
+    expect((await op('pause', 'on')).stdout).toBe(
+      `the room is paused: no app user can post (${WHERE})\n`,
+    );
     expect(await settings()).toMatchObject({ paused: true, slowModeSeconds: 3 });
-    expect((await op('pause')).stdout).toBe('The room is paused: no app user can post.\n');
-    expect((await op('pause', 'off')).stdout).toContain('the room is open again');
+    expect((await op('pause')).stdout).toBe(
+      `The room is paused: no app user can post (${WHERE}).\n`,
+    );
+    expect((await op('pause', 'off')).stdout).toContain('the room is open');
     expect((await settings())!.paused).toBe(false);
   });
 
   it('established sets the minimum account age in minutes; 0 turns it off', async () => {
     expect((await op('established')).stdout).toBe(
-      'Established accounts only is off: any account can post.\n',
+      `Established accounts only is off: any account can post, the default (${WHERE}).\n`,
     );
     expect((await op('established', '15')).stdout).toContain('less than 15 min ago');
     expect(await settings()).toMatchObject({
@@ -615,7 +697,9 @@ describe('room settings', () => {
   it('contact sets and shows the address', async () => {
     expect(await op('contact', 'https://example.com/help')).toMatchObject({ code: 0 });
     expect((await settings())!.contact).toBe('https://example.com/help');
-    expect((await op('contact')).stdout).toBe('"https://example.com/help"\n');
+    expect((await op('contact')).stdout).toBe(
+      `Contact address: "https://example.com/help" (${WHERE}).\n`,
+    );
   });
 });
 
@@ -653,6 +737,7 @@ describe('bulk deletes', () => {
     const result = await op('purge', '--older-than', '1');
     expect(result).toMatchObject({ code: 0, stderr: '' });
     expect(result.stdout).toMatch(/^deleted 8 messages older than /);
+    expect(result.stdout).toContain(`(${WHERE})`);
     expect(Object.keys(await chat())).toEqual(['freshMessage00000001']);
   });
 });
@@ -670,7 +755,8 @@ describe('output', () => {
       });
     const { stdout } = await op('messages');
     expect(stdout).toBe(
-      'm  2026-03-01T12:00:00.000Z  no uid  "\\u2066QUORVANDELL\\u2069\\ufeff": "a\\u001b[2Jb\\u2028c\\u0085d\\u{E0041}"\n',
+      'm  2026-03-01T12:00:00.000Z  no uid  "\\u2066QUORVANDELL\\u2069\\ufeff": "a\\u001b[2Jb\\u2028c\\u0085d\\u{E0041}"\n' +
+        `the newest 1 message in ${WHERE}\n`,
     );
     // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     expect(stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2066\ufeff]/);
@@ -708,9 +794,9 @@ describe('output', () => {
         reason: 'spam',
         createdAt: Timestamp.fromMillis(T0),
       });
-    expect((await op('messages')).stdout).toBe(
-      `m  2026-03-01T12:00:00.000Z  uid u1  ${shown}: "hi"\n`,
-    );
+    expect(listed(await op('messages'))).toEqual([
+      `m  2026-03-01T12:00:00.000Z  uid u1  ${shown}: "hi"`,
+    ]);
     expect(stdoutLines(await op('reports'))[1]).toBe(`  ${shown} (uid u1): "hi"`);
   });
 });
@@ -719,12 +805,13 @@ describe('where it works', () => {
   it('on the emulator without --project, uses GCLOUD_PROJECT', async () => {
     const other = adminDb(ENV_PROJECT);
     await clearProject(ENV_PROJECT);
+    await other.doc(roomSettingsPath).set({});
     const result = await operator(['catalogue', 'set', 'Darts', 'https://example.com/darts'], {
       FIRESTORE_EMULATOR_HOST: host,
       GCLOUD_PROJECT: ENV_PROJECT,
     });
     expect(result.code).toBe(0);
-    expect(result.stdout).toContain(ENV_PROJECT);
+    expect(result.stdout).toContain(`(${ENV_PROJECT} on the emulator at ${host})`);
     expect(await catalogue(other)).toEqual({ Darts: 'https://example.com/darts' });
     expect(await catalogue()).toEqual(CATALOGUE);
   });
@@ -744,6 +831,88 @@ describe('where it works', () => {
     expect(result.stderr).toBe(
       'operator: no Firestore emulator answers at 127.0.0.1:1 (FIRESTORE_EMULATOR_HOST)\n',
     );
+  });
+});
+
+describe('a project whose room has no settings', () => {
+  // A mistyped project id on the emulator is a project like any other, with nothing in it.
+  const TYPO = 'demo-lumarisk-operatr';
+  const typo = (...argv: string[]) => operator(['--project', TYPO, ...argv]);
+  const there = `${TYPO} on the emulator at ${host}`;
+  let typoDb: Firestore;
+
+  beforeEach(async () => {
+    typoDb = adminDb(TYPO);
+    await clearProject(TYPO);
+  });
+
+  async function everythingThere() {
+    const snapshots = await Promise.all(
+      [cataloguePath, roomSettingsPath, roomFiltersPath].map((path) => typoDb.doc(path).get()),
+    );
+    const chat = await typoDb.collection(chatCollection).get();
+    const bans = await typoDb.collection(bansCollection).get();
+    return { docs: snapshots.map((d) => d.data()), chat: chat.size, bans: bans.size };
+  }
+
+  it('answers a read naming the project it read', async () => {
+    expect(await typo('catalogue')).toMatchObject({
+      code: 0,
+      stdout: `The catalogue is empty (${there}).\n`,
+    });
+    expect((await typo('slowmode')).stdout).toBe(
+      `Slow mode: one message per user every 3 s, the default (${there}).\n`,
+    );
+  });
+
+  it.each([
+    ['slowmode', '7'],
+    ['pause', 'on'],
+    ['established', '5'],
+    ['contact', 'help@example.com'],
+    ['catalogue', 'set', 'Darts', 'https://example.com/darts'],
+    ['say', 'hello'],
+    ['ban', 'ana-uid'],
+    ['ban-name', 'Troll'],
+    ['words', 'add', 'spam'],
+  ])('refuses %s %s… without --create, naming it, and writes nothing', async (...argv) => {
+    const result = await typo(...argv);
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toBe(
+      `operator: no room here: ${roomSettingsPath} does not exist. Check --project, or give --create to make the room (${there})\n`,
+    );
+    expect(await everythingThere()).toEqual({
+      docs: [undefined, undefined, undefined],
+      chat: 0,
+      bans: 0,
+    });
+  });
+
+  it('with --create makes the room: the settings at their defaults, but for the one set', async () => {
+    const result = await typo('slowmode', '7', '--create');
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toBe(`slow mode: one message per user every 7 s (${there})\n`);
+    expect((await typoDb.doc(roomSettingsPath).get()).data()).toEqual({
+      ...defaultRoomSettings,
+      slowModeSeconds: 7,
+    });
+    // The room is there from then on.
+    expect((await typo('pause', 'on')).code).toBe(0);
+    expect((await typoDb.doc(roomSettingsPath).get()).data()).toMatchObject({
+      slowModeSeconds: 7,
+      paused: true,
+    });
+  });
+
+  it('with --create makes the room for any change, and changes nothing else', async () => {
+    expect(
+      (await typo('--create', 'catalogue', 'set', 'Darts', 'https://example.com/d')).code,
+    ).toBe(0);
+    expect(await everythingThere()).toEqual({
+      docs: [{ Darts: 'https://example.com/d' }, defaultRoomSettings, undefined],
+      chat: 0,
+      bans: 0,
+    });
   });
 });
 
@@ -779,10 +948,28 @@ describe('help', () => {
       'words remove <word>',
       'contact [<address>]',
       '--project <id>',
+      '--create',
     ]) {
       expect(HELP).toContain(usage);
     }
     expect({ catalogue: await catalogue(), chat: await chat() }).toEqual(before);
+  });
+
+  const options = COMMANDS.flatMap((command) =>
+    Object.keys(command.options ?? {}).map((option) => ({ command, option })),
+  );
+
+  it.each(options)('shows $command.name with its option $option', ({ command, option }) => {
+    const lines = HELP.split('\n');
+    // The usage in the command's help, and the list of the commands' options.
+    const usages = lines.filter((line) =>
+      command.help.some(([usage]) => line.startsWith(`  ${usage}`)),
+    );
+    expect(usages.some((line) => line.includes(option))).toBe(true);
+    const optionList = lines.slice(
+      lines.findIndex((line) => line.includes('The options of a command')),
+    );
+    expect(optionList.join(' ').split(/[\s(),]+/)).toContain(option);
   });
 });
 
@@ -793,6 +980,9 @@ describe('bad input', () => {
     ['an unknown command', ['publish']],
     ['an unknown option', ['--force', 'catalogue']],
     ['--project twice', ['--project', 'demo-other', 'catalogue']],
+    ['--create with a command that changes nothing', ['--create', 'catalogue']],
+    ['--create with a setting only shown', ['slowmode', '--create']],
+    ['--create twice', ['say', 'hi', '--create', '--create']],
     ['an unknown catalogue command', ['catalogue', 'add', 'Tennis', 'https://example.com']],
     ['set without arguments', ['catalogue', 'set']],
     ['set without a link', ['catalogue', 'set', 'Tennis']],
@@ -1021,16 +1211,18 @@ describe('requests', () => {
       '"darts"  3 fans, 3 in the last hour',
       '"formula 1"  2 fans, 1 in the last hour',
       '"f1"  1 fan, 0 in the last hour',
+      `3 queries in ${WHERE}`,
     ]);
-    expect(stdoutLines(await op('requests', '--since', '48'))).toEqual([
+    expect(listed(await op('requests', '--since', '48'))).toEqual([
       '"darts"  3 fans, 3 in the last hour',
       '"formula 1"  3 fans, 1 in the last hour',
       '"curling"  1 fan, 0 in the last hour',
       '"f1"  1 fan, 0 in the last hour',
     ]);
-    expect((await op('requests', '--since', '1')).stdout).toBe(
-      '"darts"  3 fans, 3 in the last hour\n"formula 1"  1 fan, 1 in the last hour\n',
-    );
+    expect(listed(await op('requests', '--since', '1'))).toEqual([
+      '"darts"  3 fans, 3 in the last hour',
+      '"formula 1"  1 fan, 1 in the last hour',
+    ]);
   });
 
   it('clear forgets a query and its fans, and nothing else', async () => {
@@ -1044,7 +1236,10 @@ describe('requests', () => {
       (await db.collection(requestsCollection).doc('darts').collection('fans').get()).size,
     ).toBe(0);
     const again = await op('requests', 'clear', 'darts');
-    expect(again).toMatchObject({ code: 1, stderr: 'operator: nobody asked for "darts"\n' });
+    expect(again).toMatchObject({
+      code: 1,
+      stderr: `operator: nobody asked for "darts" (${WHERE})\n`,
+    });
   });
 
   it('catalogue set says how many fans asked for it, and --announce tells the room', async () => {

@@ -42,7 +42,14 @@ import {
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
 import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
+import {
+  roomSettingNames,
+  roomSettingRows,
+  type RoomSettingName,
+  type RoomSettings,
+} from '../../src/room/room_settings.ts';
 import { foldForFilters, hasRefusedInName } from '../../src/room/text_folding.ts';
+import { settingSamples, storedFields } from '../contract/room_settings.ts';
 import {
   catalogueCollection,
   cataloguePath,
@@ -1308,6 +1315,83 @@ describe('the room under attack', () => {
       expect((await getDocs(collection(db, chatCollection))).size).toBe(1);
     });
   });
+});
+
+describe('the room settings, as their table declares them', () => {
+  const admitted = (attempt: Promise<unknown>) =>
+    attempt.then(
+      () => true,
+      () => false,
+    );
+  let fans = 0;
+  /** A post by a fan of its own, signed in that many minutes ago. */
+  const postSignedIn = (minutesAgo: number) => {
+    const uid = `fan-${++fans}`;
+    return admitted(post(signedInAgo(uid, minutesAgo), message({}, uid), { uid }));
+  };
+
+  /** Whether Ana may post, her last post recorded that long ago; and how long ago it then was. */
+  async function postAfter(ms: number): Promise<{ taken: boolean; after: number }> {
+    const at = Date.now() - ms;
+    await asOperator((db) =>
+      setDoc(doc(db, 'posters', ANA), {
+        lastPostAt: Timestamp.fromMillis(at),
+        lastMessageId: EXISTING_ID,
+      }),
+    );
+    const taken = await admitted(post(user(), message()));
+    return { taken, after: Date.now() - at };
+  }
+
+  // How each setting the rules read shows in what they let through: the probe passes when the
+  // rules act as if the setting had this value.
+  const probes: {
+    [Name in RoomSettingName]: ((value: RoomSettings[Name]) => Promise<void>) | null;
+  } = {
+    slowModeSeconds: async (seconds) => {
+      expect((await postAfter(seconds * 1000 + 250)).taken, 'taken after the delay').toBe(true);
+      if (seconds === 0) return;
+      // Refused halfway through the delay. An answer so slow that the post came in after the
+      // delay tells nothing, and is tried again.
+      for (let tries = 1; ; tries++) {
+        const { taken, after } = await postAfter(seconds * 500);
+        if (!taken) break;
+        expect(after, 'taken within the delay').toBeGreaterThanOrEqual(seconds * 1000);
+        expect(tries, 'no answer came within the delay').toBeLessThan(3);
+      }
+    },
+    paused: async (paused) => {
+      expect(await postSignedIn(0)).toBe(!paused);
+    },
+    minAccountAgeMinutes: async (minutes) => {
+      expect(await postSignedIn(minutes + 1), 'an account older than that').toBe(true);
+      if (minutes > 0) expect(await postSignedIn(minutes - 0.5), 'a younger one').toBe(false);
+    },
+    // Only the app shows it.
+    contact: null,
+  };
+
+  const samples = roomSettingNames.flatMap((name) =>
+    probes[name]
+      ? settingSamples(roomSettingRows[name]).map((sample) => ({ name, ...sample }))
+      : [],
+  );
+
+  it.each(samples)('$name $what: the rules read $reads', async (sample) => {
+    await setSettings(storedFields(sample.name, sample));
+    const probe = probes[sample.name] as (value: unknown) => Promise<void>;
+    await probe(sample.reads);
+  });
+
+  it.each(roomSettingNames.filter((name) => roomSettingRows[name].setBy === 'operator'))(
+    '%s is set by the operator only',
+    async (name) => {
+      await setSettings({});
+      const value = roomSettingRows[name].default;
+      await assertFails(setDoc(doc(user(), roomSettingsPath), { [name]: value }, { merge: true }));
+      await assertFails(setDoc(doc(user(), roomSettingsPath), { [name]: value }));
+    },
+  );
 });
 
 // The house name, derived from JavaScript itself rather than from a hand-made list.
