@@ -9,14 +9,18 @@ import {
   hasUnassigned,
   readsAsHouseName,
 } from './text_folding';
+import { maxTextLength } from '@/lib/constants';
 import type { RoomSettings } from './room_settings';
 
+/** The longest name, in UTF-16 units as JavaScript counts them; the rules refuse longer. */
 export const maxNameLength = 100;
-const maxTextLines = 50;
+/** The most lines a text may have; the rules refuse more. */
+export const maxTextLines = 50;
 
 const LINE_BREAKS = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
 
 export const nameRefusedText = 'Use a name of one line, without hidden characters';
+const nameTooLongText = `Use a name of at most ${maxNameLength} characters`;
 export const nameMarksText = 'Too many marks on one letter';
 export const houseNameText = 'That name is kept for the house';
 
@@ -25,6 +29,7 @@ export const houseNameText = 'That name is kept for the house';
  * rules refuse in a name, but for the operator's filters.
  */
 export function nameProblem(name: string): string | undefined {
+  if (name.length > maxNameLength) return nameTooLongText;
   if (
     hasRefusedInName(name) ||
     hasUnassigned(name) ||
@@ -39,11 +44,13 @@ export function nameProblem(name: string): string | undefined {
 }
 
 export const textTooLongText = `Keep it to ${maxTextLines} lines`;
+export const textLengthText = `Keep it to ${maxTextLength.toLocaleString('en')} characters`;
 export const textMarksText = 'Too many marks on one letter';
 export const textInvisibleText = 'This message shows nothing';
 
 /** Why the composer cannot send this text (already known not to be blank), or undefined. */
 export function textProblem(value: string): string | undefined {
+  if (value.length > maxTextLength) return textLengthText;
   if ((value.match(LINE_BREAKS)?.length ?? 0) >= maxTextLines) return textTooLongText;
   if (hasMarkStack(value)) return textMarksText;
   if (!drawsSomething(value)) return textInvisibleText;

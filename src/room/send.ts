@@ -17,6 +17,7 @@ import {
   refusalText,
   textInvisibleText,
   textMarksText,
+  textLengthText,
   textProblem,
   textTooLongText,
 } from './room_policy';
@@ -36,6 +37,7 @@ type Refusal = { note: string } | { waitUntil: number } | { mode: PostingBlock }
 const OF_ONE_MESSAGE = [
   filteredText,
   couldNotSendText,
+  textLengthText,
   textTooLongText,
   textMarksText,
   textInvisibleText,

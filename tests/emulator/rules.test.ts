@@ -49,13 +49,13 @@ import {
   type RoomSettings,
 } from '../../src/room/room_settings.ts';
 import { foldForFilters, hasRefusedInName } from '../../src/room/text_folding.ts';
+import { limitCases } from '../contract/message_limits.ts';
 import { settingSamples, storedFields } from '../contract/room_settings.ts';
 import {
   catalogueCollection,
   cataloguePath,
   chatCollection,
   houseUserName,
-  maxTextLength,
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
@@ -375,64 +375,11 @@ const cases: Case[] = [
       getDocs(query(collectionGroup(db, chatCollection), orderBy('createdAt', 'desc'), limit(10))),
   },
 
-  // Chat records: sizes and shapes of the text.
-  {
-    name: 'text of the longest length',
-    allowed: true,
-    run: postWith({ text: 'x'.repeat(maxTextLength) }),
-  },
-  {
-    name: 'text one character longer',
-    allowed: false,
-    run: postWith({ text: 'x'.repeat(maxTextLength + 1) }),
-  },
-  // Characters are counted as JavaScript's length counts them: an emoji is two.
-  {
-    name: 'text of emoji at the longest length in UTF-16 units (half as many code points)',
-    allowed: true,
-    run: postWith({ text: '😀'.repeat(maxTextLength / 2) }),
-  },
-  {
-    name: 'those emoji and a letter: a UTF-16 unit too long, at about half as many code points',
-    allowed: false,
-    run: postWith({ text: '😀'.repeat(maxTextLength / 2) + 'x' }),
-  },
-  { name: 'empty text', allowed: false, run: postWith({ text: '' }) },
-  ...[' ', '\n\n', ' \t\u00a0\u3000\u2028\ufeff'].map((text) => ({
-    name: `blank text ${JSON.stringify(text)}`,
-    allowed: false,
-    run: postWith({ text }),
-  })),
+  // Chat records: the text (its limits are with the name's, in limitCases).
   {
     name: 'text with spaces and line breaks around it, as typed',
     allowed: true,
     run: postWith({ text: '  one\ntwo  \n' }),
-  },
-  ...(
-    [
-      ['\n', 50, true],
-      ['\n', 51, false],
-      ['\r\n', 50, true],
-      ['\r\n', 51, false],
-      ['\r', 51, false],
-      ['\u2028', 51, false],
-      ['\u2029', 51, false],
-      ['\u0085', 51, false],
-    ] as const
-  ).map(([br, lines, allowed]) => ({
-    name: `text of ${lines} lines broken by ${JSON.stringify(br)}`,
-    allowed,
-    run: postWith({ text: Array.from({ length: lines }, (_, i) => `line ${i}`).join(br) }),
-  })),
-  {
-    name: 'text of 51 one-letter lines',
-    allowed: false,
-    run: postWith({ text: 'x\n'.repeat(50) + 'x' }),
-  },
-  {
-    name: 'text of 49 line breaks and nothing else but a letter',
-    allowed: true,
-    run: postWith({ text: 'x' + '\n'.repeat(49) }),
   },
   {
     name: 'three combining marks on a letter',
@@ -457,18 +404,6 @@ const cases: Case[] = [
   { name: 'text with emoji sequences', allowed: true, run: postWith({ text: '👨‍👩‍👧 1️⃣ 🇮🇳 🏏🏽' }) },
 
   // Chat records: the name.
-  { name: 'empty username', allowed: false, run: postWith({ username: '' }) },
-  { name: 'username of 1 character', allowed: true, run: postWith({ username: 'A' }) },
-  {
-    name: 'username of 100 characters',
-    allowed: true,
-    run: postWith({ username: 'a'.repeat(100) }),
-  },
-  {
-    name: 'username of 101 characters',
-    allowed: false,
-    run: postWith({ username: 'a'.repeat(101) }),
-  },
   {
     name: 'username with spaces around it, as typed',
     allowed: true,
@@ -480,11 +415,6 @@ const cases: Case[] = [
     allowed: true,
     run: postWith({ username: 'Ñandú रवि Øyvind' }),
   },
-  ...[' ', '\u00a0\u3000', '\t'].map((username) => ({
-    name: `blank username ${JSON.stringify(username)}`,
-    allowed: false,
-    run: postWith({ username }),
-  })),
   ...(
     [
       ['a line break', 'Ana\nBo'],
@@ -913,19 +843,19 @@ function appMatches(value: string, entries: string[]): boolean {
 
 /** Posts each case as its own user (slow mode off) and gives the ones whose outcome differs. */
 async function outcomesOf(
-  rows: readonly (readonly [value: string, allowed: boolean])[],
+  rows: readonly (readonly [value: string, allowed: boolean, label?: string])[],
   field: 'text' | 'username',
 ): Promise<string[]> {
   await setSettings({ slowModeSeconds: 0 });
   const wrong: string[] = [];
   await Promise.all(
-    rows.map(async ([value, allowed], i) => {
+    rows.map(async ([value, allowed, label = JSON.stringify(value)], i) => {
       const uid = `case-${i}`;
       const ok = await post(user(uid), message({ [field]: value }, uid), { uid }).then(
         () => true,
         () => false,
       );
-      if (ok !== allowed) wrong.push(`${JSON.stringify(value)} ${ok ? 'accepted' : 'refused'}`);
+      if (ok !== allowed) wrong.push(`${label} ${ok ? 'accepted' : 'refused'}`);
     }),
   );
   return wrong;
@@ -1314,6 +1244,15 @@ describe('the room under attack', () => {
     await asOperator(async (db) => {
       expect((await getDocs(collection(db, chatCollection))).size).toBe(1);
     });
+  });
+});
+
+describe('the text and name limits', () => {
+  it.each(['text', 'username'] as const)('hold for the %s as for the app', async (field) => {
+    const rows = limitCases
+      .filter((c) => c.field === field)
+      .map((c) => [c.value, c.taken, c.what] as const);
+    expect(await outcomesOf(rows, field)).toEqual([]);
   });
 });
 
