@@ -740,6 +740,25 @@ describe('bulk deletes', () => {
     expect(result.stdout).toContain(`(${WHERE})`);
     expect(Object.keys(await chat())).toEqual(['freshMessage00000001']);
   });
+  it.each([1, 30])('purge --older-than %d counts whole days back from now', async (days) => {
+    const DAY = 86_400_000;
+    const HOUR = 3_600_000;
+    const at = (ms: number, id: string) =>
+      db
+        .collection(chatCollection)
+        .doc(id)
+        .set({
+          text: id,
+          username: 'x',
+          createdAt: Timestamp.fromMillis(Date.now() - ms),
+        });
+    await at(days * DAY - HOUR, 'withinTheDays0000001');
+    await at(days * DAY + HOUR, 'pastTheDays000000001');
+    expect(await op('purge', '--older-than', String(days))).toMatchObject({ code: 0 });
+    const left = Object.keys(await chat());
+    expect(left).toContain('withinTheDays0000001');
+    expect(left).not.toContain('pastTheDays000000001');
+  });
 });
 
 describe('output', () => {
