@@ -116,6 +116,85 @@ const importPaths = {
   },
 };
 
+// The screens, at their fixed paths, and the component of each that the navigator pushes by name.
+// No screen imports another: they push each other by name (README, Layout), so each one's code
+// loads on demand. What a screen's module shares besides its screen (the catalogue lists beside
+// the catalogue screen) may be imported. The one exception: the catalogue's entry screen is the
+// catalogue screen under its fixed names.
+const screens = {
+  'src/homescreen.tsx': 'HomeScreen',
+  'src/cloud_data.tsx': 'DownloadDramas',
+  'src/dramas_search.tsx': 'DramasSearch',
+  'src/others/tarnwick/screens/sports_all.tsx': 'Velmarquin',
+  'src/others/tarnwick/widgets/auth/blocks/auth_form2.tsx': 'AuthForm2',
+  'src/others/tarnwick/widgets/auth/screens/direct_chat_screen.tsx': 'DirectChatScreen',
+};
+const screenImportExceptions = [
+  ['src/others/tarnwick/screens/sports_all.tsx', 'src/cloud_data.tsx'],
+];
+
+const withoutExtension = (file) => file.replace(/\.(ts|tsx)$/, '');
+const screenOf = new Map(
+  Object.entries(screens).map(([file, component]) => [
+    withoutExtension(path.join(root, file)),
+    { file, component },
+  ]),
+);
+
+const noScreenImports = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.physicalFilename;
+    const self = path.relative(root, file);
+    /** The screen an import's source names, unless it is this file's own or the exception. */
+    const screenNamed = (source) => {
+      const spec = source?.type === 'Literal' ? source.value : undefined;
+      if (typeof spec !== 'string') return undefined;
+      const target = spec.startsWith('@/')
+        ? path.join(root, 'src', spec.slice(2))
+        : spec.startsWith('.')
+          ? path.resolve(path.dirname(file), spec)
+          : undefined;
+      const screen = target && screenOf.get(withoutExtension(target));
+      if (!screen || screen.file === self) return undefined;
+      const excepted = screenImportExceptions.some(
+        ([from, to]) => from === self && to === screen.file,
+      );
+      return excepted ? undefined : screen;
+    };
+    const report = (node, screen) =>
+      context.report({
+        node,
+        message: `a screen's module imports the screen ${screen.component} (${screen.file}): screens push each other by name (README, Layout).`,
+      });
+    return {
+      ImportDeclaration(node) {
+        const screen = screenNamed(node.source);
+        if (!screen) return;
+        const takesScreen =
+          node.specifiers.length === 0 ||
+          node.specifiers.some(
+            (s) => s.type !== 'ImportSpecifier' || s.imported.name === screen.component,
+          );
+        if (takesScreen) report(node, screen);
+      },
+      ExportNamedDeclaration(node) {
+        const screen = screenNamed(node.source);
+        if (screen && node.specifiers.some((s) => s.local.name === screen.component))
+          report(node, screen);
+      },
+      ExportAllDeclaration(node) {
+        const screen = screenNamed(node.source);
+        if (screen) report(node, screen);
+      },
+      ImportExpression(node) {
+        const screen = screenNamed(node.source);
+        if (screen) report(node, screen);
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -152,7 +231,7 @@ export default tseslint.config(
     },
     plugins: {
       ...importX.flatConfigs.typescript.plugins,
-      lumarisk: { rules: { 'import-paths': importPaths } },
+      lumarisk: { rules: { 'import-paths': importPaths, 'no-screen-imports': noScreenImports } },
     },
     rules: {
       'import-x/no-cycle': 'error',
@@ -179,6 +258,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The screens' own modules; the app frame above them imports every screen.
+    files: ['src/*.{ts,tsx}', 'src/others/**/*.{ts,tsx}', 'src/models/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'lumarisk/no-screen-imports': 'error' },
   },
   {
     // A promise nobody waits for goes through unawaited(), which says so; `void` does not hide one.

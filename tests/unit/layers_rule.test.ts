@@ -63,3 +63,58 @@ describe('the layer rules', () => {
     expect(await rulesBroken(file, source)).toEqual([]);
   });
 });
+
+// No screen imports another: they push each other by name. The probes are the import lines as a
+// module at that path would write them.
+describe('the screen rule', () => {
+  async function refusals(filePath: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`${code}\nexport const used = 1;\n`, { filePath });
+    return result!.messages
+      .filter((m) => m.ruleId === 'lumarisk/no-screen-imports')
+      .map((m) => m.message);
+  }
+
+  it.each([
+    ['src/homescreen.tsx', "import { DramasSearch } from './dramas_search';", 'DramasSearch'],
+    ['src/dramas_search.tsx', "import { DownloadDramas } from './cloud_data';", 'DownloadDramas'],
+    [
+      'src/cloud_data.tsx',
+      "import { Velmarquin } from './others/tarnwick/screens/sports_all';",
+      'Velmarquin',
+    ],
+    [
+      'src/others/tarnwick/widgets/chat/messages.tsx',
+      "import { AuthForm2 } from '@/others/tarnwick/widgets/auth/blocks/auth_form2';",
+      'AuthForm2',
+    ],
+    [
+      'src/others/tarnwick/widgets/auth/blocks/auth_form2.tsx',
+      "import { DirectChatScreen } from '@/others/tarnwick/widgets/auth/screens/direct_chat_screen';",
+      'DirectChatScreen',
+    ],
+    ['src/models/date_now.tsx', "import * as catalogue from '@/cloud_data';", 'DownloadDramas'],
+    ['src/button.tsx', "import HomeScreen from './homescreen';", 'HomeScreen'],
+    ['src/button.tsx', "import './homescreen';", 'HomeScreen'],
+    ['src/others/utilities/ads.tsx', "export { HomeScreen } from '@/homescreen';", 'HomeScreen'],
+    ['src/others/utilities/ads.tsx', "export * from '@/dramas_search';", 'DramasSearch'],
+    ['src/cloud_data.tsx', "const later = () => import('./dramas_search');", 'DramasSearch'],
+  ])('refuses %s: %s', async (file, code, screen) => {
+    expect(await refusals(file, code)).toEqual([expect.stringContaining(`the screen ${screen} `)]);
+  });
+
+  it.each([
+    // The catalogue's entry screen is the catalogue screen under its fixed names.
+    [
+      'src/others/tarnwick/screens/sports_all.tsx',
+      "import { DownloadDramas } from '@/cloud_data';",
+    ],
+    // The catalogue lists and the card list beside the catalogue screen are not a screen.
+    ['src/dramas_search.tsx', "import { finalKeys, SportCardList } from './cloud_data';"],
+    ['src/homescreen.tsx', "import { LinkButton } from './button';"],
+    ['src/others/tarnwick/widgets/chat/messages.tsx', "import { RateUs } from '@/models/rateus';"],
+    ['src/app/probe.tsx', "import { HomeScreen } from '@/homescreen';"],
+    ['src/dramas_search.test.tsx', "import { DownloadDramas } from './cloud_data';"],
+  ])('lets %s: %s', async (file, code) => {
+    expect(await refusals(file, code)).toEqual([]);
+  });
+});
