@@ -554,9 +554,14 @@ function timeOf(value: unknown): number {
 
 /** What a setting's value stands for, as the operator reads it. */
 function settingSays(row: RoomSettingRow, value: number | boolean | string): string {
-  if (row.kind === 'text')
-    return value === '' ? `no ${row.label}` : `${row.label}: ${quoted(value)}`;
-  return (row.says as (value: number | boolean) => string)(value as number | boolean);
+  switch (row.kind) {
+    case 'number':
+      return row.says(Number(value));
+    case 'boolean':
+      return row.says(value === true);
+    case 'text':
+      return value === '' ? `no ${row.label}` : `${row.label}: ${quoted(value)}`;
+  }
 }
 
 export async function setRoomSetting(
