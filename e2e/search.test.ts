@@ -1,14 +1,17 @@
-// The catalogue search in the built app against the emulator, opened from the catalogue's title bar.
+// The catalogue search in the built app against the emulator, opened from the catalogue's title bar
+// and from the room's.
 import { expect, test, type Page } from '@playwright/test';
 import { requestsCollection } from '../src/lib/constants.ts';
 import {
   adminDb,
   agreeToRulesIfAsked,
   cardTexts,
+  enterRoom,
   openApp,
   resetStore,
   setCatalogue,
   sportCards as cards,
+  webPushFailure,
 } from './helpers.ts';
 
 const catalogue = {
@@ -145,20 +148,40 @@ test('a card in the results opens its link, trimmed, and the overlay stays', asy
   expect(errors).toEqual([]);
 });
 
-test('the back arrow returns to the catalogue as it was, and a new search starts empty', async ({
+test('the back arrow returns to the catalogue as it was, and a new search starts empty on the newest catalogue', async ({
   page,
 }) => {
   const errors = await openSearch(page);
   await field(page).fill('ash');
-  // A change in the store meanwhile is not read: the catalogue below keeps what it showed.
+  // The search follows a change in the store; the catalogue below keeps what it showed.
   await setCatalogue({ tennis: 'https://example.com/tennis' });
+  await expect(requestButton(page)).toBeVisible();
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Search All\u27A1\uFE0F' })).toBeVisible();
-  await expect.poll(() => cardTexts(page)).toEqual(allCards);
+  expect(await cardTexts(page)).toEqual(allCards);
 
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(field(page)).toHaveValue('');
-  await expect.poll(() => cardTexts(page)).toEqual(allCards);
+  await expect.poll(() => cardTexts(page)).toEqual(['\u{1F3CF}  Tennis']);
   expect(errors).toEqual([]);
+});
+
+test('searched from the room before the catalogue was ever opened, ipl finds IPL Live; only a query that matches nothing is counted', async ({
+  page,
+}) => {
+  const errors = await enterRoom(page, 'Ravi');
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await field(page).fill('ipl');
+  await expect.poll(() => cardTexts(page)).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Live Ipl']);
+  await expect(requestButton(page)).toHaveCount(0);
+
+  // A query that does not match still counts, the only one recorded.
+  await field(page).fill('darts');
+  await requestButton(page).click();
+  await agreeToRulesIfAsked(page);
+  await expect
+    .poll(async () => (await adminDb().collection(requestsCollection).get()).docs.map((d) => d.id))
+    .toEqual(['darts']);
+  expect(errors.map((e) => e.message)).toEqual([webPushFailure]);
 });

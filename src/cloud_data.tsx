@@ -11,13 +11,15 @@ import { RateUs } from './models/rateus';
 import { useNavigator, usePageShown } from '@/ui/navigation';
 import { BannerAdd } from './others/utilities/ads';
 import { RippleLayer, startRipple } from '@/ui/ripple';
-import { sameFields, useCatalogueRead } from '@/catalogue/catalogue_watch';
+import { sameFields, useCatalogueInHand, useCatalogueRead } from '@/catalogue/catalogue_watch';
+import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import type { DocumentResult, FieldMap } from '@/services/document_store';
 import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
 import { useServices } from '@/services/services';
 import { PageTitleBar } from '@/ui/title_bar';
 import { deepPurple500, white } from '@/ui/tokens';
 import { unawaited } from '@/lib/unawaited';
+import { trimWhiteSpace } from '@/lib/white_space';
 
 // The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
 // Both are replaced whole, never changed in place, so a reader's list stays as it was.
@@ -32,23 +34,17 @@ export function setCatalogueLists(data: FieldMap): void {
   finalKeys = Object.keys(data);
 }
 
-// Unicode's White_Space set; JavaScript's \s lacks U+0085 (next line). Loops rather than an
-// anchored regular expression, which backtracks quadratically on long runs of spaces.
-function isWhiteSpace(char: string): boolean {
-  return char === '\u0085' || /\s/.test(char);
-}
-
-export function trimWhiteSpaceEnd(text: string): string {
-  let end = text.length;
-  while (end > 0 && isWhiteSpace(text.charAt(end - 1))) end -= 1;
-  return text.slice(0, end);
-}
-
-function trimWhiteSpace(text: string): string {
-  let start = 0;
-  const trimmed = trimWhiteSpaceEnd(text);
-  while (start < trimmed.length && isWhiteSpace(trimmed.charAt(start))) start += 1;
-  return trimmed.slice(start);
+/**
+ * The catalogue lists as the search reads them. The run's catalogue watch reads the document too,
+ * and its newest server answer is the latest load: it replaces the lists when they hold other
+ * fields, so a fan who searches from the chat before opening the catalogue finds its sports, and
+ * a change heard while the search is open shows there.
+ */
+export function useCatalogueLists(): { keys: string[]; data: FieldMap | undefined } {
+  const answer = useCatalogueInHand(catalogueCollection, catalogueDocument);
+  const newest = answer?.exists && isFieldMap(answer.data) ? answer.data : undefined;
+  if (newest && !(finalData && sameFields(newest, finalData))) setCatalogueLists(newest);
+  return { keys: finalKeys, data: finalData };
 }
 
 /**

@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { finalKeys, setCatalogueLists } from './cloud_data';
 import * as styles from './cloud_data.module.css';
-import { DramasSearch, matchSports } from './dramas_search';
-import { requestsCollection } from '@/lib/constants';
+import { DramasSearch } from './dramas_search';
+import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
+import { catalogueCollection, catalogueDocument, requestsCollection } from '@/lib/constants';
 import { useNavigator } from '@/ui/navigation';
 import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import { makeServices, renderScreen } from '@/testing/render';
@@ -16,33 +17,6 @@ function cardTexts(): (string | null)[] {
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Search' });
-
-describe('matchSports', () => {
-  const keys = ['IPL Live', 'Live Ipl', 'I P L', 'cricket', ' Cricket World Cup', 'The Ashes'];
-
-  it.each([
-    { query: 'ipl', names: ['IPL Live', 'Live Ipl'] },
-    { query: 'IPL', names: ['IPL Live', 'Live Ipl'] },
-    { query: 'ipl  \t\n', names: ['IPL Live', 'Live Ipl'] },
-    { query: ' cricket', names: [' Cricket World Cup'] },
-    { query: ' ashes', names: ['The Ashes'] },
-    { query: '   ', names: keys },
-    { query: 'i p', names: ['I P L'] },
-    { query: 'football', names: [] },
-    { query: 'ipl live ', names: ['IPL Live'] },
-  ])('"$query" matches $names', ({ query, names }) => {
-    expect(matchSports(query, keys)).toEqual(names);
-  });
-
-  it('gives the catalogue list itself for an empty query', () => {
-    expect(matchSports('', keys)).toBe(keys);
-  });
-
-  it('finds nothing in an empty catalogue, whatever the query', () => {
-    expect(matchSports('', [])).toEqual([]);
-    expect(matchSports('   ', [])).toEqual([]);
-  });
-});
 
 describe('the search overlay', () => {
   // First in this block: no catalogue has been shown in this run.
@@ -160,6 +134,51 @@ describe('the search overlay', () => {
     setCatalogueLists({ 'cricket live': 'https://e.com/2', football: 'https://e.com/3' });
     await userEvent.type(field(), 'c');
     expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket live']);
+  });
+
+  it('finds the sports of the run’s catalogue watch, opened before any catalogue screen', async () => {
+    // The lists hold an older load: the watch's answer is newer and replaces it.
+    setCatalogueLists({ cricket: 'https://e.com/old' });
+    const services = makeServices();
+    const { store } = services;
+    store.setDocument(catalogueCollection, catalogueDocument, {
+      'IPL Live': 'https://e.com/ipl',
+      cricket: 'https://e.com/c',
+    });
+    watchCatalogue(store);
+    await waitFor(() =>
+      expect(catalogueInHand(store, catalogueCollection, catalogueDocument)).toBeDefined(),
+    );
+    renderScreen(<DramasSearch />, services);
+    await userEvent.type(field(), 'ipl');
+    expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live']);
+    expect(screen.queryByRole('button', { name: /Request this sport/ })).toBeNull();
+    expect(finalKeys).toEqual(['IPL Live', 'cricket']);
+    expect(store.reads).toEqual([]);
+
+    // A sport the operator adds while the search is open shows there.
+    store.setDocument(catalogueCollection, catalogueDocument, {
+      'IPL Live': 'https://e.com/ipl',
+      'Live Ipl': 'https://e.com/live-ipl',
+    });
+    await waitFor(() =>
+      expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live', '\u{1F3CF}  Live Ipl']),
+    );
+    expect(finalKeys).toEqual(['IPL Live', 'Live Ipl']);
+  });
+
+  it('keeps the last load while the watch has no answer from the server', async () => {
+    setCatalogueLists({ cricket: 'https://e.com/c' });
+    const services = makeServices();
+    const { store } = services;
+    store.setWatches('hold');
+    store.setDocument(catalogueCollection, catalogueDocument, { 'IPL Live': 'https://e.com/ipl' });
+    watchCatalogue(store);
+    renderScreen(<DramasSearch />, services);
+    expect(cardTexts()).toEqual(['\u{1F3CF}  Cricket']);
+
+    act(() => store.heldDocumentWatches[0]!.release());
+    await waitFor(() => expect(cardTexts()).toEqual(['\u{1F3CF}  IPL Live']));
   });
 
   it('closes with the back arrow, and each opening starts with an empty query', async () => {

@@ -7,34 +7,26 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import { useRef, useState } from 'react';
 import { ActionButton } from './button';
-import { finalData, finalKeys, SportCardList, trimWhiteSpaceEnd } from './cloud_data';
+import { SportCardList, useCatalogueLists } from './cloud_data';
 import { useNavigator } from '@/ui/navigation';
+import { matchSports } from '@/catalogue/sport_match';
 import { useUnmetSearchRecorder } from '@/catalogue/unmet_search';
 import { fieldValue } from '@/services/document_store';
 import { grey600, textPrimary, white } from '@/ui/tokens';
 
-/**
- * The sports whose name contains the query, case aside, in catalogue order. Trailing white space
- * of the query is ignored, leading white space is not; an empty query gives `keys` itself.
- */
-export function matchSports(query: string, keys: string[]): string[] {
-  if (query === '') return keys;
-  const needle = trimWhiteSpaceEnd(query).toLowerCase();
-  return keys.filter((name) => name.toLowerCase().includes(needle));
-}
-
 const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 
-/** The full-screen search over the catalogue last shown by the catalogue screen. */
+/** The full-screen search over the latest catalogue loaded in this run. */
 export function DramasSearch() {
   const { pop } = useNavigator();
   const countRequest = useUnmetSearchRecorder();
   const [query, setQuery] = useState('');
   const field = useRef<HTMLInputElement>(null);
 
-  // Read at every render, so the search always works on the catalogue shown last.
-  const names = matchSports(query, finalKeys);
-  const links = names.map((name) => fieldValue(finalData, name));
+  // Read at every render, so the search always works on the latest catalogue.
+  const lists = useCatalogueLists();
+  const names = matchSports(query, lists.keys);
+  const links = names.map((name) => fieldValue(lists.data, name));
 
   return (
     <>

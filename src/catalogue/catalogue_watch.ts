@@ -70,6 +70,14 @@ export function catalogueInHand(
   return copyOf(watches.get(store)?.get(keyOf(collection, documentId))?.current.get());
 }
 
+/** catalogueInHand, followed: the component renders again with each answer the watch hears. */
+export function useCatalogueInHand(collection: string, documentId: string): Answer {
+  const { store } = useServices();
+  const watch = watches.get(store)?.get(keyOf(collection, documentId));
+  const live = useExternalStore(watch?.current ?? noWatch);
+  return useMemo(() => copyOf(live), [live]);
+}
+
 /**
  * The catalogue screen's data: the watch's answer in hand when the screen opened (if any), and
  * the screen's own read, started once per opening and followed until it answers. A screen built
@@ -81,9 +89,7 @@ export function useCatalogueRead(
 ): { inHand: Answer; read: Watched<DocumentResult> } {
   const { store } = useServices();
   const shown = usePageShown();
-  const watch = watches.get(store)?.get(keyOf(collection, documentId));
-  const live = useExternalStore(watch?.current ?? noWatch);
-  const liveCopy = useMemo(() => copyOf(live), [live]);
+  const liveCopy = useCatalogueInHand(collection, documentId);
   const [atOpening, setAtOpening] = useState<{ inHand: Answer }>();
   if (shown && !atOpening) setAtOpening({ inHand: liveCopy });
   // One read per visit: a re-render, or a page above closing, keeps what this one found.

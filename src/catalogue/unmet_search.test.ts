@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { requestersCollection, requestsCollection } from '@/lib/constants';
+import {
+  catalogueCollection,
+  catalogueDocument,
+  requestersCollection,
+  requestsCollection,
+} from '@/lib/constants';
 import type { DocumentWrite } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
 import { recordUnmetSearch, recordedQuery, type RequestStore } from './unmet_search';
@@ -82,6 +87,24 @@ describe('recordUnmetSearch', () => {
     const failed = requestStore({ times: Infinity, error: new Error('unavailable') });
     expect(await recordUnmetSearch(failed.requests, 'ana', 'darts')).toBe(false);
   });
+
+  it.each([
+    { query: 'ipl', recorded: false },
+    { query: ' LIVE  ', recorded: false },
+    { query: 'i p l', recorded: false },
+    { query: 'ipl 2027', recorded: true },
+  ])(
+    'records $query only when no sport of the newest catalogue matches it',
+    async ({ query, recorded }) => {
+      const { store, requests, written } = requestStore();
+      store.setDocument(catalogueCollection, catalogueDocument, {
+        'IPL Live': 'https://e.com/ipl',
+        'I P L': 'https://e.com/i-p-l',
+      });
+      expect(await recordUnmetSearch(requests, 'ana', query)).toBe(recorded);
+      expect(written).toHaveLength(recorded ? 1 : 0);
+    },
+  );
 
   it('counts fans who read the same count at once: the store raises it', async () => {
     const { store, requests } = requestStore();

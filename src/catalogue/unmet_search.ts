@@ -2,11 +2,17 @@
 // request per fan and query, the counter raised by one, at most 10 new queries a fan an hour (the
 // rules hold all of it). No UI; the search screen starts it and never waits for it.
 import { useCallback } from 'react';
-import { requestersCollection, requestsCollection } from '@/lib/constants';
+import {
+  catalogueCollection,
+  catalogueDocument,
+  requestersCollection,
+  requestsCollection,
+} from '@/lib/constants';
 import { unawaited } from '@/lib/unawaited';
 import { type DocumentStore, plusOne, serverTime, StoreTimestamp } from '@/services/document_store';
 import { foldQuery } from '@/room/text_folding';
 import { useServices } from '@/services/services';
+import { matchSports } from './sport_match';
 
 const maxQueryLength = 40;
 
@@ -26,8 +32,8 @@ const HOUR = 3_600_000;
 
 /**
  * Records the query as one request by this fan. Resolves to whether it was written; a query
- * already recorded for this fan, one that is not recorded, or a refused or failed write resolve
- * to false. It never rejects: the search screen does not wait for it, and a failure is silent.
+ * already recorded for this fan, one that a sport of the catalogue matches, one that is not
+ * recorded, or a refused or failed write resolve to false. It never rejects: the search screen does not wait for it, and a failure is silent.
  */
 export async function recordUnmetSearch(
   store: RequestStore,
@@ -38,12 +44,18 @@ export async function recordUnmetSearch(
   if (id === undefined) return false;
   const fans = `${requestsCollection}/${id}/fans`;
   try {
-    // The fan's own documents only: the counts are the operator's to read.
-    const [marker, requester] = await Promise.all([
+    // The fan's own documents only: the counts are the operator's to read. The catalogue too: the
+    // search may have shown the button before its sports were in hand, and a query that the
+    // newest catalogue answers is no demand for a missing sport.
+    const [marker, requester, catalogue] = await Promise.all([
       store.readDocument(fans, uid),
       store.readDocument(requestersCollection, uid),
+      store.readDocument(catalogueCollection, catalogueDocument),
     ]);
     if (marker.exists) return false;
+    if (catalogue.exists && matchSports(query, Object.keys(catalogue.data ?? {})).length > 0) {
+      return false;
+    }
     const windowStart = requester.data?.windowStart;
     const queries = requester.data?.queries;
     // The store's clock decides the hour; the phone's only guesses whether a new one began.
