@@ -73,19 +73,37 @@ describe('recordUnmetSearch', () => {
     expect(written).toHaveLength(10);
   });
 
-  it('records nothing blank, long or of another path, and never rejects', async () => {
+  it('records nothing blank, long or of another path', async () => {
     const { requests, written } = requestStore();
     for (const query of ['', ' \u200b', 'x'.repeat(41), 'a/b']) {
       expect(await recordUnmetSearch(requests, 'ana', query)).toBe(false);
     }
     expect(written).toEqual([]);
-    const refused = requestStore({
-      times: Infinity,
+  });
+
+  it.each([
+    {
+      case: 'refused',
       error: Object.assign(new Error('refused'), { code: 'permission-denied' }),
+    },
+    { case: 'failed', error: new Error('unavailable') },
+  ])('rejects with a $case write, and the next query is still recorded', async ({ error }) => {
+    const { store, requests } = requestStore({ times: 1, error });
+    await expect(recordUnmetSearch(requests, 'ana', 'darts')).rejects.toBe(error);
+    expect(await recordUnmetSearch(requests, 'ana', 'darts')).toBe(true);
+    expect((await store.readDocument(requestsCollection, 'darts')).data?.count).toBe(1);
+  });
+
+  it('counts a fan’s queries started together, each after the one before', async () => {
+    const { store, requests, written } = requestStore();
+    const queries = ['darts', 'golf', 'darts', 'polo', 'squash'];
+    const asked = await Promise.all(queries.map((q) => recordUnmetSearch(requests, 'ana', q)));
+    expect(asked).toEqual([true, true, false, true, true]);
+    expect(written.map((w) => w[1]!.documentId)).toEqual(['darts', 'golf', 'polo', 'squash']);
+    expect((await store.readDocument(requestersCollection, 'ana')).data).toMatchObject({
+      queries: 4,
+      lastQueryId: 'squash',
     });
-    expect(await recordUnmetSearch(refused.requests, 'ana', 'darts')).toBe(false);
-    const failed = requestStore({ times: Infinity, error: new Error('unavailable') });
-    expect(await recordUnmetSearch(failed.requests, 'ana', 'darts')).toBe(false);
   });
 
   it.each([

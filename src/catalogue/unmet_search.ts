@@ -31,70 +31,81 @@ export function recordedQuery(query: string): string | undefined {
 const HOUR = 3_600_000;
 
 /**
- * Records the query as one request by this fan. Resolves to whether it was written; a query
- * already recorded for this fan, one that a sport of the catalogue matches, one that is not
- * recorded, or a refused or failed write resolve to false. It never rejects: the search screen does not wait for it, and a failure is silent.
+ * Per store, the fan's latest recording. The next one reads the fan's documents only once it has
+ * settled: while a write is on its way, a read shows this client's estimate of its server time,
+ * and the rules refuse a window start that is not the stored one.
  */
-export async function recordUnmetSearch(
+const latest = new WeakMap<RequestStore, Promise<unknown>>();
+
+/**
+ * Records the query as one request by this fan, after the fan's previous recordings. Resolves
+ * to whether it was written: a query already recorded for this fan, one that a sport of the
+ * catalogue matches, one that is not recorded, or one over the hour's limit resolve to false. A
+ * refused or failed read or write rejects, so that, not waited for, it reaches the log.
+ */
+export function recordUnmetSearch(
   store: RequestStore,
   uid: string,
   query: string,
 ): Promise<boolean> {
+  const record = () => recordNow(store, uid, query);
+  const next = (latest.get(store) ?? Promise.resolve()).then(record, record);
+  latest.set(store, next);
+  return next;
+}
+
+async function recordNow(store: RequestStore, uid: string, query: string): Promise<boolean> {
   const id = recordedQuery(query);
   if (id === undefined) return false;
   const fans = `${requestsCollection}/${id}/fans`;
-  try {
-    // The fan's own documents only: the counts are the operator's to read. The catalogue too: the
-    // search may have shown the button before its sports were in hand, and a query that the
-    // newest catalogue answers is no demand for a missing sport.
-    const [marker, requester, catalogue] = await Promise.all([
-      store.readDocument(fans, uid),
-      store.readDocument(requestersCollection, uid),
-      store.readDocument(catalogueCollection, catalogueDocument),
-    ]);
-    if (marker.exists) return false;
-    if (catalogue.exists && matchSports(query, Object.keys(catalogue.data ?? {})).length > 0) {
-      return false;
-    }
-    const windowStart = requester.data?.windowStart;
-    const queries = requester.data?.queries;
-    // The store's clock decides the hour; the phone's only guesses whether a new one began.
-    const sameWindow =
-      windowStart instanceof StoreTimestamp &&
-      typeof queries === 'number' &&
-      Date.now() - windowStart.toLocalDateTime().getTime() < HOUR;
-    if (sameWindow && queries >= 10) return false;
-    await store.writeDocument(
-      fans,
-      uid,
-      { at: serverTime },
-      {
-        collection: requestsCollection,
-        documentId: id,
-        // Raised by the store, so fans asking at the same moment are each counted.
-        fields: { query: id, count: plusOne, lastAt: serverTime },
-        keepOthers: true,
-      },
-      {
-        collection: requestersCollection,
-        documentId: uid,
-        fields: {
-          windowStart: sameWindow ? windowStart : serverTime,
-          queries: sameWindow ? queries + 1 : 1,
-          lastQueryId: id,
-          lastAt: serverTime,
-        },
-      },
-    );
-    return true;
-  } catch {
+  // The fan's own documents only: the counts are the operator's to read. The catalogue too: the
+  // search may have shown the button before its sports were in hand, and a query that the
+  // newest catalogue answers is no demand for a missing sport.
+  const [marker, requester, catalogue] = await Promise.all([
+    store.readDocument(fans, uid),
+    store.readDocument(requestersCollection, uid),
+    store.readDocument(catalogueCollection, catalogueDocument),
+  ]);
+  if (marker.exists) return false;
+  if (catalogue.exists && matchSports(query, Object.keys(catalogue.data ?? {})).length > 0) {
     return false;
   }
+  const windowStart = requester.data?.windowStart;
+  const queries = requester.data?.queries;
+  // The store's clock decides the hour; the phone's only guesses whether a new one began.
+  const sameWindow =
+    windowStart instanceof StoreTimestamp &&
+    typeof queries === 'number' &&
+    Date.now() - windowStart.toLocalDateTime().getTime() < HOUR;
+  if (sameWindow && queries >= 10) return false;
+  await store.writeDocument(
+    fans,
+    uid,
+    { at: serverTime },
+    {
+      collection: requestsCollection,
+      documentId: id,
+      // Raised by the store, so fans asking at the same moment are each counted.
+      fields: { query: id, count: plusOne, lastAt: serverTime },
+      keepOthers: true,
+    },
+    {
+      collection: requestersCollection,
+      documentId: uid,
+      fields: {
+        windowStart: sameWindow ? windowStart : serverTime,
+        queries: sameWindow ? queries + 1 : 1,
+        lastQueryId: id,
+        lastAt: serverTime,
+      },
+    },
+  );
+  return true;
 }
 
 /**
  * What the search's request button starts: the query counted as this fan's request, in the
- * background. Silent whatever happens: the fan asked for the room, not for this.
+ * background. The fan sees nothing of it whatever happens: they asked for the room, not for this.
  */
 export function useUnmetSearchRecorder(): (query: string) => void {
   const { store, auth } = useServices();

@@ -10,6 +10,7 @@ import {
   demoProjectId,
   postersCollection,
   reportsCollection,
+  requestersCollection,
   requestsCollection,
   roomSettingsPath,
 } from '../../src/lib/constants';
@@ -152,6 +153,25 @@ describe('posting as the app does', () => {
     expect((await admin.doc(`${requestsCollection}/big bash`).get()).get('count')).toBe(1);
   });
 
+  it.each([
+    { case: 'with no window open', first: [], together: ['darts', 'golf', 'polo', 'chess'] },
+    { case: 'in an open window', first: ['rugby'], together: ['judo', 'sumo', 'luge'] },
+  ])('records every query of a fan’s taps close together, $case', async ({ first, together }) => {
+    const uid = await auth.signIn();
+    await admin.doc(`${requestersCollection}/${uid}`).delete();
+    for (const query of first) expect(await recordUnmetSearch(store, uid, query)).toBe(true);
+    const asked = await Promise.all(together.map((query) => recordUnmetSearch(store, uid, query)));
+    expect(asked).toEqual(together.map(() => true));
+    const queries = [...first, ...together];
+    for (const query of queries) {
+      expect((await admin.doc(`${requestsCollection}/${query}`).get()).get('count')).toBe(1);
+    }
+    expect((await admin.doc(`${requestersCollection}/${uid}`).get()).data()).toMatchObject({
+      queries: queries.length,
+      lastQueryId: queries.at(-1),
+    });
+  });
+
   it('lets a banned user read the ban, and refuses the user’s posts', async () => {
     const uid = await auth.signIn();
     await admin.doc(`${bansCollection}/${uid}`).set({ reason: 'flooding', createdAt: new Date() });
@@ -160,5 +180,8 @@ describe('posting as the app does', () => {
     await admin.doc(roomSettingsPath).set({ slowModeSeconds: 0 });
     const refused = await post(uid, 'after the ban').catch((e: unknown) => e);
     expect(isRefusedByStore(refused)).toBe(true);
+    // A refused request is told, not taken for a query already counted.
+    const request = await recordUnmetSearch(store, uid, 'curling').catch((e: unknown) => e);
+    expect(isRefusedByStore(request)).toBe(true);
   });
 });
