@@ -1,5 +1,7 @@
 // `npm start`: the whole local system. Firestore and Auth emulators with the repository's rules and
 // demo data, and Vite's dev server with Firebase defaults that point the app at them.
+// `npm start -- --free-ports` takes free ports for all three instead of the usual ones.
+import { parseArgs } from 'node:util';
 import { createServer, type ViteDevServer } from 'vite';
 import {
   REPO_ROOT,
@@ -9,7 +11,7 @@ import {
   startEmulators,
   type Emulators,
 } from './emulator.ts';
-import { HOST, preferredOrFreePort } from './net.ts';
+import { HOST, freePort, preferredOrFreePort } from './net.ts';
 import { demoDb, seedDemo } from './seed.ts';
 import { unawaited } from '../src/lib/unawaited.ts';
 
@@ -31,17 +33,22 @@ function shutdown(code: number): Promise<never> {
   return stopping;
 }
 
-function onSignal(): void {
-  if (!stopping) console.log('\nStopping…');
+function onSignal(signal: NodeJS.Signals): void {
+  // A closed terminal (SIGHUP) takes the output with it: a write there would fail.
+  if (!stopping && signal !== 'SIGHUP') console.log('\nStopping…');
   unawaited(shutdown(0));
 }
 process.on('SIGINT', onSignal);
 process.on('SIGTERM', onSignal);
+process.on('SIGHUP', onSignal);
+
+const { values: options } = parseArgs({ options: { 'free-ports': { type: 'boolean' } } });
+const port = (usual: number) => (options['free-ports'] ? freePort() : preferredOrFreePort(usual));
 
 try {
   emulators = await startEmulators({
-    firestorePort: await preferredOrFreePort(8080),
-    authPort: await preferredOrFreePort(configuredAuthPort()),
+    firestorePort: await port(8080),
+    authPort: await port(configuredAuthPort()),
   });
   const { firestore, auth } = emulators;
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
@@ -52,7 +59,9 @@ try {
   process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(firestore.host, auth.host);
   server = await createServer({
     root: REPO_ROOT,
-    server: { host: HOST, port: 5173, strictPort: false },
+    server: options['free-ports']
+      ? { host: HOST, port: await freePort(), strictPort: true }
+      : { host: HOST, port: 5173, strictPort: false },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0] ?? `http://${HOST}:${server.config.server.port}/`;

@@ -1,6 +1,6 @@
 // Runs firebase-tools' Auth emulator.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoProjectId } from '../../src/lib/constants.ts';
@@ -77,7 +77,7 @@ export async function startAuthEmulator(opts: AuthEmulatorOptions = {}): Promise
     readyTimeoutMs: opts.readyTimeoutMs,
     ready: async (output) =>
       /All emulators ready/.test(output) && (await answers(`http://${host}/`, 1_000)),
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    folder: dir,
   });
 }
 

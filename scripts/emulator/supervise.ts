@@ -1,6 +1,9 @@
 // A spawned emulator, watched until it is ready and stopped with its whole process group, also
-// when this process exits however it exits.
-import type { ChildProcess } from 'node:child_process';
+// when this process exits however it exits: by itself on an exit, by the watchdog (guard.mjs)
+// when it is killed.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { sleep } from '../net.ts';
 
 export interface Emulator {
@@ -19,20 +22,43 @@ export interface Supervised {
   verbose?: boolean;
   readyTimeoutMs?: number;
   ready(output: string): Promise<boolean>;
-  cleanup?(): void;
+  /** A folder of the emulator's own, removed once it has stopped. */
+  folder?: string;
 }
 
-/**
- * Live emulators of this process and what to clean up after each: killed, and cleaned up after,
- * when the process exits however it exits.
- */
-const running = new Map<number, (() => void) | undefined>();
+/** Live emulators of this process and their folders: killed and removed when it exits. */
+const running = new Map<number, string | undefined>();
 process.once('exit', () => {
-  for (const [pid, cleanup] of running) {
+  for (const [pid, folder] of running) {
     killGroup(pid, 'SIGKILL');
-    cleanup?.();
+    removeFolder(folder);
   }
 });
+
+function removeFolder(folder: string | undefined): void {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+}
+
+let guard: ChildProcess | undefined;
+
+/**
+ * Tells the watchdog, started with the first emulator, of an emulator started or gone. It runs
+ * in a session of its own, out of reach of the signals a terminal sends this process's group,
+ * and holds neither this process's event loop nor its exit.
+ */
+function tellGuard(message: { pid: number; folder?: string } | { gone: number }): void {
+  if (!guard) {
+    guard = spawn(process.execPath, [fileURLToPath(new URL('guard.mjs', import.meta.url))], {
+      detached: true,
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+    guard.unref();
+    // A watchdog that could not start is no reason to stop the emulators.
+    guard.stdin?.on('error', () => {});
+    (guard.stdin as NodeJS.WritableStream & { unref?(): void }).unref?.();
+  }
+  guard.stdin?.write(`${JSON.stringify(message)}\n`);
+}
 
 function killGroup(pid: number, signal: NodeJS.Signals): void {
   try {
@@ -52,10 +78,11 @@ export async function superviseChild(child: ChildProcess, how: Supervised): Prom
   const pid = child.pid;
   if (pid === undefined) {
     await new Promise((r) => child.once('error', r));
-    how.cleanup?.();
+    removeFolder(how.folder);
     throw new Error(`Could not start the ${how.name}.`);
   }
-  running.set(pid, how.cleanup);
+  running.set(pid, how.folder);
+  tellGuard({ pid, folder: how.folder });
 
   let output = '';
   const keep = (chunk: Buffer) => {
@@ -70,7 +97,8 @@ export async function superviseChild(child: ChildProcess, how: Supervised): Prom
     child.once('exit', (code, signal) => {
       exitCode = code ?? signal;
       running.delete(pid);
-      how.cleanup?.();
+      removeFolder(how.folder);
+      tellGuard({ gone: pid });
       r();
     }),
   );
