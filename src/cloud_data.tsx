@@ -21,8 +21,9 @@ import { deepPurple500, white } from '@/ui/tokens';
 import { unawaited } from '@/lib/unawaited';
 import { trimWhiteSpace } from '@/lib/white_space';
 
-// The catalogue last shown by the catalogue screen, read by the search wherever it is opened.
-// Both are replaced whole, never changed in place, so a reader's list stays as it was.
+// The latest catalogue loaded, by the catalogue screen or by the run's watch, read by the search
+// wherever it is opened. Both are replaced whole, never changed in place, so a reader's list
+// stays as it was.
 /** Sport names, in the order the catalogue document delivered them. */
 export let finalKeys: string[] = [];
 /** The catalogue document's own field map: sport name → link value. */
