@@ -1,6 +1,6 @@
 // Small process and network helpers shared by the local launchers. Everything binds to 127.0.0.1: Node resolves
 // "localhost" to ::1 while the emulator listens on IPv4.
-import { spawn, type SpawnOptions } from 'node:child_process';
+import { execFileSync, spawn, type SpawnOptions } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { constants as os } from 'node:os';
@@ -96,4 +96,47 @@ export function run(command: string, args: string[], opts: SpawnOptions = {}): P
     });
     child.once('exit', (code, signal) => done(code ?? 128 + (signal ? os.signals[signal] : 0)));
   });
+}
+
+/** A process's parent and process group, from `ps`; undefined when it cannot tell. */
+function parentAndGroup(pid: number): [number, number] | undefined {
+  try {
+    const out = execFileSync('ps', ['-o', 'ppid=,pgid=', '-p', String(pid)], { encoding: 'utf8' });
+    const [parent, group] = out.trim().split(/\s+/).map(Number);
+    return parent && group ? [parent, group] : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Calls `gone` once when a process this one runs under ends: the ancestors in its own process
+ * group, which is what a terminal's job holds (npm, its shell, tsx). A killed npm leaves them
+ * running, out of the terminal's reach; this is how they notice.
+ */
+export function whenAncestorsGone(gone: () => void): void {
+  const group = parentAndGroup(process.pid)?.[1];
+  const ancestors: number[] = [];
+  for (let pid = process.ppid; pid > 1 && ancestors.length < 16;) {
+    const found = parentAndGroup(pid);
+    if (!found || found[1] !== group) break;
+    ancestors.push(pid);
+    pid = found[0];
+  }
+  if (ancestors.length === 0) return;
+  const timer = setInterval(() => {
+    if (ancestors.every(isAlive)) return;
+    clearInterval(timer);
+    gone();
+  }, 500);
+  timer.unref();
 }

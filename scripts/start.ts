@@ -11,7 +11,7 @@ import {
   startEmulators,
   type Emulators,
 } from './emulator.ts';
-import { HOST, freePort, preferredOrFreePort } from './net.ts';
+import { HOST, freePort, preferredOrFreePort, whenAncestorsGone } from './net.ts';
 import { demoDb, seedDemo } from './seed.ts';
 import { unawaited } from '../src/lib/unawaited.ts';
 
@@ -41,6 +41,8 @@ function onSignal(signal: NodeJS.Signals): void {
 process.on('SIGINT', onSignal);
 process.on('SIGTERM', onSignal);
 process.on('SIGHUP', onSignal);
+// npm killed alone: what it started stops as if the terminal had closed.
+whenAncestorsGone(() => onSignal('SIGHUP'));
 
 const { values: options } = parseArgs({ options: { 'free-ports': { type: 'boolean' } } });
 const port = (usual: number) => (options['free-ports'] ? freePort() : preferredOrFreePort(usual));

@@ -1,5 +1,6 @@
-// `npm start` takes its children with it however it ends: a closed terminal (SIGHUP) lets it stop
-// them itself; a SIGKILL leaves it no say, and the watchdog stops them and removes their folders.
+// `npm start` takes its children with it however it ends: a closed terminal (SIGHUP), or npm
+// killed alone, lets the launcher stop them itself; a SIGKILL of the whole job leaves it no say,
+// and the watchdog stops them and removes their folders.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -53,15 +54,19 @@ async function npmStart(tmp: string): Promise<{ child: ChildProcess; ports: numb
 }
 
 describe('npm start’s children', () => {
-  it.each(['SIGHUP', 'SIGKILL'] as const)(
-    'go, with their folders, when npm start’s process group gets %s',
-    async (signal) => {
+  it.each([
+    { signal: 'SIGHUP', to: 'process group', group: true },
+    { signal: 'SIGKILL', to: 'process group', group: true },
+    { signal: 'SIGKILL', to: 'npm process alone', group: false },
+  ] as const)(
+    'go, with their folders, when npm start’s $to gets $signal',
+    async ({ signal, group }) => {
       const tmp = mkdtempSync(join(tmpdir(), 'lumarisk-start-'));
       const { child, ports } = await npmStart(tmp);
       expect(ours(tmp)).toEqual([expect.stringMatching(/^lumarisk-auth-/)]);
       for (const port of ports) expect(await isPortFree(port)).toBe(false);
 
-      process.kill(-child.pid!, signal);
+      process.kill(group ? -child.pid! : child.pid!, signal);
 
       await vi.waitFor(
         async () => {
