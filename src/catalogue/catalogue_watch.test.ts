@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
+import { reopenFirstMs } from '@/lib/keep_open';
 import type { DocumentListener, DocumentResult, DocumentStore } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
+import { loggedWarnings } from '@/testing/fixtures';
 import { catalogueInHand, sameFields, watchCatalogue } from './catalogue_watch';
 
 const inHand = (store: DocumentStore) =>
@@ -70,14 +72,25 @@ describe('the run’s catalogue watch', () => {
     expect(inHand(store)?.data).toEqual({ cricket: 'https://new' });
   });
 
-  it('forgets a watch the store ended, so the next start opens a new one', () => {
+  it('holds nothing while a watch the store ended waits, and opens it again by itself', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const logged = loggedWarnings();
     const { store, listeners } = scriptedStore();
     watchCatalogue(store);
     listeners[0]!.next(catalogue({ cricket: 'https://c' }), { fromCache: false });
     listeners[0]!.error(new Error('refused'));
     expect(inHand(store)).toBeUndefined();
+    expect(logged()).toEqual([expect.stringContaining('the catalogue')]);
     watchCatalogue(store);
+    expect(listeners).toHaveLength(1);
+
+    vi.advanceTimersByTime(reopenFirstMs);
     expect(listeners).toHaveLength(2);
+    listeners[1]!.next(catalogue({ cricket: 'https://new' }), { fromCache: false });
+    expect(inHand(store)?.data).toEqual({ cricket: 'https://new' });
   });
 
   it('gives each caller its own map', () => {

@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import { ExternalStore, useExternalStore } from '@/lib/external_store';
+import { keepOpen } from '@/lib/keep_open';
 import { fromPromise, useWatch, type Watched } from '@/lib/use_watch';
-import type { DocumentResult, DocumentStore } from '@/services/document_store';
+import type { DocumentListener, DocumentResult, DocumentStore } from '@/services/document_store';
 import { useServices } from '@/services/services';
 import { usePageShown } from '@/ui/navigation';
 
@@ -32,8 +33,8 @@ const watches = new WeakMap<DocumentStore, Map<string, CatalogueWatch>>();
 
 /**
  * Starts the run's watch of the catalogue document on `store`, once: later calls do nothing. The
- * watch is never closed; it ends with the run. A watch the store ends with an error is forgotten,
- * so a later call starts a new one.
+ * watch is never closed; it ends with the run. While one the store ended waits to be opened
+ * again, it holds no answer.
  */
 export function watchCatalogue(
   store: DocumentStore,
@@ -46,14 +47,16 @@ export function watchCatalogue(
   if (ofStore.has(key)) return;
   const watch: CatalogueWatch = { current: new ExternalStore<Answer>(undefined) };
   ofStore.set(key, watch);
-  store.watchDocument(collection, documentId, {
+  keepOpen({
+    what: 'the catalogue',
+    open: (listener: DocumentListener) => store.watchDocument(collection, documentId, listener),
+    answered: (_document, { fromCache }) => !fromCache,
     next(document, { fromCache }) {
       // Only the server's answer stands for the catalogue now; the cache's may be stale.
       watch.current.set(fromCache || document.pending ? undefined : document);
     },
-    error() {
+    failed() {
       watch.current.set(undefined);
-      if (ofStore.get(key) === watch) ofStore.delete(key);
     },
   });
 }

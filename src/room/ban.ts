@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { bansCollection } from '@/lib/constants';
+import { keepOpen } from '@/lib/keep_open';
+import type { DocumentListener } from '@/services/document_store';
 import { useServices } from '@/services/services';
 
 /**
@@ -10,24 +12,30 @@ export function useBanLifted(watching: boolean, onLifted: () => void): void {
   const { store, auth } = useServices();
   useEffect(() => {
     if (!watching) return;
-    let stop: (() => void) | undefined;
-    let current = true;
-    auth.signIn().then(
-      (uid) => {
-        if (!current) return;
-        stop = store.watchDocument(bansCollection, uid, {
-          next: (ban) => {
-            if (!ban.exists) onLifted();
+    return keepOpen({
+      what: "this reader's ban",
+      // The sign-in is part of the watch: a refused one is tried again with it.
+      open: (listener: DocumentListener) => {
+        let stop: (() => void) | undefined;
+        let current = true;
+        auth.signIn().then(
+          (uid) => {
+            if (current) stop = store.watchDocument(bansCollection, uid, listener);
           },
-          error: () => {},
-        });
+          (error: unknown) => {
+            if (current) listener.error(error);
+          },
+        );
+        return () => {
+          current = false;
+          stop?.();
+        };
       },
-      () => {},
-    );
-    return () => {
-      current = false;
-      stop?.();
-    };
+      answered: (_ban, { fromCache }) => !fromCache,
+      next: (ban) => {
+        if (!ban.exists) onLifted();
+      },
+    });
     // The callback may be new on every render; the watch follows `watching` only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [watching, store, auth]);

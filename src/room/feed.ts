@@ -1,8 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useExternalStore } from '@/lib/external_store';
 import { chatCollection, feedSize } from '@/lib/constants';
+import { keepOpen } from '@/lib/keep_open';
 import { useWatch } from '@/lib/use_watch';
-import type { DocumentResult, DocumentStore, QuerySpec } from '@/services/document_store';
+import type {
+  DocumentResult,
+  DocumentStore,
+  QueryListener,
+  QuerySpec,
+} from '@/services/document_store';
 import { useServices } from '@/services/services';
 import { type ChatMessage, chatMessageFrom } from './chat_message';
 import { type OutgoingMessage, useOutbox } from './outbox';
@@ -15,48 +21,64 @@ export const feedQuery: QuerySpec = {
 };
 
 /** One event of the room's watch. */
-export interface FeedEvent {
-  documents: DocumentResult[];
-  fromCache: boolean;
-  /** Whether this watch has heard from the server since it opened. */
-  reachedServer: boolean;
-}
+export type FeedEvent =
+  | {
+      failed: false;
+      documents: DocumentResult[];
+      fromCache: boolean;
+      /** Whether this watch has heard from the server since it (last) opened. */
+      reachedServer: boolean;
+    }
+  | {
+      /** The store ended the watch; it is opened again after a wait, and nothing comes meanwhile. */
+      failed: true;
+    };
 
 /**
  * The room's query, one watch per store however many follow it: the feed, and whatever opens it
- * ahead of the feed, share it.
+ * ahead of the feed, share it; kept open while any follows it, so a failure is reopened once.
  */
-const feedWatches = new SharedWatches<DocumentStore, FeedEvent>((store) => (sink) => {
+const feedWatches = new SharedWatches<DocumentStore, FeedEvent>((store) => (next) => {
   let reachedServer = false;
-  return store.watchQuery(feedQuery, {
+  return keepOpen({
+    what: "the room's messages",
+    open: (listener: QueryListener) => store.watchQuery(feedQuery, listener),
+    answered: (_documents, { fromCache }) => !fromCache,
     next: (documents, { fromCache }) => {
       reachedServer ||= !fromCache;
-      sink.next({ documents, fromCache, reachedServer });
+      next({ failed: false, documents, fromCache, reachedServer });
     },
-    error: (error) => sink.error(error),
+    failed: () => {
+      reachedServer = false;
+      next({ failed: true });
+    },
   });
 });
 
 /** Follows the room's query, joining its watch when one is open; returns what stops following. */
-export function watchFeed(
-  store: DocumentStore,
-  listener: { next(event: FeedEvent): void; error(error: unknown): void },
-): () => void {
-  return feedWatches.source(store)(listener);
+export function watchFeed(store: DocumentStore, onEvent: (event: FeedEvent) => void): () => void {
+  return feedWatches.source(store)(onEvent);
 }
 
 interface Shown {
   documents: DocumentResult[] | undefined;
   offline: boolean;
+  /** The server has answered the watch since it (last) opened. */
+  answered: boolean;
+  /** The watch failed, and the server has not answered it since. */
+  failed: boolean;
 }
 
-const nothingYet: Shown = { documents: undefined, offline: false };
+const nothingYet: Shown = { documents: undefined, offline: false, answered: false, failed: false };
 
 export interface FeedView {
   /** The messages shown, oldest first; none yet while the spinner shows. */
   messages: ChatMessage[] | undefined;
   offline: boolean;
-  /** Nothing has come for a while, though the device has a network: the store is out of reach. */
+  /**
+   * The room cannot update though the device has a network: its watch failed, or the server has
+   * not answered it for a while.
+   */
   unreachable: boolean;
 }
 
@@ -68,30 +90,36 @@ export const unreachableAfterMs = 10_000;
  * the server, or one from the cache that holds messages: an empty cache says nothing about the
  * room. The room is offline while its result comes from the cache after the server had answered,
  * or while the device has no network. It follows the room's watch while the component is on
- * screen and leaves it when it goes.
+ * screen and leaves it when it goes. A failed watch leaves the last list (or the spinner) and
+ * says the room cannot update until the server answers the reopened one.
  */
 export function useFeed(): FeedView {
   const { store } = useServices();
   const watched = useWatch<Shown>(
     (sink) => {
-      let shown: Shown = { documents: undefined, offline: false };
-      return watchFeed(store, {
-        next: ({ documents, fromCache, reachedServer }) => {
-          const offline = fromCache && (reachedServer || !navigator.onLine);
-          shown =
-            shown.documents === undefined && fromCache && documents.length === 0
-              ? { documents: undefined, offline }
-              : { documents, offline };
-          sink.next(shown);
-        },
-        // No error view: the last list (or the spinner, before any) stays on screen.
-        error: () => {},
+      let shown = nothingYet;
+      return watchFeed(store, (event) => {
+        if (event.failed) {
+          shown = { ...shown, answered: false, failed: true };
+        } else {
+          const { documents, fromCache, reachedServer } = event;
+          shown = {
+            documents:
+              shown.documents === undefined && fromCache && documents.length === 0
+                ? undefined
+                : documents,
+            offline: fromCache && (reachedServer || !navigator.onLine),
+            answered: reachedServer,
+            failed: shown.failed && !reachedServer,
+          };
+        }
+        sink.next(shown);
       });
     },
     [store],
     { immediate: true },
   );
-  const { documents, offline } = watched.status === 'ready' ? watched.value : nothingYet;
+  const { documents, offline, failed } = watched.status === 'ready' ? watched.value : nothingYet;
 
   // The query gives newest first; the list runs oldest to newest. The store keeps unchanged
   // documents' objects from one result to the next, so each is read only once.
@@ -122,7 +150,7 @@ export function useFeed(): FeedView {
   return {
     messages: outgoing.length === 0 ? messages : withOutgoing,
     offline,
-    unreachable: waitingLong && documents === undefined && !offline,
+    unreachable: !offline && (failed || (waitingLong && documents === undefined)),
   };
 }
 

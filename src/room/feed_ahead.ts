@@ -10,6 +10,6 @@ import { watchFeed } from './feed';
  */
 export function useFeedAhead(): void {
   const { store } = useServices();
-  // What it hears is the feed's to show; a failed watch is opened anew by the feed itself.
-  useEffect(() => watchFeed(store, { next: () => {}, error: () => {} }), [store]);
+  // What it hears is the feed's to show.
+  useEffect(() => watchFeed(store, () => {}), [store]);
 }

@@ -1,6 +1,7 @@
 import { ExternalStore, useExternalStore } from '@/lib/external_store';
+import { keepOpen } from '@/lib/keep_open';
 import { roomSettingsCollection, roomSettingsDocument } from '@/lib/constants';
-import type { DocumentStore } from '@/services/document_store';
+import type { DocumentListener, DocumentStore } from '@/services/document_store';
 import { useServices } from '@/services/services';
 import { defaultRoomSettings, type RoomSettings, roomSettingsFrom } from './room_settings';
 
@@ -8,7 +9,8 @@ import { defaultRoomSettings, type RoomSettings, roomSettingsFrom } from './room
  * The room's settings, one per store, shared by everything that shows or checks them. One watch
  * of the settings document runs while anything follows them (the open room, the rules on the
  * entry form, messages waiting to go), so the operator's changes reach an open room at once; until
- * its first answer, or if it fails, the last known settings (at first the defaults) hold.
+ * its first answer, and while a failed one waits to be opened again, the last known settings (at
+ * first the defaults) hold.
  */
 const byStore = new WeakMap<DocumentStore, ExternalStore<RoomSettings>>();
 
@@ -16,9 +18,12 @@ function settingsOf(store: DocumentStore): ExternalStore<RoomSettings> {
   let settings = byStore.get(store);
   if (!settings) {
     const created: ExternalStore<RoomSettings> = new ExternalStore(defaultRoomSettings, () =>
-      store.watchDocument(roomSettingsCollection, roomSettingsDocument, {
+      keepOpen({
+        what: "the room's settings",
+        open: (listener: DocumentListener) =>
+          store.watchDocument(roomSettingsCollection, roomSettingsDocument, listener),
+        answered: (_document, { fromCache }) => !fromCache,
         next: (document) => created.set(roomSettingsFrom(document.data)),
-        error: () => {},
       }),
     );
     settings = created;

@@ -1,4 +1,4 @@
-import { onTestFinished } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { houseUserName } from '@/lib/constants';
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { chatRecordFields } from '@/room/message_record';
@@ -36,4 +36,11 @@ export function unhandledRejections(): unknown[] {
     process.off('unhandledRejection', listener);
   });
   return reasons;
+}
+
+/** The lines the app logs as warnings, for this test only; they are kept off the test's output. */
+export function loggedWarnings(): () => string[] {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  onTestFinished(() => warn.mockRestore());
+  return () => warn.mock.calls.map((call) => String(call[0]));
 }

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatCollection, houseUserName, maxTextLength, reportsCollection } from '@/lib/constants';
 import { type DocumentResult, StoreTimestamp } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
-import { chatRecord } from '@/testing/fixtures';
+import { chatRecord, loggedWarnings } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
 import { blockList } from '@/room/block_list';
 import { chatMessageFrom } from '@/room/chat_message';
 import { feedQuery } from '@/room/feed';
-import { avatarImageLink, Messages } from './messages';
+import { reopenFirstMs, reopenMostMs } from '@/lib/keep_open';
+import { avatarImageLink, Messages, unreachableText } from './messages';
 import { BlockedSenders, reportThanks } from './sender_sheet';
 
 function storeWith(records: Record<string, Record<string, unknown>>): FakeStore {
@@ -137,21 +138,80 @@ describe('Messages', () => {
     expect(bodies()).toEqual([]);
   });
 
-  it('keeps the spinner on an error before any result, and the last list on a later one', async () => {
-    const store = silentStore();
-    renderFeed(store);
-    const { listener } = store.heldWatches[0]!;
+  describe('a watch the store ends', () => {
+    const strip = () => screen.queryByRole('status');
+    const refused = () => Object.assign(new Error('refused'), { code: 'permission-denied' });
+    let logged: () => string[];
+    beforeEach(() => {
+      // The list draws its rows in timers of its own, which go on as time does.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+      logged = loggedWarnings();
+    });
+    afterEach(() => vi.useRealTimers());
+    /** Lets the reopening's wait pass, and what the reopened watch hears at once be drawn. */
+    const waitOutReopening = () => act(() => vi.advanceTimersByTimeAsync(reopenFirstMs));
 
-    act(() => listener.error(new Error('permission-denied')));
-    expect(spinner()).toBeInTheDocument();
+    it('keeps the last list, says the room cannot update, logs it, and reopens the watch', async () => {
+      const store = storeWith({ a: chatRecord(1) });
+      renderFeed(store);
+      await waitFor(() => expect(bodies()).toEqual(['message 1']));
+      expect(strip()).toBeNull();
 
-    const first = storeWith({ a: chatRecord(1), b: chatRecord(2) }).documents(chatCollection);
-    act(() => listener.next([...first].reverse(), { fromCache: false }));
-    await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
+      act(() => store.failWatches(chatCollection, refused()));
+      act(() => store.setDocument(chatCollection, 'b', chatRecord(2)));
+      expect(strip()).toHaveTextContent(unreachableText);
+      expect(bodies()).toEqual(['message 1']);
+      expect(logged()).toEqual([
+        expect.stringMatching(/room's messages.*permission-denied.*opening it again/),
+      ]);
+      expect(store.liveWatches).toBe(0);
 
-    act(() => listener.error(new Error('unavailable')));
-    expect(bodies()).toEqual(['message 1', 'message 2']);
-    expect(spinner()).toBeNull();
+      await waitOutReopening();
+      await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
+      expect(strip()).toBeNull();
+      expect(store.subscriptionCount).toBe(2);
+      act(() => store.setDocument(chatCollection, 'c', chatRecord(3)));
+      await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2', 'message 3']));
+    });
+
+    it('says so at once when it fails before any result, over the spinner', async () => {
+      const store = storeWith({ a: chatRecord(1) });
+      store.setWatches(refused());
+      renderFeed(store);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(spinner()).toBeInTheDocument();
+      expect(strip()).toHaveTextContent(unreachableText);
+
+      store.setWatches('answer');
+      await waitOutReopening();
+      await waitFor(() => expect(bodies()).toEqual(['message 1']));
+      expect(strip()).toBeNull();
+    });
+
+    it('goes on saying so while the reopened watch answers from the cache, until the server does', async () => {
+      const store = silentStore();
+      renderFeed(store);
+      const record = { id: 'a', exists: true, data: chatRecord(1) };
+      act(() => store.heldWatches[0]!.listener.next([record], { fromCache: false }));
+      act(() => store.heldWatches[0]!.listener.error(refused()));
+      await waitOutReopening();
+      const reopened = store.heldWatches[1]!.listener;
+      act(() => reopened.next([record], { fromCache: true }));
+      expect(strip()).toHaveTextContent(unreachableText);
+      act(() => reopened.next([record], { fromCache: false }));
+      expect(strip()).toBeNull();
+    });
+
+    it('opens nothing more once the room has gone', async () => {
+      const store = storeWith({ a: chatRecord(1) });
+      const { unmount } = renderFeed(store);
+      await waitFor(() => expect(bodies()).toEqual(['message 1']));
+      act(() => store.failWatches(chatCollection, refused()));
+      unmount();
+      await act(() => vi.advanceTimersByTimeAsync(reopenMostMs));
+      expect(store.subscriptionCount).toBe(1);
+      expect(store.liveWatches).toBe(0);
+    });
   });
 
   describe('where the room stands', () => {
