@@ -182,7 +182,7 @@ test.describe('each refusal says what it refused', () => {
   });
 });
 
-test('a store out of reach from the start is said so after at most 10 s of spinner, until the room loads', async ({
+test('a store out of reach from the start is said so after at most 10 s of spinner, until the room loads, whatever the fan posts', async ({
   page,
 }) => {
   test.setTimeout(150_000);
@@ -205,9 +205,15 @@ test('a store out of reach from the start is said so after at most 10 s of spinn
   expect(Date.now() - entered).toBeGreaterThan(8_000);
   await expect(page.getByRole('progressbar')).toBeVisible();
 
+  // The fan's own message on its way is not the room: the strip stays beside it.
+  await post(page, 'anyone there?');
+  await expect(bubble(page, 'anyone there?')).toContainText('sending…');
+  await expect(strip).toBeVisible();
+
   await page.unroute(storeRequests);
-  await expect(bodies(page)).toHaveText(['already here'], { timeout: 120_000 });
+  await expect(bodies(page)).toHaveText(['already here', 'anyone there?'], { timeout: 120_000 });
   await expect(strip).toHaveCount(0);
+  await expect.poll(storedTexts).toEqual(['already here', 'anyone there?']);
 });
 
 test.describe('the composer under the operator’s modes', () => {

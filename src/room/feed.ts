@@ -119,7 +119,8 @@ export function useFeed(): FeedView {
     [store],
     { immediate: true },
   );
-  const { documents, offline, failed } = watched.status === 'ready' ? watched.value : nothingYet;
+  const { documents, offline, answered, failed } =
+    watched.status === 'ready' ? watched.value : nothingYet;
 
   // The query gives newest first; the list runs oldest to newest. The store keeps unchanged
   // documents' objects from one result to the next, so each is read only once.
@@ -145,12 +146,13 @@ export function useFeed(): FeedView {
     () => messages && withOutgoingRows(messages, outgoing),
     [messages, outgoing],
   );
-  // The offline strip says it already when the device has no network.
-  const waitingLong = useWaitedLong(documents === undefined);
+  // Until the server answers, whatever shows (the spinner, the reader's own messages on their
+  // way) is not the room. The offline strip says it already when the device has no network.
+  const waitingLong = useWaitedLong(!answered);
   return {
     messages: outgoing.length === 0 ? messages : withOutgoing,
     offline,
-    unreachable: !offline && (failed || (waitingLong && documents === undefined)),
+    unreachable: !offline && (failed || (waitingLong && !answered)),
   };
 }
 

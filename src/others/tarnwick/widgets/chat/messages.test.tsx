@@ -9,7 +9,7 @@ import { chatRecord, loggedWarnings } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
 import { blockList } from '@/room/block_list';
 import { chatMessageFrom } from '@/room/chat_message';
-import { feedQuery } from '@/room/feed';
+import { feedQuery, unreachableAfterMs } from '@/room/feed';
 import { reopenFirstMs, reopenMostMs } from '@/lib/keep_open';
 import { avatarImageLink, Messages, unreachableText } from './messages';
 import { BlockedSenders, reportThanks } from './sender_sheet';
@@ -277,6 +277,34 @@ describe('Messages', () => {
       } finally {
         onLine.mockRestore();
       }
+    });
+
+    describe('a store out of reach', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it.each([
+        { case: 'before the room says it cannot be reached', postAfterMs: 1_000 },
+        { case: 'after it says so', postAfterMs: unreachableAfterMs },
+      ])(
+        'says so until the server answers, though the reader posts $case',
+        async ({ postAfterMs }) => {
+          vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+          const store = silentStore();
+          renderFeed(store);
+          const { listener } = store.heldWatches[0]!;
+          act(() => vi.advanceTimersByTime(postAfterMs));
+          // What the store's client shows of a write it holds: the one pending record, from the cache.
+          const mine = record('mine', 5, { pending: true });
+          act(() => listener.next([mine], { fromCache: true }));
+          await waitFor(() => expect(bodies()).toEqual(['message 5']));
+          act(() => vi.advanceTimersByTime(unreachableAfterMs - postAfterMs));
+          expect(strip()).toHaveTextContent(unreachableText);
+
+          act(() => listener.next([mine, record('a', 1)], { fromCache: false }));
+          await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 5']));
+          expect(strip()).toBeNull();
+        },
+      );
     });
 
     it('marks the reader’s unconfirmed message as sending until the server has it', async () => {
