@@ -47,3 +47,12 @@ export function useRoomSettings(): RoomSettings {
   const { store } = useServices();
   return useExternalStore(settingsOf(store));
 }
+
+/**
+ * How the room gives its contact address wherever it shows it, following the operator's
+ * changes; undefined while the room has none.
+ */
+export function useContactText(): string | undefined {
+  const { contact } = useRoomSettings();
+  return contact ? `Contact: ${contact}` : undefined;
+}

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatCollection, houseUserName, maxTextLength, reportsCollection } from '@/lib/constants';
+import {
+  chatCollection,
+  houseUserName,
+  maxTextLength,
+  reportsCollection,
+  roomSettingsCollection,
+  roomSettingsDocument,
+} from '@/lib/constants';
 import { type DocumentResult, StoreTimestamp } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
 import { chatRecord, loggedWarnings } from '@/testing/fixtures';
@@ -485,6 +492,24 @@ describe('Messages', () => {
       expect(nameButton('bob')).toBeInTheDocument();
       expect(nameButton('old timer')).toBeInTheDocument();
       expect(nameButton(houseUserName)).toBeNull();
+    });
+
+    it('gives the room’s contact address in the sheet, as the operator changes it', async () => {
+      const { services } = await roomWithOthers();
+      const contact = (address: string) =>
+        act(() =>
+          services.store.setDocument(roomSettingsCollection, roomSettingsDocument, {
+            contact: address,
+          }),
+        );
+      contact('help@example.com');
+      press(nameButton('bob'));
+      const sheet = screen.getByRole('dialog', { name: 'Message from bob' });
+      expect(await within(sheet).findByText('Contact: help@example.com')).toBeInTheDocument();
+      contact('moderators@example.org');
+      expect(within(sheet).getByText('Contact: moderators@example.org')).toBeInTheDocument();
+      contact('');
+      expect(within(sheet).queryByText(/^Contact:/)).toBeNull();
     });
 
     it('files one report per reader and message, and thanks the reader', async () => {

@@ -17,6 +17,7 @@ import { unawaited } from '@/lib/unawaited';
 import { type BlockedSender, blockList, useBlockList } from '@/room/block_list';
 import type { ChatMessage } from '@/room/chat_message';
 import { type ReportReason, useReportMessage } from '@/room/report';
+import { useContactText } from '@/room/settings';
 import { orange400 } from '@/ui/tokens';
 import { breakable, spokenTime } from './message_bubble';
 
@@ -46,6 +47,8 @@ const wrapping = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 /** What a reader can do about another's message, shown in the sheet: report it, or block its sender. */
 export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose: () => void }) {
   const reportMessage = useReportMessage();
+  // Where a reader deals with a message in the room, the way to reach the room's operator.
+  const contact = useContactText();
   const [answer, setAnswer] = useState<string | undefined>(undefined);
   const { message, sender } = target;
 
@@ -99,6 +102,11 @@ export function SenderSheet({ target, onClose }: { target: SheetTarget; onClose:
               ))}
             </List>
           </>
+        )}
+        {contact && (
+          <Typography variant="body2" sx={{ mt: '12px', ...wrapping }}>
+            {contact}
+          </Typography>
         )}
       </DialogContent>
       <DialogActions>

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useRoomSettings } from '@/room/settings';
+import { useContactText } from '@/room/settings';
 
 // Agreed once per run of the app: nothing is kept on the device, so every run asks again.
 let agreedThisRun = false;
@@ -28,7 +28,7 @@ const roomRules = [
 
 /** The room's rules, shown once per run before the name can be given; "Agree" lets one in. */
 export function RoomRules({ onAgree }: { onAgree: () => void }) {
-  const { contact } = useRoomSettings();
+  const contact = useContactText();
 
   return (
     <Box>
@@ -43,7 +43,7 @@ export function RoomRules({ onAgree }: { onAgree: () => void }) {
         ))}
         {contact && (
           <Typography component="li" variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-            {`Contact: ${contact}`}
+            {contact}
           </Typography>
         )}
       </Box>
