@@ -582,5 +582,43 @@ describe('Messages', () => {
       act(() => store.setDocument(chatCollection, 'n1', chatRecord(120, { text: ' hi all ' })));
       expect(said()).toHaveLength(2);
     });
+
+    it.each([
+      { case: 'a short text whole', text: ' all set? ', said: 'all set?' },
+      {
+        case: 'the first 140 characters of a long one',
+        text: 'x'.repeat(300),
+        said: 'x'.repeat(140),
+      },
+      {
+        case: 'a character of several code points whole, or not at all',
+        text: `${'a'.repeat(139)}\u{1F1EE}\u{1F1F3}e\u0301 and more`,
+        said: `${'a'.repeat(139)}\u{1F1EE}\u{1F1F3}`,
+      },
+    ])('says the sender and $case', async ({ text, said: line }) => {
+      const store = storeWith({ a: chatRecord(1) });
+      renderFeed(store);
+      await waitFor(() => expect(bodies()).toHaveLength(1));
+      act(() => store.setDocument(chatCollection, 'b', chatRecord(2, { text })));
+      await waitFor(() => expect(said()).toEqual([`Ravi: ${line}`]));
+    });
+
+    it('says nothing of the reader’s own messages, sent or stored', async () => {
+      const services = makeServices();
+      const { store, auth } = services;
+      store.setDocument(chatCollection, 'a', chatRecord(1));
+      renderScreen(<Messages />, services);
+      await waitFor(() => expect(bodies()).toHaveLength(1));
+      const uid = await auth.signIn();
+      store.setAdds('hold');
+      const sent = store.addDocument(chatCollection, chatRecord(2, { username: 'Tom', uid }));
+      await waitFor(() => expect(bodies()).toEqual(['message 1', 'message 2']));
+      act(() => store.pendingAdds[0]!.complete());
+      await sent;
+      act(() => store.setDocument(chatCollection, 'c', chatRecord(3, { username: 'Tom', uid })));
+      act(() => store.setDocument(chatCollection, 'd', chatRecord(4)));
+      await waitFor(() => expect(bodies()).toHaveLength(4));
+      expect(said()).toEqual(['Ravi: message 4']);
+    });
   });
 });

@@ -56,7 +56,7 @@ export const Messages = memo(function Messages() {
   }, [messages, blocked]);
   // The room is entered when its page opens: what came while it was built ahead is not news.
   const entered = usePageShown();
-  const announced = useArrivals(entered ? messages : undefined, shown);
+  const announced = useArrivals(entered ? messages : undefined, shown, myUid);
   const outbox = useOutbox();
   const rowContext = useMemo<RowContext>(
     () => ({
@@ -214,9 +214,25 @@ function newMessagesText(count: number): string {
   return count === 1 ? '1 new message' : `${count} new messages`;
 }
 
-/** What the live region says for a message that arrived: who, then what. */
+// Enough to tell what a message is about; the whole of a long one is on screen.
+const ARRIVAL_TEXT_CHARACTERS = 140;
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first `count` characters of `text`, as a reader counts them (a flag or an accent is one). */
+function firstCharacters(text: string, count: number): string {
+  let end = 0;
+  let seen = 0;
+  for (const { segment } of characters.segment(text)) {
+    if (seen++ === count) break;
+    end += segment.length;
+  }
+  return text.slice(0, end);
+}
+
+/** What the live region says for a message that arrived: who, then the start of what. */
 function arrivalText(message: ChatMessage): string {
-  return `${spokenSender(message.username)}: ${message.text.trim()}`;
+  const text = firstCharacters(message.text.trim(), ARRIVAL_TEXT_CHARACTERS);
+  return `${spokenSender(message.username)}: ${text}`;
 }
 
 // The live region keeps the last few it said; a screen reader reads each once, as it is added.
@@ -238,17 +254,25 @@ function useFirstIndex(messages: ChatMessage[]): number {
  * The messages that arrived while the room is open, the last few. Told from one list of the
  * room to the next, so the first list of a visit announces nothing, and rows that scroll into
  * view are never news: only the list's data counts. Arrivals are told from the whole room's
- * list, so a sender's messages shown again when they are unblocked are not news either.
+ * list, so a sender's messages shown again when they are unblocked are not news either, nor
+ * are the reader's own.
  */
-function useArrivals(room: ChatMessage[] | undefined, shown: ChatMessage[] | undefined) {
+function useArrivals(
+  room: ChatMessage[] | undefined,
+  shown: ChatMessage[] | undefined,
+  myUid: string | undefined,
+) {
   const [tracked, setTracked] = useState({ room, announced: [] as ChatMessage[] });
   if (tracked.room !== room) {
     const shownIds = new Set(shown?.map((m) => m.id));
+    // The reader's own messages are not news to the reader: neither on their way (the outbox's,
+    // the store's pending ones) nor stored.
+    const mine = (m: ChatMessage) =>
+      isOutgoing(m) || m.sending || (myUid !== undefined && m.uid === myUid);
     const arrived =
       tracked.room === undefined || room === undefined
         ? []
-        : // The reader's own message is news once, when the store has it, not while it goes.
-          arrivals(tracked.room, room).filter((m) => shownIds.has(m.id) && !isOutgoing(m));
+        : arrivals(tracked.room, room).filter((m) => shownIds.has(m.id) && !mine(m));
     setTracked({
       room,
       announced:
