@@ -1,10 +1,20 @@
-// Faults while the room is open: the network drops, the store goes away and comes back, broken
-// records arrive live. (Broken records already in the room when it opens, and catalogue links that
-// are not text or not web links, are covered in chat.test.ts and catalogue.test.ts.)
+// Faults while the room is open: the network drops, the store goes away and comes back, the store
+// refuses the room's watch, broken records arrive live. (Broken records already in the room when
+// it opens, and catalogue links that are not text or not web links, are covered in chat.test.ts
+// and catalogue.test.ts.)
 import { expect, test, type Page } from '@playwright/test';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { preview, type PreviewServer } from 'vite';
-import { REPO_ROOT, emulatorDefaults, startEmulator, type Emulator } from '../scripts/emulator.ts';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  REPO_ROOT,
+  RULES_FILE,
+  emulatorDefaults,
+  startEmulator,
+  type Emulator,
+} from '../scripts/emulator.ts';
 import { chatCollection, demoProjectId, maxTextLength } from '../src/lib/constants.ts';
 import { HOST, freePort } from '../scripts/net.ts';
 import {
@@ -120,10 +130,14 @@ test.describe('with an emulator of its own', () => {
   let server: PreviewServer | undefined;
   const sharedDefaults = process.env.__FIREBASE_DEFAULTS__;
 
+  let rulesDir: string | undefined;
+
   test.afterEach(async () => {
     await server?.close().catch(() => {});
     await emulator?.stop();
     process.env.__FIREBASE_DEFAULTS__ = sharedDefaults;
+    if (rulesDir) rmSync(rulesDir, { recursive: true, force: true });
+    rulesDir = undefined;
   });
 
   const documentsUrl = (host: string) =>
@@ -152,6 +166,63 @@ test.describe('with an emulator of its own', () => {
     };
     return documents.map((d) => d.fields.text?.stringValue ?? '');
   }
+
+  test('a watch the store refuses is said, logged and opened again until it is allowed', async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    // A store that refuses every request, as one does once App Check is enforced on an old app.
+    rulesDir = mkdtempSync(join(tmpdir(), 'lumarisk-rules-'));
+    const refusing = join(rulesDir, 'refusing.rules');
+    writeFileSync(
+      refusing,
+      "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n" +
+        '    match /{document=**} {\n      allow read, write: if false;\n    }\n  }\n}\n',
+    );
+    emulator = await startEmulator({ rules: refusing });
+    const { host } = emulator;
+    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(
+      host,
+      process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    );
+    server = await preview({
+      root: REPO_ROOT,
+      logLevel: 'warn',
+      preview: { host: HOST, port: await freePort(), strictPort: true },
+    });
+    await restAdd(host, 'behind the rules');
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const refusedFeed = () =>
+      warnings.filter((w) => /room's messages failed \(permission-denied\)/.test(w)).length;
+
+    const errors = await enterRoom(page, 'Asha', server.resolvedUrls!.local[0]!);
+    const strip = page
+      .getByRole('status')
+      .filter({ hasText: "The room can't be reached right now. It will load when it can." });
+    await expect(strip).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    // Refused, opened again, and refused again.
+    await expect.poll(refusedFeed).toBeGreaterThanOrEqual(2);
+
+    const rules = await fetch(
+      `http://${host}/emulator/v1/projects/${demoProjectId}:securityRules`,
+      {
+        method: 'PUT',
+        body: JSON.stringify({
+          rules: { files: [{ content: readFileSync(RULES_FILE, 'utf8') }] },
+        }),
+      },
+    );
+    expect(rules.ok, await rules.text()).toBe(true);
+    await expect(bodies(page).filter({ hasText: 'behind the rules' })).toBeVisible({
+      timeout: 120_000,
+    });
+    await expect(strip).toHaveCount(0);
+    expect(errors.map((e) => e.message)).toEqual([webPushFailure]);
+  });
 
   test('the feed recovers by itself when the store stops and starts again', async ({ page }) => {
     test.setTimeout(240_000);
