@@ -116,16 +116,21 @@ test('the live region says each arrival once, and nothing of rows that scroll in
   await page.waitForTimeout(300);
   await expect(arrivalsLog(page).locator('p')).toHaveCount(2);
 
-  // The reader's own message is said once: when the store has it, not also while it goes.
+  // The reader's own message is not news to the reader, neither while it goes nor once stored;
+  // a long one from another is said as its first 140 characters.
   await messageField(page).fill('my own');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(messageField(page)).toHaveValue('');
   await expect(bodies(page).last()).toHaveText('my own');
-  await page.waitForTimeout(500);
+  await expect(
+    feed(page).getByTestId('bubble-box').filter({ hasText: 'my own' }),
+  ).not.toContainText('sending…');
+  const long = `${'x'.repeat(140)} and the rest`;
+  await addMessage({ text: long, username: 'Priya' });
   await expect(arrivalsLog(page).locator('p')).toHaveText([
     'Priya: first news',
     'Operator: Tonight: www.example.com/live',
-    'Tom: my own',
+    `Priya: ${'x'.repeat(140)}`,
   ]);
 });
 
