@@ -1,11 +1,9 @@
-import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bansCollection } from '@/lib/constants';
 import { reopenFirstMs } from '@/lib/keep_open';
-import { ServicesProvider } from '@/services/services';
 import { loggedWarnings } from '@/testing/fixtures';
 import { makeServices } from '@/testing/render';
-import { useBanLifted } from './ban';
+import { followOwnBan } from './ban';
 
 describe('the reader’s ban', () => {
   let logged: () => string[];
@@ -23,27 +21,25 @@ describe('the reader’s ban', () => {
     const { store, auth } = services;
     store.setDocument(bansCollection, auth.uid, { reason: 'flooding' });
     if (signInRefused) auth.setSignIn(new Error('sign-in refused'));
-    const onLifted = vi.fn();
-    const { unmount } = renderHook(() => useBanLifted(true, onLifted), {
-      wrapper: ({ children }) => (
-        <ServicesProvider services={services}>{children}</ServicesProvider>
-      ),
-    });
+    const onChange = vi.fn();
+    const stop = followOwnBan(store, auth, onChange);
     await vi.advanceTimersByTimeAsync(0);
     if (signInRefused) {
       expect(store.liveDocumentWatches).toBe(0);
       auth.setSignIn('answer');
     } else {
       expect(store.liveDocumentWatches).toBe(1);
+      expect(onChange).toHaveBeenCalledWith({ reason: 'flooding' });
       store.failWatches(bansCollection);
     }
     expect(logged()).toEqual([expect.stringContaining("this reader's ban")]);
 
     store.deleteDocument(bansCollection, auth.uid);
-    expect(onLifted).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalledWith(undefined);
     await vi.advanceTimersByTimeAsync(reopenFirstMs);
-    expect(onLifted).toHaveBeenCalledOnce();
-    unmount();
+    expect(onChange).toHaveBeenLastCalledWith(undefined);
+    expect(onChange).toHaveBeenCalledTimes(signInRefused ? 1 : 2);
+    stop();
     expect(store.liveDocumentWatches).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { type DocumentResult, fieldValue, StoreTimestamp } from '@/services/document_store';
+import type { Refusal } from './room_policy';
 
 /** One row of the feed, as the bubble needs it. */
 export interface ChatMessage {
@@ -10,8 +11,8 @@ export interface ChatMessage {
   sending: boolean;
   /** The sender's user id; records from before ids, and the operator's, have none. */
   uid: string | undefined;
-  /** This reader's message that the store refused: why, and its place in the outbox. */
-  notSent?: { note: string; localId: string };
+  /** This reader's message that the store refused: why (if that still holds), and its place in the outbox. */
+  notSent?: { refusal: Refusal | undefined; localId: string };
 }
 
 /**

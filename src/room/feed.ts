@@ -200,7 +200,7 @@ function withOutgoingRows(
         createdAt: o.sentAt,
         sending: o.state === 'waiting' || o.state === 'sending',
         uid: undefined,
-        ...(o.state === 'refused' ? { notSent: { note: o.note ?? '', localId: o.localId } } : {}),
+        ...(o.state === 'refused' ? { notSent: { refusal: o.refusal, localId: o.localId } } : {}),
       })),
   ];
 }

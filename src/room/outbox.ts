@@ -3,7 +3,9 @@ import { unawaited } from '@/lib/unawaited';
 import type { AuthService } from '@/services/auth';
 import type { DocumentStore } from '@/services/document_store';
 import { useServices } from '@/services/services';
-import { appliesToSender, couldNotSendText, sendMessage } from './send';
+import { followOwnBan, type OwnBan } from './ban';
+import { type Refusal, refusesSender } from './room_policy';
+import { sendMessage } from './send';
 import { followRoomSettings, roomSettingsNow } from './settings';
 
 /**
@@ -19,29 +21,36 @@ export interface OutgoingMessage {
   readonly text: string;
   readonly username: string;
   readonly state: OutgoingState;
-  /** Why the store refused it. */
-  readonly note?: string;
+  /** Why the store refused it; none once that no longer holds (a ban lifted). */
+  readonly refusal?: Refusal;
   /** The record's id once stored. */
   readonly storedId?: string;
   /** When it was sent, by this phone's clock: where its bubble shows the time. */
   readonly sentAt: Date;
 }
 
-export type SendOutcome = { stored: true } | { stored: false; note: string };
+/** What stands against this sender's messages, from a refusal: a ban, or the name they post as. */
+export interface AgainstSender {
+  readonly username: string;
+  readonly refusal: Refusal;
+}
 
 // A store that keeps refusing for slow mode (a clock far off, say) is not asked forever.
 const SLOW_MODE_TRIES = 3;
 
 /**
- * Messages on their way to the store, for this run of the app (in memory only). They go one at a
- * time, each once the one before is confirmed and the room's slow-mode delay has passed, so the
- * store's rules never see two at once. A refused one is kept, with the reason, until the fan
+ * Messages on their way to the store, for this run of the app (in memory only). Once sent, a
+ * message's text is here and nowhere else: the composer's field is for the next one. They go one
+ * at a time, each once the one before is confirmed and the room's slow-mode delay has passed, so
+ * the store's rules never see two at once. A refused one is kept, with the reason, until the fan
  * retries it or takes its text back. Leaving the room does not stop them: what was sent goes.
  */
 export class Outbox {
   readonly messages = new ExternalStore<readonly OutgoingMessage[]>([]);
   /** Text the fan took back from a refused message, for the composer to put in its field. */
   readonly takenBack = new ExternalStore<{ text: string } | undefined>(undefined);
+  /** The last refusal of the sender, until its cause is gone or a message of theirs is stored. */
+  readonly against = new ExternalStore<AgainstSender | undefined>(undefined);
   private nextId = 1;
   private busy = false;
   private lastStoredAt = 0;
@@ -50,7 +59,7 @@ export class Outbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopFollowing: (() => void) | undefined;
   private readonly slowModeTries = new Map<string, number>();
-  private readonly waiters = new Map<string, (outcome: SendOutcome) => void>();
+  private stopBanWatch: (() => void) | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -67,16 +76,14 @@ export class Outbox {
     return Math.max(this.notBefore, this.lastStoredAt + slowModeSeconds * 1000);
   }
 
-  /** Queues a message; resolves once the store has it, or has refused it. */
-  send(text: string, username: string): Promise<SendOutcome> {
+  /** Takes a message to send: from now on it is the outbox's to keep until the store has it. */
+  send(text: string, username: string): void {
     const localId = `out${this.nextId++}`;
-    const done = new Promise<SendOutcome>((resolve) => this.waiters.set(localId, resolve));
     this.messages.setLater([
       ...this.messages.get(),
       { localId, text, username, state: 'waiting', sentAt: new Date() },
     ]);
     this.pump();
-    return done;
   }
 
   /** Sends a refused message again, after the others already waiting. */
@@ -86,7 +93,7 @@ export class Outbox {
     this.slowModeTries.delete(localId);
     this.messages.setLater([
       ...this.messages.get().filter((m) => m.localId !== localId),
-      { ...message, state: 'waiting', note: undefined, sentAt: new Date() },
+      { ...message, state: 'waiting', refusal: undefined, sentAt: new Date() },
     ]);
     this.pump();
   }
@@ -123,11 +130,6 @@ export class Outbox {
 
   private remove(localId: string): void {
     this.messages.set(this.messages.get().filter((m) => m.localId !== localId));
-  }
-
-  private settle(localId: string, outcome: SendOutcome): void {
-    this.waiters.get(localId)?.(outcome);
-    this.waiters.delete(localId);
   }
 
   /** Sends the first waiting message when it may go, and follows the settings meanwhile. */
@@ -186,28 +188,29 @@ export class Outbox {
       if (result.sent) {
         this.lastStoredAt = Date.now();
         this.update(message.localId, { state: 'stored', storedId: result.id });
-        this.settle(message.localId, { stored: true });
-      } else if ('mode' in result.refusal) {
+        // Stored: whatever stood against the sender no longer does.
+        this.against.set(undefined);
+      } else if (result.refusal.kind === 'paused' || result.refusal.kind === 'new-account') {
         // Paused, or too new an account: it waits for the mode to let it through (a second at
         // least, for the room's settings to catch up with what the rules saw).
         this.notBefore = Date.now() + 1000;
         this.update(message.localId, { state: 'waiting' });
-      } else if ('waitUntil' in result.refusal) {
+      } else if (result.refusal.kind === 'slow-mode') {
         const tries = (this.slowModeTries.get(message.localId) ?? 0) + 1;
         this.slowModeTries.set(message.localId, tries);
         if (tries < SLOW_MODE_TRIES) {
-          this.notBefore = result.refusal.waitUntil;
+          this.notBefore = result.refusal.until;
           this.update(message.localId, { state: 'waiting' });
         } else {
-          this.refuse(message, couldNotSendText);
+          this.refuse(message, { kind: 'not-taken' });
         }
       } else {
-        this.refuse(message, result.refusal.note);
+        this.refuse(message, result.refusal);
       }
     } catch (error) {
       // Not a refusal the room explains: the bubble says it was not sent, and the error goes to
       // the log as every failure does.
-      this.refuse(message, couldNotSendText);
+      this.refuse(message, { kind: 'not-taken' });
       throw error;
     } finally {
       this.busy = false;
@@ -215,14 +218,38 @@ export class Outbox {
     }
   }
 
-  /** Marks the message refused; a refusal of the sender (a ban, the name) refuses those after it. */
-  private refuse(message: OutgoingMessage, note: string): void {
-    const all = appliesToSender(note);
+  /**
+   * Marks the message refused; a refusal of the sender (a ban, the name) refuses the ones waiting
+   * after it too, and stands against the sender until its cause is gone.
+   */
+  private refuse(message: OutgoingMessage, refusal: Refusal): void {
+    const all = refusesSender(refusal);
     for (const m of this.messages.get()) {
       if (m.localId !== message.localId && !(all && m.state === 'waiting')) continue;
-      this.update(m.localId, { state: 'refused', note });
-      this.settle(m.localId, { stored: false, note });
+      this.update(m.localId, { state: 'refused', refusal });
     }
+    if (!all) return;
+    this.against.set({ username: message.username, refusal });
+    if (refusal.kind === 'banned')
+      this.stopBanWatch ??= followOwnBan(this.store, this.auth, (ban) => this.banChanged(ban));
+  }
+
+  /** A ban's reason follows the operator's changes, and goes with the ban. */
+  private banChanged(ban: OwnBan | undefined): void {
+    const refusal: Refusal | undefined =
+      ban &&
+      (ban.reason === undefined ? { kind: 'banned' } : { kind: 'banned', reason: ban.reason });
+    for (const m of this.messages.get()) {
+      if (m.state === 'refused' && m.refusal?.kind === 'banned')
+        this.update(m.localId, { refusal });
+    }
+    const against = this.against.get();
+    if (against?.refusal.kind === 'banned') {
+      this.against.set(refusal && { ...against, refusal });
+    }
+    if (ban) return;
+    this.stopBanWatch?.();
+    this.stopBanWatch = undefined;
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bannedText,
+  couldNotSendText,
   filteredText,
   houseNameText,
   nameMarksText,
@@ -12,6 +13,7 @@ import {
   refusalCause,
   refusalText,
   textInvisibleText,
+  textMarksText,
   textProblem,
   type RefusalState,
 } from './room_policy';
@@ -19,25 +21,40 @@ import { defaultRoomSettings } from './room_settings';
 
 describe('the local checks', () => {
   it.each([
-    ['Ana', undefined],
-    ['Ana 🏏❤\ufe0f', undefined],
-    ['QUORVANDELL fan', undefined],
-    ['\u034f', nameRefusedText],
-    ['Ana\ufe0f', nameRefusedText],
-    ['QUORVAN\ufff0DELL', nameRefusedText],
-    ['A' + '\u0301'.repeat(49), nameMarksText],
-    ['QUORVAN DELL', houseNameText],
-    ['ꞯᴜᴏʀᴠᴀɴᴅᴇʟʟ', houseNameText],
-  ])('name %j: %s', (name, problem) => {
-    expect(nameProblem(name)).toBe(problem);
+    ['Ana', undefined, undefined],
+    ['Ana 🏏❤\ufe0f', undefined, undefined],
+    ['QUORVANDELL fan', undefined, undefined],
+    ['\u034f', 'hidden', nameRefusedText],
+    ['Ana\ufe0f', 'hidden', nameRefusedText],
+    ['QUORVAN\ufff0DELL', 'hidden', nameRefusedText],
+    ['A' + '\u0301'.repeat(49), 'marks', nameMarksText],
+    ['QUORVAN DELL', 'house', houseNameText],
+    ['ꞯᴜᴏʀᴠᴀɴᴅᴇʟʟ', 'house', houseNameText],
+    ['n'.repeat(100), undefined, undefined],
+    ['n'.repeat(101), 'long', 'Use a name of at most 100 characters'],
+  ] as const)('name %j: %s', (name, problem, text) => {
+    const found = nameProblem(name);
+    expect(found).toEqual(problem && { kind: 'name', problem });
+    expect(found && refusalText(found)).toBe(text);
   });
 
   it.each([
-    ['hello', undefined],
-    ['\u200b\u3164', textInvisibleText],
-    ['\u{1F3FB}'.repeat(500), undefined],
-  ])('text %j: %s', (text, problem) => {
-    expect(textProblem(text)).toBe(problem);
+    ['hello', undefined, undefined],
+    ['\u200b\u3164', 'invisible', textInvisibleText],
+    ['\u{1F3FB}'.repeat(500), undefined, undefined],
+    ['A' + '\u0301'.repeat(49), 'marks', textMarksText],
+    ['x'.repeat(5000), undefined, undefined],
+    ['x'.repeat(5001), 'long', 'Keep it to 5,000 characters'],
+  ] as const)('text %j: %s', (text, problem, shown) => {
+    const found = textProblem(text);
+    expect(found).toEqual(problem && { kind: 'text', problem });
+    expect(found && refusalText(found)).toBe(shown);
+  });
+
+  it('tells a name’s stacked marks from a text’s, in kind and in words', () => {
+    const marked = 'A' + '\u0301'.repeat(49);
+    expect(nameProblem(marked)).not.toEqual(textProblem(marked));
+    expect(refusalText(nameProblem(marked)!)).not.toBe(refusalText(textProblem(marked)!));
   });
 });
 
@@ -84,8 +101,13 @@ describe('refusalCause', () => {
     ],
     [
       'a local check',
-      { localProblem: textInvisibleText },
-      { kind: 'local', text: textInvisibleText },
+      { localProblem: { kind: 'text', problem: 'invisible' } as const },
+      { kind: 'text', problem: 'invisible' },
+    ],
+    [
+      'a ban with its reason',
+      { banned: true, banReason: 'flooding' },
+      { kind: 'banned', reason: 'flooding' },
     ],
     ['slow mode', { lastPostAt: now - 2000 }, { kind: 'slow-mode', until: now + 3000 }],
     ['a post long ago', { lastPostAt: now - 60_000 }, { kind: 'filtered' }],
@@ -99,5 +121,6 @@ describe('refusalCause', () => {
     expect(refusalText({ kind: 'filtered' })).toBe(filteredText);
     expect(refusalText({ kind: 'paused' })).toBe(pausedText);
     expect(refusalText({ kind: 'slow-mode', until: now })).toBeUndefined();
+    expect(refusalText({ kind: 'not-taken' })).toBe(couldNotSendText);
   });
 });

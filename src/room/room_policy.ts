@@ -19,41 +19,64 @@ export const maxTextLines = 50;
 
 const LINE_BREAKS = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
 
+const count = (n: number) => n.toLocaleString('en');
+
 export const nameRefusedText = 'Use a name of one line, without hidden characters';
-const nameTooLongText = `Use a name of at most ${maxNameLength} characters`;
-export const nameMarksText = 'Too many marks on one letter';
+export const nameMarksText = 'Too many marks on one letter of the name';
 export const houseNameText = 'That name is kept for the house';
+export const nameTooLongText = `Use a name of at most ${count(maxNameLength)} characters`;
+
+/** What the room refuses in a name, by the check that refused it. */
+export interface NameProblem {
+  kind: 'name';
+  problem: 'hidden' | 'marks' | 'house' | 'long';
+}
 
 /**
  * Why the room cannot take this name (already known not to be blank), or undefined: what the
  * rules refuse in a name, but for the operator's filters.
  */
-export function nameProblem(name: string): string | undefined {
-  if (name.length > maxNameLength) return nameTooLongText;
+export function nameProblem(name: string): NameProblem | undefined {
+  const problem = (which: NameProblem['problem']): NameProblem => ({
+    kind: 'name',
+    problem: which,
+  });
+  // Counted as the rules count: UTF-16 code units.
+  if (name.length > maxNameLength) return problem('long');
   if (
     hasRefusedInName(name) ||
     hasUnassigned(name) ||
     hasStrayVariationSelector(name) ||
     !drawsSomething(name)
   ) {
-    return nameRefusedText;
+    return problem('hidden');
   }
-  if (hasMarkStack(name)) return nameMarksText;
-  if (readsAsHouseName(name)) return houseNameText;
+  if (hasMarkStack(name)) return problem('marks');
+  if (readsAsHouseName(name)) return problem('house');
   return undefined;
 }
 
-export const textTooLongText = `Keep it to ${maxTextLines} lines`;
-export const textLengthText = `Keep it to ${maxTextLength.toLocaleString('en')} characters`;
+const textTooLongText = `Keep it to ${maxTextLines} lines`;
 export const textMarksText = 'Too many marks on one letter';
 export const textInvisibleText = 'This message shows nothing';
+export const textLengthText = `Keep it to ${count(maxTextLength)} characters`;
+
+/** What the room refuses in a message's text, by the check that refused it. */
+export interface TextProblem {
+  kind: 'text';
+  problem: 'long' | 'lines' | 'marks' | 'invisible';
+}
 
 /** Why the composer cannot send this text (already known not to be blank), or undefined. */
-export function textProblem(value: string): string | undefined {
-  if (value.length > maxTextLength) return textLengthText;
-  if ((value.match(LINE_BREAKS)?.length ?? 0) >= maxTextLines) return textTooLongText;
-  if (hasMarkStack(value)) return textMarksText;
-  if (!drawsSomething(value)) return textInvisibleText;
+export function textProblem(value: string): TextProblem | undefined {
+  const problem = (which: TextProblem['problem']): TextProblem => ({
+    kind: 'text',
+    problem: which,
+  });
+  if (value.length > maxTextLength) return problem('long');
+  if ((value.match(LINE_BREAKS)?.length ?? 0) >= maxTextLines) return problem('lines');
+  if (hasMarkStack(value)) return problem('marks');
+  if (!drawsSomething(value)) return problem('invisible');
   return undefined;
 }
 
@@ -94,26 +117,42 @@ export function postingBlockedText(block: PostingBlock): string {
 
 export const bannedText = "You can't post in this room";
 export const filteredText = 'This room does not allow a word in your message or your name';
+export const couldNotSendText = 'The room did not take this message';
 
 /** Why a write was refused, as far as the app can tell without the operator's filters. */
 export type RefusalCause =
-  | { kind: 'banned' }
+  | { kind: 'banned'; reason?: string }
   | PostingBlock
-  | { kind: 'local'; text: string }
+  | NameProblem
+  | TextProblem
   | { kind: 'slow-mode'; until: number }
   | { kind: 'filtered' };
+
+/** Why a message was not sent: a refusal, or a write that failed for no reason the room gives. */
+export type Refusal = RefusalCause | { kind: 'not-taken' };
+
+/**
+ * Whether a refusal stands against the sender (a ban, the name, the room's modes): it refuses
+ * every message of theirs, not only the one refused. A filtered one may be either (the app cannot
+ * read the filters): it counts as the message's.
+ */
+export function refusesSender(refusal: Refusal): boolean {
+  return ['banned', 'name', 'paused', 'new-account'].includes(refusal.kind);
+}
 
 export interface RefusalState {
   /** room/settings as read after the refusal. */
   settings: RoomSettings;
   /** Whether bans/{uid} exists. */
   banned: boolean;
+  /** The reason the operator gave for the ban, if any. */
+  banReason?: string | undefined;
   /** The account's sign-in time (auth_time), ms since the epoch. */
   authTime: number;
   /** posters/{uid}'s lastPostAt in ms, if there is one. */
   lastPostAt: number | undefined;
   /** nameProblem(name) ?? textProblem(text): the checks the app makes itself. */
-  localProblem: string | undefined;
+  localProblem: NameProblem | TextProblem | undefined;
   now: number;
 }
 
@@ -123,10 +162,14 @@ export interface RefusalState {
  * name (in the text or the name: the app cannot tell which).
  */
 export function refusalCause(state: RefusalState): RefusalCause {
-  if (state.banned) return { kind: 'banned' };
+  if (state.banned) {
+    return state.banReason === undefined
+      ? { kind: 'banned' }
+      : { kind: 'banned', reason: state.banReason };
+  }
   const block = postingBlockedReason(state.settings, state.authTime, state.now);
   if (block) return block;
-  if (state.localProblem !== undefined) return { kind: 'local', text: state.localProblem };
+  if (state.localProblem !== undefined) return state.localProblem;
   if (state.lastPostAt !== undefined && state.settings.slowModeSeconds > 0) {
     const until = state.lastPostAt + state.settings.slowModeSeconds * 1000;
     if (until > state.now) return { kind: 'slow-mode', until };
@@ -134,19 +177,37 @@ export function refusalCause(state: RefusalState): RefusalCause {
   return { kind: 'filtered' };
 }
 
-/** The note under the composer for a cause; slow mode is shown by the button's countdown. */
-export function refusalText(cause: RefusalCause): string | undefined {
-  switch (cause.kind) {
+const NAME_TEXTS: Record<NameProblem['problem'], string> = {
+  long: nameTooLongText,
+  hidden: nameRefusedText,
+  marks: nameMarksText,
+  house: houseNameText,
+};
+
+const TEXT_TEXTS: Record<TextProblem['problem'], string> = {
+  long: textLengthText,
+  lines: textTooLongText,
+  marks: textMarksText,
+  invisible: textInvisibleText,
+};
+
+/** What the fan is told for a refusal; slow mode is shown by the button's countdown. */
+export function refusalText(refusal: Refusal): string | undefined {
+  switch (refusal.kind) {
     case 'banned':
       return bannedText;
     case 'paused':
     case 'new-account':
-      return postingBlockedText(cause);
-    case 'local':
-      return cause.text;
+      return postingBlockedText(refusal);
+    case 'name':
+      return NAME_TEXTS[refusal.problem];
+    case 'text':
+      return TEXT_TEXTS[refusal.problem];
     case 'slow-mode':
       return undefined;
     case 'filtered':
       return filteredText;
+    case 'not-taken':
+      return couldNotSendText;
   }
 }

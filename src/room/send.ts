@@ -7,52 +7,26 @@ import {
   serverTime,
   StoreTimestamp,
 } from '@/services/document_store';
+import { banReasonOf } from './ban';
 import { chatRecordFields } from './message_record';
 import {
-  bannedText,
-  filteredText,
+  type NameProblem,
   nameProblem,
-  type PostingBlock,
+  type RefusalCause,
   refusalCause,
-  refusalText,
-  textInvisibleText,
-  textMarksText,
-  textLengthText,
+  type TextProblem,
   textProblem,
-  textTooLongText,
 } from './room_policy';
 import { roomSettingsNow } from './settings';
-
-export { bannedText, filteredText };
-export const couldNotSendText = 'The room did not take this message';
-
-/**
- * Why a post was not taken: a note for the fan, the slow-mode wait (ms since the epoch), or one
- * of the room's modes, which the message waits out.
- */
-type Refusal = { note: string } | { waitUntil: number } | { mode: PostingBlock };
-
-// Refusals of one message; any other (a ban, the name, the room's modes) is of the sender. A
-// filtered one may be either (the app cannot read the filters): the queue goes on after it.
-const OF_ONE_MESSAGE = [
-  filteredText,
-  couldNotSendText,
-  textLengthText,
-  textTooLongText,
-  textMarksText,
-  textInvisibleText,
-];
-
-/** Whether a refusal is of the sender (a ban, the name, the room's modes) rather than of one message. */
-export function appliesToSender(note: string): boolean {
-  return !OF_ONE_MESSAGE.includes(note);
-}
 
 /**
  * What the app can tell before writing about the name and the text; the rules refuse the same.
  * The room's modes are the composer's to say, and the operator's filters only the rules can read.
  */
-export function refusalBeforeSending(text: string, username: string): string | undefined {
+export function refusalBeforeSending(
+  text: string,
+  username: string,
+): NameProblem | TextProblem | undefined {
   return nameProblem(username) ?? textProblem(text);
 }
 
@@ -85,27 +59,25 @@ async function addChatMessage(
 async function explainRefusal(
   store: DocumentStore,
   message: { text: string; username: string; uid: string; signedInAt: number },
-): Promise<Refusal> {
+): Promise<RefusalCause> {
   const [ban, poster] = await Promise.all([
     store.readDocument(bansCollection, message.uid),
     store.readDocument(postersCollection, message.uid),
   ]);
   const last = poster.data?.lastPostAt;
-  const cause = refusalCause({
+  return refusalCause({
     // The settings as the open room follows them: an operator's change has reached them already.
     settings: roomSettingsNow(store),
     banned: ban.exists,
+    banReason: banReasonOf(ban.data?.reason),
     authTime: message.signedInAt,
     lastPostAt: last instanceof StoreTimestamp ? last.toLocalDateTime().getTime() : undefined,
-    localProblem: nameProblem(message.username) ?? textProblem(message.text),
+    localProblem: refusalBeforeSending(message.text, message.username),
     now: Date.now(),
   });
-  if (cause.kind === 'slow-mode') return { waitUntil: cause.until };
-  if (cause.kind === 'paused' || cause.kind === 'new-account') return { mode: cause };
-  return { note: refusalText(cause) ?? filteredText };
 }
 
-export type SendResult = { sent: true; id: string } | { sent: false; refusal: Refusal };
+export type SendResult = { sent: true; id: string } | { sent: false; refusal: RefusalCause };
 
 /**
  * Sends a message as this run's user, waiting for the silent sign-in first. A write the rules

@@ -20,6 +20,7 @@ import type { ChatMessage } from '@/room/chat_message';
 import { isOutgoing, useFeed } from '@/room/feed';
 import { useMyUid } from '@/room/me';
 import { useOutbox } from '@/room/outbox';
+import { refusalText } from '@/room/room_policy';
 import { errorMain, grey800, grey900, white } from '@/ui/tokens';
 import * as hidden from '@/ui/visually_hidden.module.css';
 import { arrivals, FIRST_ROW_INDEX, nextFirstIndex } from '@/room/feed_rows';
@@ -145,6 +146,8 @@ function NotSent({
   notSent: NonNullable<ChatMessage['notSent']>;
   context: RowContext;
 }) {
+  // A reason that no longer holds (a ban lifted) is not said: the message is only not sent.
+  const why = notSent.refusal && refusalText(notSent.refusal);
   return (
     <Box
       role="alert"
@@ -160,7 +163,7 @@ function NotSent({
         fontSize: '0.8125rem',
       }}
     >
-      <span>{`${notSentText}: ${notSent.note}`}</span>
+      <span>{why ? `${notSentText}: ${why}` : notSentText}</span>
       <Button
         size="small"
         // In the note's red: the primary orange is under 4.5:1 on the page.

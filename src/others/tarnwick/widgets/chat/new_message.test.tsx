@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import {
@@ -11,14 +11,30 @@ import {
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { unhandledRejections } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
-import { houseNameText, pausedText } from '@/room/room_policy';
+import { couldNotSendText, houseNameText, pausedText, textLengthText } from '@/room/room_policy';
+import { Messages } from './messages';
 import { bannedText, NewMessage } from './new_message';
 
-/** The composer in a room whose settings are `room` (no slow mode unless a test asks). */
-function renderComposer(username = '  Priya ', room: FieldMap = { slowModeSeconds: 0 }) {
+/**
+ * The composer in a room whose settings are `room` (no slow mode unless a test asks); `withFeed`
+ * puts the feed above it, where the outbox's messages show; `holdSignIn` holds the first sign-in.
+ */
+function renderComposer(
+  username = '  Priya ',
+  room: FieldMap = { slowModeSeconds: 0 },
+  { withFeed = false, holdSignIn = false } = {},
+) {
   const services = makeServices();
+  // Before the feed asks for the reader's uid, which would sign in.
+  if (holdSignIn) services.auth.setSignIn('hold');
   services.store.setDocument(roomSettingsCollection, roomSettingsDocument, room);
-  renderScreen(<NewMessage username={username} />, services);
+  renderScreen(
+    <>
+      {withFeed && <Messages />}
+      <NewMessage username={username} />
+    </>,
+    services,
+  );
   const field = screen.getByLabelText('Request All Sports...') as HTMLTextAreaElement;
   const send = screen.getByRole('button', { name: 'Send' });
   return { store: services.store, auth: services.auth, field, send };
@@ -32,6 +48,8 @@ async function settingsHeard(store: ReturnType<typeof renderComposer>['store']) 
 
 const sent = (store: ReturnType<typeof renderComposer>['store']) =>
   store.documents(chatCollection).map((d) => d.data);
+// Virtuoso's rows stay invisible under jsdom: buttons in them are found by their text.
+const press = (text: string) => fireEvent.click(screen.getByText(text));
 
 describe('NewMessage', () => {
   it('has the hints of a message field', () => {
@@ -77,7 +95,7 @@ describe('NewMessage', () => {
     expect(millis).toBeLessThanOrEqual(Date.now());
   });
 
-  it('takes the keyboard away on send, and clears the field once the add is done', async () => {
+  it('takes the keyboard away on send, and clears the field at once: the outbox has the message', async () => {
     const { store, field, send } = renderComposer();
     store.setAdds('hold');
     await userEvent.type(field, 'hello');
@@ -86,17 +104,16 @@ describe('NewMessage', () => {
     await userEvent.click(send);
     expect(document.activeElement).not.toBe(field);
     expect(document.activeElement).not.toBe(send);
-    // Pending: the text stays until the store reports the add as done.
-    expect(field.value).toBe('hello');
-    expect(store.pendingAdds).toHaveLength(1);
-
-    store.pendingAdds[0]!.complete();
-    await waitFor(() => expect(field.value).toBe(''));
+    // Pending, and no longer the field's: the field is for the next message.
+    expect(field.value).toBe('');
+    expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['hello']);
     // The button was not rebuilt by the clear: enabled, but a press sends nothing.
     expect(send).toBeEnabled();
     await userEvent.click(send);
+
+    store.pendingAdds[0]!.complete();
+    await waitFor(() => expect(sent(store)).toHaveLength(1));
     expect(store.pendingAdds).toHaveLength(1);
-    expect(sent(store)).toHaveLength(1);
 
     // The next change rebuilds it.
     await userEvent.type(field, 'a');
@@ -118,9 +135,13 @@ describe('NewMessage', () => {
     expect(send).toHaveFocus();
   });
 
-  it('keeps the text and the enabled button when the add fails', async () => {
+  it('keeps a message whose add fails in the outbox, where Edit gives it back', async () => {
     const reasons = unhandledRejections();
-    const { store, field, send } = renderComposer();
+    const { store, field, send } = renderComposer(
+      'Priya',
+      { slowModeSeconds: 0 },
+      { withFeed: true },
+    );
     store.setAdds('hold');
     await userEvent.type(field, 'try again');
     await userEvent.click(send);
@@ -128,44 +149,46 @@ describe('NewMessage', () => {
     store.pendingAdds[0]!.fail(new Error('permission-denied'));
     await waitFor(() => expect(reasons).toHaveLength(1));
     expect((reasons[0] as Error).message).toBe('permission-denied');
-    expect(field.value).toBe('try again');
-    expect(send).toBeEnabled();
+    expect(await screen.findByText(`Not sent: ${couldNotSendText}`)).toBeInTheDocument();
+    expect(field.value).toBe('');
 
-    // A second press tries the same text again.
+    press('Edit');
+    expect(field.value).toBe('try again');
     store.setAdds('answer');
     await userEvent.click(send);
     await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['try again']));
-    await waitFor(() => expect(field.value).toBe(''));
+    expect(field.value).toBe('');
   });
 
-  it('keeps text typed while an add is pending', async () => {
+  it('leaves text typed while an add is pending alone: it is the next message', async () => {
     const { store, field, send } = renderComposer();
     store.setAdds('hold');
     await userEvent.type(field, 'first');
     await userEvent.click(send);
 
-    await userEvent.type(field, ' and more');
+    await userEvent.type(field, 'and more');
     store.pendingAdds[0]!.complete();
     await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['first']));
-    expect(field.value).toBe('first and more');
+    expect(field.value).toBe('and more');
     expect(send).toBeEnabled();
 
-    // What stays is what the next press sends.
     await userEvent.click(send);
-    expect(store.pendingAdds[1]!.fields.text).toBe('first and more');
+    await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
+    expect(store.pendingAdds[1]!.fields.text).toBe('and more');
   });
 
-  it('sends twice when pressed twice before the first add is done, the second once the first is stored', async () => {
+  it('sends a text twice only when it is sent twice, the second once the first is stored', async () => {
     const { store, field, send } = renderComposer();
     store.setAdds('hold');
     await userEvent.type(field, 'twice');
     await userEvent.click(send);
     await userEvent.click(send);
+    await userEvent.type(field, 'twice');
+    await userEvent.click(send);
     // One at a time: the store's slow mode never sees two at once.
     expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['twice']);
 
     store.pendingAdds[0]!.complete();
-    await waitFor(() => expect(field.value).toBe(''));
     await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
     expect(store.pendingAdds[1]!.fields.text).toBe('twice');
     store.pendingAdds[1]!.complete();
@@ -188,7 +211,7 @@ describe('NewMessage', () => {
     ]);
   });
 
-  it('waits for the sign-in before it writes, keeping the text and what is typed meanwhile', async () => {
+  it('waits for the sign-in before it writes, keeping what is typed meanwhile for the next', async () => {
     const { store, auth, field, send } = renderComposer();
     auth.setSignIn('hold');
     store.setAdds('hold');
@@ -196,40 +219,64 @@ describe('NewMessage', () => {
     await userEvent.click(send);
     expect(auth.waiting).toBe(true);
     expect(store.pendingAdds).toEqual([]);
-    expect(field.value).toBe('early');
-    // A second press waits in the outbox behind the first, which waits for the sign-in.
+    expect(field.value).toBe('');
+    // A second press has nothing to send.
     await userEvent.click(send);
-    expect(auth.signIns).toBe(1);
+    await userEvent.type(field, '!');
 
     auth.completeSignIn();
     await waitFor(() => expect(store.pendingAdds.map((a) => a.fields.text)).toEqual(['early']));
     expect(store.pendingAdds[0]!.fields.uid).toBe('test-uid');
-    await userEvent.type(field, '!');
     store.pendingAdds[0]!.complete();
     await waitFor(() => expect(sent(store)).toHaveLength(1));
-    expect(field.value).toBe('early!');
-    await waitFor(() => expect(store.pendingAdds).toHaveLength(2));
-    expect(store.pendingAdds[1]!.fields.text).toBe('early');
+    expect(field.value).toBe('!');
+    expect(store.pendingAdds).toHaveLength(1);
   });
 
-  it('keeps the text and the enabled button when the sign-in fails', async () => {
+  it('keeps a message whose sign-in fails in the outbox, and Retry signs in anew', async () => {
     const reasons = unhandledRejections();
-    const { store, auth, field, send } = renderComposer();
-    auth.setSignIn('hold');
+    const { store, auth, field, send } = renderComposer(
+      'Priya',
+      { slowModeSeconds: 0 },
+      { withFeed: true, holdSignIn: true },
+    );
     await userEvent.type(field, 'offline');
     await userEvent.click(send);
 
     auth.failSignIn(new Error('auth/operation-not-allowed'));
+    expect(await screen.findByText(`Not sent: ${couldNotSendText}`)).toBeInTheDocument();
     await waitFor(() => expect(reasons).toHaveLength(1));
     expect((reasons[0] as Error).message).toBe('auth/operation-not-allowed');
     expect(sent(store)).toEqual([]);
-    expect(field.value).toBe('offline');
-    expect(send).toBeEnabled();
+    expect(field.value).toBe('');
 
-    // The next press signs in anew.
     auth.setSignIn('answer');
-    await userEvent.click(send);
+    press('Retry');
     await waitFor(() => expect(sent(store).map((r) => r?.text)).toEqual(['offline']));
+  });
+
+  it('keeps a text pasted past 5,000 characters, says so at the field, and sends it once short enough', async () => {
+    const { store, field, send } = renderComposer();
+    await userEvent.click(field);
+    await userEvent.paste('x'.repeat(4_499));
+    expect(field).toHaveAccessibleDescription('');
+    await userEvent.paste('x'.repeat(511));
+    // Nothing is cut: the fan sees what is too much and shortens it.
+    expect(field.value).toHaveLength(5_010);
+    expect(field).toHaveAccessibleDescription(`${textLengthText} 5,010 / 5,000`);
+    expect(screen.getByRole('status')).toHaveTextContent(textLengthText);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    await userEvent.click(send);
+    expect(sent(store)).toEqual([]);
+    expect(field.value).toHaveLength(5_010);
+
+    await userEvent.type(field, '{Backspace>10/}');
+    expect(field).toHaveAccessibleDescription('5,000 / 5,000');
+    expect(field).not.toHaveAttribute('aria-invalid', 'true');
+    await userEvent.click(send);
+    await waitFor(() =>
+      expect(sent(store).map((r) => (r?.text as string).length)).toEqual([5_000]),
+    );
   });
 
   describe('in a public room', () => {
@@ -276,7 +323,10 @@ describe('NewMessage', () => {
       await userEvent.click(send);
       expect(await screen.findByText(houseNameText)).toBeInTheDocument();
       expect(sent(store)).toEqual([]);
+      // Never handed to the outbox: the text stays where it was typed.
       expect(field.value).toBe('hello');
+      // The name, not the text, is at fault.
+      expect(field).not.toHaveAttribute('aria-invalid', 'true');
       // The note goes with the next change.
       await userEvent.type(field, '.');
       expect(screen.queryByText(houseNameText)).toBeNull();
@@ -287,11 +337,15 @@ describe('NewMessage', () => {
     it('says the room is paused while it is, sends nothing meanwhile, and lets the text go after', async () => {
       const { store, field, send } = renderComposer('Tom', { slowModeSeconds: 0, paused: true });
       expect(await screen.findByText(pausedText)).toBeInTheDocument();
+      expect(field).toHaveAccessibleDescription(pausedText);
       await userEvent.type(field, 'let me in');
       await userEvent.click(send);
       expect(sent(store)).toEqual([]);
       expect(field.value).toBe('let me in');
       expect(screen.getByText(pausedText)).toBeInTheDocument();
+      // The pause is no fault of the text: the field is not marked invalid.
+      expect(field).not.toHaveAttribute('aria-invalid', 'true');
+      expect(field.closest('.MuiInputBase-root')).not.toHaveClass('Mui-error');
 
       store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
       await waitFor(() => expect(screen.queryByText(pausedText)).toBeNull());
@@ -322,15 +376,15 @@ describe('NewMessage', () => {
   });
 
   describe('after a refusal', () => {
-    it('says a banned sender cannot post when the store refuses, and keeps the text', async () => {
+    it('says a banned sender cannot post when the store refuses; the outbox keeps the text', async () => {
       const { store, auth, field, send } = renderComposer('Tom');
       const uid = await auth.signIn();
       store.setDocument(bansCollection, uid, { reason: 'spam' });
       store.setAdds(Object.assign(new Error('refused'), { code: 'permission-denied' }));
       await userEvent.type(field, 'let me in');
       await userEvent.click(send);
-      expect(await screen.findByText(bannedText)).toBeInTheDocument();
-      expect(field.value).toBe('let me in');
+      await waitFor(() => expect(field).toHaveAccessibleDescription(`${bannedText}. Reason: spam`));
+      expect(field.value).toBe('');
     });
   });
 });

@@ -2,17 +2,22 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { maxTextLength } from '@/lib/constants';
 import { ExternalStore, useExternalStore } from '@/lib/external_store';
-import { unawaited } from '@/lib/unawaited';
 import { useSecondsLeft } from '@/lib/use_seconds_left';
-import { useBanLifted } from '@/room/ban';
 import { useSignedInAt } from '@/room/me';
 import { useOutbox, useOutgoing } from '@/room/outbox';
-import { type PostingBlock, postingBlockedReason, postingBlockedText } from '@/room/room_policy';
-import { appliesToSender, bannedText, refusalBeforeSending } from '@/room/send';
+import {
+  bannedText,
+  type PostingBlock,
+  postingBlockedReason,
+  type Refusal,
+  refusalText,
+} from '@/room/room_policy';
+import { refusalBeforeSending } from '@/room/send';
 import { useRoomSettings } from '@/room/settings';
+import { lengthCounterText, useFieldNote } from '@/ui/field_note';
 import { red500 } from '@/ui/tokens';
 
 export { bannedText };
@@ -21,82 +26,133 @@ export { bannedText };
 // off the screen.
 const MAX_VISIBLE_LINES = 6;
 
+// The operator's reason is outside input: shown as plain text, and never so long that it covers
+// the room.
+const MAX_REASON_CHARACTERS = 200;
+
 /**
  * The field's text, owned by the composer. Setting it redraws only the field, not the composer,
- * which is how a completed send clears the field while the send button keeps its state.
+ * which is how a send clears the field while the send button keeps its state.
  */
 type TextEditingController = ExternalStore<string>;
+
+/** What the note under the field says. */
+interface Note {
+  shown: ReactNode;
+  /** Whether it is about the text in the field (an input error), not the room or the sender. */
+  ofTheText: boolean;
+}
 
 function MessageField({
   controller,
   onChanged,
   note,
+  counter,
 }: {
   controller: TextEditingController;
   onChanged: (text: string) => void;
-  /** Why the last send was refused, shown under the field until the text changes. */
-  note: string | undefined;
+  note: Note | undefined;
+  /** How much of the limit the text uses, once it nears it. */
+  counter: string | undefined;
 }) {
   const text = useExternalStore(controller);
+  const error = note?.ofTheText === true;
+  const { describedBy, line } = useFieldNote({ note: note?.shown, counter, error });
   return (
-    <TextField
-      variant="standard"
-      label="Request All Sports..."
-      multiline
-      maxRows={MAX_VISIBLE_LINES}
-      fullWidth
-      value={text}
-      onChange={(event) => {
-        controller.set(event.target.value);
-        onChanged(event.target.value);
-      }}
-      error={note !== undefined}
-      helperText={note}
-      slotProps={{
-        htmlInput: {
-          autoCapitalize: 'sentences',
-          autoCorrect: 'on',
-          spellCheck: true,
-          // Enter starts a new line; only the button sends.
-          enterKeyHint: 'enter',
-          maxLength: maxTextLength,
-        },
-      }}
-    />
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <TextField
+        variant="standard"
+        label="Request All Sports..."
+        multiline
+        maxRows={MAX_VISIBLE_LINES}
+        fullWidth
+        value={text}
+        onChange={(event) => {
+          controller.set(event.target.value);
+          onChanged(event.target.value);
+        }}
+        error={error}
+        slotProps={{
+          htmlInput: {
+            autoCapitalize: 'sentences',
+            autoCorrect: 'on',
+            spellCheck: true,
+            // Enter starts a new line; only the button sends.
+            enterKeyHint: 'enter',
+            'aria-describedby': describedBy,
+          },
+        }}
+      />
+      {line}
+    </Box>
   );
 }
 
 const waitText = (seconds: number) => `Wait ${seconds} s`;
 
+const clipped = (text: string, most: number) => {
+  const characters = Array.from(text);
+  return characters.length <= most ? text : `${characters.slice(0, most - 1).join('')}…`;
+};
+
+/** The note for a refusal or a mode; a ban says the operator's reason when there is one. */
+function noteFor(refusal: Refusal): Note | undefined {
+  const ofTheText = refusal.kind === 'text';
+  if (refusal.kind === 'banned' && refusal.reason !== undefined) {
+    const reason = clipped(refusal.reason, MAX_REASON_CHARACTERS);
+    return {
+      // Isolated, so a reason written right to left cannot turn the sentence around it.
+      shown: (
+        <>
+          {`${bannedText}. Reason: `}
+          <bdi>{reason}</bdi>
+        </>
+      ),
+      ofTheText,
+    };
+  }
+  const text = refusalText(refusal);
+  return text === undefined ? undefined : { shown: text, ofTheText };
+}
+
 /** The composer: a growing text field and a send button, at the foot of the chat screen. */
 export function NewMessage({ username: _username }: { username: string }) {
   const [_controller] = useState<TextEditingController>(() => new ExternalStore(''));
-  // The text as last typed; a completed send resets it without redrawing the composer.
+  // The text as last typed; a send resets it without redrawing the composer.
   const _enteredMessage = useRef('');
   // Follows each change of the text, and only that.
   const [sendEnabled, setSendEnabled] = useState(false);
+  // How long the text is, for the counter near the limit.
+  const [length, setLength] = useState(0);
   // Followed while the room is open: the operator's changes take effect here at once.
   const settings = useRoomSettings();
   const outbox = useOutbox();
   // Redrawn as messages go, so the slow-mode wait follows the last one stored.
   useOutgoing();
-  // Why the last send was refused, shown under the field until the text changes.
-  const [refusalNote, setNote] = useState<string | undefined>(undefined);
-  // A note about a ban holds only while the ban stands.
-  useBanLifted(refusalNote === bannedText, () => setNote(undefined));
+  // What the app's own checks refused in the last press, until the text changes.
+  const [checked, setChecked] = useState<Refusal | undefined>(undefined);
+  // A refusal of the sender holds until its cause is gone (the outbox follows a ban); one of the
+  // name only for the name it refused.
+  const against = useExternalStore(outbox.against);
+  const ofSender =
+    against && (against.refusal.kind === 'banned' || against.username === _username)
+      ? against.refusal
+      : undefined;
   // The operator's modes are said while they hold, before any press: the room is paused, or this
   // new account may post from a given time.
   const signedInAt = useSignedInAt(settings.minAccountAgeMinutes > 0);
   const block = useModeBlock(settings, signedInAt);
-  const modeNote = block && postingBlockedText(block);
-  const note = refusalNote ?? modeNote;
+  const overLimit: Refusal | undefined =
+    length > maxTextLength ? { kind: 'text', problem: 'long' } : undefined;
+  const refusal = overLimit ?? checked ?? ofSender ?? block;
+  const note = refusal && noteFor(refusal);
   const secondsLeft = useSecondsLeft(outbox.freeAt());
 
-  const takeText = (text: string) => {
+  const textChanged = (text: string) => {
     _enteredMessage.current = text;
-    _controller.set(text);
     setSendEnabled(text.trim() !== '');
-    setNote(undefined);
+    setLength(text.length);
+    setChecked(undefined);
   };
 
   // A refused message's text taken back from its bubble goes into the field, after what is there.
@@ -106,21 +162,21 @@ export function NewMessage({ username: _username }: { username: string }) {
         const taken = outbox.takenBack.get();
         if (!taken) return;
         const typed = _controller.get();
-        takeText(typed === '' ? taken.text : `${typed}\n${taken.text}`);
+        const text = typed === '' ? taken.text : `${typed}\n${taken.text}`;
+        _controller.set(text);
+        textChanged(text);
       }),
-    // takeText touches only the state's own setters and refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [outbox, _controller],
   );
 
-  const _sendMessage = async (): Promise<void> => {
+  const _sendMessage = (): void => {
     const text = _enteredMessage.current;
     if (text.trim() === '') return;
     // While a mode holds, its note is shown already, and the text stays for later.
     if (block) return;
     const refused = refusalBeforeSending(text, _username);
     if (refused) {
-      setNote(refused);
+      setChecked(refused);
       return;
     }
     // The keyboard is let go in the next task: losing the focus re-renders and re-measures the
@@ -128,20 +184,13 @@ export function NewMessage({ username: _username }: { username: string }) {
     // A press from the keyboard has the focus on the send button already, and keeps it there.
     const focused = document.activeElement as HTMLElement | null;
     if (focused?.tagName !== 'BUTTON') setTimeout(() => focused?.blur());
-    // The message waits in the outbox (its bubble says "sending…") for the sign-in, the one
-    // before it and the slow-mode delay; the text stays in the field until the store has it.
-    const outcome = await outbox.send(text, _username);
-    if (!outcome.stored) {
-      // The bubble says why; a refusal of the sender is said here too, where it applies.
-      if (appliesToSender(outcome.note)) setNote(outcome.note);
-      return;
-    }
-    // Stored: whatever stood against the sender no longer does.
-    setNote(undefined);
-    // Text typed while the add was pending has not been sent: keep it.
-    if (_controller.get() !== text) return;
+    // From here the outbox holds the message (its bubble says "sending…", then it is stored, or
+    // "Not sent" with Retry and Edit), so the field is cleared at once: one place for a text, and
+    // a second press has nothing to send again.
+    outbox.send(text, _username);
     _controller.set('');
     _enteredMessage.current = '';
+    setLength(0);
   };
 
   return (
@@ -149,11 +198,8 @@ export function NewMessage({ username: _username }: { username: string }) {
       <MessageField
         controller={_controller}
         note={note}
-        onChanged={(text) => {
-          _enteredMessage.current = text;
-          setSendEnabled(text.trim() !== '');
-          setNote(undefined);
-        }}
+        counter={lengthCounterText(length, maxTextLength)}
+        onChanged={textChanged}
       />
       {secondsLeft > 0 && (
         // Not a live region: a tick every second would be read out every second.
@@ -168,7 +214,7 @@ export function NewMessage({ username: _username }: { username: string }) {
         aria-label="Send"
         disabled={!sendEnabled}
         // A press during the slow-mode wait queues the message: it goes when the wait is over.
-        onClick={() => unawaited(_sendMessage())}
+        onClick={_sendMessage}
         // A press does not take the focus from the field (a tapped button would): the send does,
         // after its write has left.
         onMouseDown={(event) => event.preventDefault()}

@@ -11,10 +11,14 @@ import { useNavigator } from '@/ui/navigation';
 import { makeServices, renderScreen } from '@/testing/render';
 import { AuthForm2, blankNameText } from './auth_form2';
 import { forgetRoomRulesAgreement } from './room_rules';
-import { houseNameText, nameRefusedText } from '@/room/room_policy';
+import { houseNameText, nameRefusedText, nameTooLongText } from '@/room/room_policy';
 
 const nameField = () => screen.getByLabelText('Type your Name to watch sports') as HTMLInputElement;
 const login = () => screen.getByRole('button', { name: 'Login' });
+// The form's two live regions: the field's note, and what is said of a blank name alone.
+const statuses = () => screen.getAllByRole('status', { hidden: true });
+const fieldStatus = () => statuses().find((s) => s.closest('.MuiFormHelperText-root'))!;
+const blankStatus = () => statuses().find((s) => !s.closest('.MuiFormHelperText-root'))!;
 /** The rooms entered: pages on the stack, not the one built ahead. */
 const chatScreens = () => [
   ...document.querySelectorAll('[data-testid="nav-page"] [data-testid="chat-screen"]'),
@@ -60,17 +64,19 @@ describe('AuthForm2', () => {
     { case: 'a no-break space and a tab', name: '\u00a0\t' },
   ])('ignores "Login" with $case, leaving the keyboard up', async ({ name }) => {
     renderScreen(<AuthForm2 />);
-    expect(screen.getByRole('status')).toHaveTextContent(/^$/);
+    expect(blankStatus()).toHaveTextContent(/^$/);
     await enterRoom(name);
     expect(chatScreens()).toHaveLength(0);
     expect(document.activeElement).toBe(nameField());
     // Said to screen readers; the status region is drawn as nothing (checked in the browser).
-    expect(screen.getByRole('status').textContent?.trim()).toBe(blankNameText);
+    expect(blankStatus().textContent?.trim()).toBe(blankNameText);
+    // Nothing under the field: a blank name is ignored, not refused.
+    expect(nameField()).toHaveAccessibleDescription('');
   });
 
   it('says a refusal again on every blank "Login", and nothing once a name is taken', async () => {
     renderScreen(<AuthForm2 />);
-    const status = () => screen.getByRole('status', { hidden: true }).textContent;
+    const status = () => blankStatus().textContent;
     await userEvent.click(login());
     const first = status();
     await userEvent.click(login());
@@ -221,8 +227,24 @@ describe('AuthForm2', () => {
     },
   );
 
-  it('takes at most 100 characters of a name', () => {
+  it('keeps a name pasted past 100 characters, says so at the field, and enters with none', async () => {
     renderScreen(<AuthForm2 />);
-    expect(nameField()).toHaveAttribute('maxlength', '100');
+    await userEvent.click(nameField());
+    await userEvent.paste('n'.repeat(89));
+    expect(nameField()).toHaveAccessibleDescription('');
+    await userEvent.paste('n'.repeat(16));
+    // Nothing is cut: the fan sees what is too much and shortens it.
+    expect(nameField()).toHaveValue('n'.repeat(105));
+    expect(nameField()).toHaveAccessibleDescription(`${nameTooLongText} 105 / 100`);
+    expect(fieldStatus()).toHaveTextContent(nameTooLongText);
+    expect(nameField()).toHaveAttribute('aria-invalid', 'true');
+    await userEvent.click(login());
+    expect(chatScreens()).toHaveLength(0);
+
+    await userEvent.keyboard('{Backspace>5/}');
+    expect(nameField()).toHaveAccessibleDescription('100 / 100');
+    expect(nameField()).not.toHaveAttribute('aria-invalid', 'true');
+    await userEvent.click(login());
+    await waitFor(() => expect(chatScreens()).toHaveLength(1));
   });
 });

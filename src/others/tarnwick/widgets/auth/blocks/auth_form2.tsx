@@ -15,7 +15,8 @@ import { keyboardAwarePageStyle, useKeyboardFreeArea } from '@/lib/keyboard_view
 import { afterNextFrame } from '@/lib/after_frame';
 import { unawaited } from '@/lib/unawaited';
 import { useFeedAhead } from '@/room/feed_ahead';
-import { maxNameLength, nameProblem } from '@/room/room_policy';
+import { maxNameLength, type NameProblem, nameProblem, refusalText } from '@/room/room_policy';
+import { lengthCounterText, useFieldNote } from '@/ui/field_note';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
 const whiteFill = {
@@ -94,7 +95,18 @@ export function AuthForm2() {
   useEffect(() => {
     if (agreedHere) formHeading.current?.focus();
   }, [agreedHere]);
-  const [nameNote, setNameNote] = useState<string | undefined>(undefined);
+  const [nameNote, setNameNote] = useState<NameProblem | undefined>(undefined);
+  // The name's length once it nears the limit: only then does typing redraw the form.
+  const [nearLimit, setNearLimit] = useState<number | undefined>(undefined);
+  const overLimit: NameProblem | undefined =
+    nearLimit !== undefined && nearLimit > maxNameLength
+      ? { kind: 'name', problem: 'long' }
+      : undefined;
+  const shownProblem = overLimit ?? nameNote;
+  const note = shownProblem && refusalText(shownProblem);
+  const counter = lengthCounterText(nearLimit ?? 0, maxNameLength);
+  // In from the field's edges as the toolkit puts a filled field's helper text.
+  const fieldNote = useFieldNote({ note, counter, error: note !== undefined, inset: 14 });
   // Heard by screen readers only: the form stays silent on screen. Each refusal adds a
   // non-breaking space, so a second one in a row is a change that is read again.
   const [blankNotice, setBlankNotice] = useState('');
@@ -172,11 +184,14 @@ export function AuthForm2() {
                     label="Type your Name to watch sports"
                     placeholder="Type your Name"
                     onChange={(event) => {
-                      _username.current = event.target.value;
+                      const name = event.target.value;
+                      _username.current = name;
+                      setNearLimit(
+                        lengthCounterText(name.length, maxNameLength) ? name.length : undefined,
+                      );
                       if (nameNote) setNameNote(undefined);
                     }}
-                    error={nameNote !== undefined}
-                    helperText={nameNote}
+                    error={note !== undefined}
                     onKeyDown={(event) => {
                       // The keyboard's action key ends editing; it never submits.
                       if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -201,10 +216,11 @@ export function AuthForm2() {
                         autoComplete: 'off',
                         spellCheck: false,
                         enterKeyHint: 'done',
-                        maxLength: maxNameLength,
+                        'aria-describedby': fieldNote.describedBy,
                       },
                     }}
                   />
+                  {fieldNote.line}
                   <Button
                     variant="contained"
                     onClick={_trySubmit}
