@@ -80,12 +80,11 @@ test('a message sent offline is marked as sending, then stored once, and the mar
   await send(page, 'sent on the train');
   const mine = feed(page).getByTestId('bubble-box').filter({ hasText: 'sent on the train' });
   await expect(mine).toContainText('sending…');
-  // The text stays until the store has it.
-  await expect(field(page)).toHaveValue('sent on the train');
+  // The outbox holds the text, not the field.
+  await expect(field(page)).toHaveValue('');
 
   await context.setOffline(false);
-  await expect(field(page)).toHaveValue('', { timeout: 30_000 });
-  await expect(mine).not.toContainText('sending…');
+  await expect(mine).not.toContainText('sending…', { timeout: 30_000 });
   await expect(offlineStrip(page)).toHaveCount(0);
   expect(await storedWith('sent on the train')).toHaveLength(1);
   // Another reader never sees the mark.

@@ -60,8 +60,10 @@ test('three messages sent offline all land once, in order, each marked until sto
   for (const text of ['one', 'two', 'three']) {
     await expect(bubble(page, text)).toContainText('sending…');
   }
-  // Sent with Send enabled throughout; nothing reaches the store while offline.
-  await expect(send(page)).toBeEnabled();
+  // Each left the field as it was sent: the outbox holds them, and a tap more sends nothing.
+  await expect(messageField(page)).toHaveValue('');
+  await send(page).click();
+  // Nothing reaches the store while offline.
   await page.waitForTimeout(2_000);
   expect(await storedTexts()).toEqual(['already here']);
 
@@ -74,8 +76,6 @@ test('three messages sent offline all land once, in order, each marked until sto
   }
   await expect(bodies(page)).toHaveText(['already here', 'one', 'two', 'three']);
   await expect(feed(page)).not.toContainText('Not sent');
-  // The field held the last one, and is cleared once it is stored.
-  await expect(messageField(page)).toHaveValue('');
   await page.waitForTimeout(1_000);
   expect(await storedTexts()).toEqual(['already here', 'one', 'two', 'three']);
 });
@@ -149,9 +149,35 @@ test.describe('each refusal says what it refused', () => {
     await expect(feed(page)).toContainText(
       'Not sent: This room does not allow a word in your message or your name',
     );
-    await expect(messageField(page)).toHaveValue('who has free tickets?');
+    // The refused message holds its text; the field is for the next.
+    await expect(messageField(page)).toHaveValue('');
     await post(page, 'any links for tonight?');
     await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['any links for tonight?']);
+
+    // Edit puts the text back once, after what was typed since, and takes the bubble away.
+    await messageField(page).fill('so:');
+    await feed(page).getByRole('button', { name: 'Edit' }).click();
+    await expect(messageField(page)).toHaveValue('so:\nwho has free tickets?');
+    await expect(bubble(page, 'who has free tickets?')).toHaveCount(0);
+  });
+
+  test('a Retry once the word is lifted stores the message once, and leaves nothing to send again', async ({
+    page,
+  }) => {
+    await settings({ slowModeSeconds: 0 });
+    await operatorOk('words', 'add', 'casino');
+    await enterRoom(page, 'Tom');
+    await post(page, 'casino night');
+    await expect(feed(page)).toContainText('Not sent');
+    await operatorOk('words', 'remove', 'casino');
+    await feed(page).getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['casino night']);
+    await expect(feed(page)).not.toContainText('Not sent');
+    await expect(messageField(page)).toHaveValue('');
+    await send(page).click();
+    // Messages go in order: a copy from that tap would be stored before the next one.
+    await post(page, 'see you there');
+    await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['casino night', 'see you there']);
   });
 
   test('a ban is said where it applies, the refused message stays to retry, and the note goes with the ban', async ({
@@ -163,16 +189,20 @@ test.describe('each refusal says what it refused', () => {
     await post(page, 'before the ban');
     await expect(messageField(page)).toHaveValue('');
     const [first] = (await adminDb().collection(chatCollection).get()).docs;
-    await operatorOk('ban', first!.get('uid') as string);
+    await operatorOk('ban', first!.get('uid') as string, '--reason', 'flooding');
 
     await post(page, 'after the ban');
-    const note = page.getByText("You can't post in this room", { exact: true });
+    // Under the field with the operator's reason; on the message, the ban.
+    const note = page.getByText("You can't post in this room. Reason: flooding", { exact: true });
     await expect(note).toBeVisible();
+    await expect(messageField(page)).not.toHaveAttribute('aria-invalid', 'true');
     await expect(feed(page)).toContainText("Not sent: You can't post in this room");
-    await expect(messageField(page)).toHaveValue('after the ban');
+    await expect(messageField(page)).toHaveValue('');
 
     await operatorOk('unban', first!.get('uid') as string);
     await expect(note).toHaveCount(0, { timeout: 2_000 });
+    // The reason goes from the message too: it is only not sent, for Retry or Edit.
+    await expect(feed(page).getByRole('alert')).toHaveText(/^Not sentRetryEdit$/);
     await feed(page).getByRole('button', { name: 'Retry' }).click();
     await expect
       .poll(storedTexts, { timeout: 10_000 })
@@ -225,6 +255,8 @@ test.describe('the composer under the operator’s modes', () => {
     const paused = page.getByText('The room is paused: nobody can post for now', { exact: true });
     await operatorOk('pause', 'on');
     await expect(paused).toBeVisible({ timeout: 2_000 });
+    // Said under the field, which is not at fault.
+    await expect(messageField(page)).not.toHaveAttribute('aria-invalid', 'true');
     await post(page, 'is it on?');
     await page.waitForTimeout(1_000);
     expect(await storedTexts()).toEqual([]);

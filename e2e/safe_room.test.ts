@@ -103,7 +103,9 @@ test('a reader reports and blocks another; the operator sees the report and bans
   await expect(bodies(asha)).toHaveText(['hello all']);
   await post(ravi, 'let me back in');
   await expect(ravi.getByText("You can't post in this room", { exact: true })).toBeVisible();
-  await expect(messageField(ravi)).toHaveValue('let me back in');
+  // The refused message keeps the text, for Edit.
+  await expect(messageField(ravi)).toHaveValue('');
+  await expect(feed(ravi)).toContainText('let me back in');
   expect(await storedTexts()).toEqual(['hello all']);
 });
 
@@ -131,9 +133,9 @@ test('slow mode shows the wait in words beside the send button; a send meanwhile
   await expect(feed(page).getByTestId('bubble-box').filter({ hasText: 'second' })).toContainText(
     'sending…',
   );
-  await expect(messageField(page)).toHaveValue('second');
+  // Waiting in the outbox, not in the field.
+  await expect(messageField(page)).toHaveValue('');
   expect(await storedTexts()).toEqual(['first']);
-  await expect(messageField(page)).toHaveValue('', { timeout: 5_000 });
-  expect(await storedTexts()).toEqual(['first', 'second']);
+  await expect.poll(storedTexts, { timeout: 5_000 }).toEqual(['first', 'second']);
   await expect(page.getByTestId('slow-mode-wait')).toHaveText(/^Wait [123] s$/);
 });
