@@ -305,7 +305,7 @@ test('a message the store refused reads at 4.5:1 or better: its note and its but
   await enterRoom(page, 'Tom');
   await messageField(page).fill('before the ban');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(messageField(page)).toHaveValue('');
+  await expect.poll(async () => (await adminDb().collection(chatCollection).get()).size).toBe(1);
   const [first] = (await adminDb().collection(chatCollection).get()).docs;
   const banned = await operator('ban', first!.get('uid') as string);
   expect(banned.status, banned.out).toBe(0);

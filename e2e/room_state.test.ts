@@ -55,6 +55,8 @@ test('a phone whose clock is 10 minutes fast posts, and the room orders by the s
 
   await send(fast, 'from the fast phone');
   await expect(field(fast)).toHaveValue('');
+  // Stored before the other phone sends: the room's order is then the store's clock's.
+  await expect.poll(async () => (await storedWith('from the fast phone')).length).toBe(1);
   await send(right, 'from the right phone');
   await expect(field(right)).toHaveValue('');
 

@@ -187,7 +187,7 @@ test.describe('each refusal says what it refused', () => {
     await settings({ slowModeSeconds: 0 });
     await enterRoom(page, 'Tom');
     await post(page, 'before the ban');
-    await expect(messageField(page)).toHaveValue('');
+    await expect.poll(storedTexts).toEqual(['before the ban']);
     const [first] = (await adminDb().collection(chatCollection).get()).docs;
     await operatorOk('ban', first!.get('uid') as string, '--reason', 'flooding');
 

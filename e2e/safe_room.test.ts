@@ -102,7 +102,12 @@ test('a reader reports and blocks another; the operator sees the report and bans
   expect((await operator('reports', 'resolve', spam!.id, '--delete', '--ban')).status).toBe(0);
   await expect(bodies(asha)).toHaveText(['hello all']);
   await post(ravi, 'let me back in');
-  await expect(ravi.getByText("You can't post in this room", { exact: true })).toBeVisible();
+  // With the reason the operator's tool gave the ban.
+  await expect(
+    ravi.getByText(`You can't post in this room. Reason: reported message ${spam!.id}`, {
+      exact: true,
+    }),
+  ).toBeVisible();
   // The refused message keeps the text, for Edit.
   await expect(messageField(ravi)).toHaveValue('');
   await expect(feed(ravi)).toContainText('let me back in');
