@@ -5,9 +5,14 @@ import { type ReactNode, useId } from 'react';
 // From here on a field says how much of its limit is used.
 const COUNTER_FROM = 0.9;
 
+/** Whether a text is near its limit, or past it: from there on its field counts. */
+export function nearsLimit(length: number, limit: number): boolean {
+  return length >= limit * COUNTER_FROM;
+}
+
 /** "4,512 / 5,000" once a text nears its limit (or passes it); nothing before. */
 export function lengthCounterText(length: number, limit: number): string | undefined {
-  if (length < limit * COUNTER_FROM) return undefined;
+  if (!nearsLimit(length, limit)) return undefined;
   return `${length.toLocaleString('en')} / ${limit.toLocaleString('en')}`;
 }
 

@@ -16,7 +16,7 @@ import { afterNextFrame } from '@/lib/after_frame';
 import { unawaited } from '@/lib/unawaited';
 import { useFeedAhead } from '@/room/feed_ahead';
 import { maxNameLength, type NameProblem, nameProblem, refusalText } from '@/room/room_policy';
-import { lengthCounterText, useFieldNote } from '@/ui/field_note';
+import { lengthCounterText, nearsLimit, useFieldNote } from '@/ui/field_note';
 import { hasAgreedToRoomRules, RoomRules } from './room_rules';
 
 const whiteFill = {
@@ -187,7 +187,7 @@ export function AuthForm2() {
                       const name = event.target.value;
                       _username.current = name;
                       setNearLimit(
-                        lengthCounterText(name.length, maxNameLength) ? name.length : undefined,
+                        nearsLimit(name.length, maxNameLength) ? name.length : undefined,
                       );
                       if (nameNote) setNameNote(undefined);
                     }}
