@@ -34,9 +34,12 @@ async function tapSend(sender: Page, receiver: Page, field: Locator, text: strin
   const { pressedAt, clickedAt, arrival } = await timeTap(sender, send, receiver, [text], {
     click: true,
   });
-  // The next message starts once this one is stored and the field cleared.
-  await waitFor('the field to clear', async () =>
-    (await field.inputValue()) === '' ? true : undefined,
+  // The next message starts once the sender has this one stored (the app marks its own until
+  // then) and its field is cleared.
+  await waitFor('the sender to have it stored', async () =>
+    (await field.inputValue()) === '' && (await sender.getByText('sending…').count()) === 0
+      ? true
+      : undefined,
   );
   return {
     total: arrival.drawn - pressedAt,

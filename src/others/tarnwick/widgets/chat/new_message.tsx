@@ -17,7 +17,7 @@ import {
 } from '@/room/room_policy';
 import { refusalBeforeSending } from '@/room/send';
 import { useRoomSettings } from '@/room/settings';
-import { lengthCounterText, useFieldNote } from '@/ui/field_note';
+import { lengthCounterText, nearsLimit, useFieldNote } from '@/ui/field_note';
 import { red500 } from '@/ui/tokens';
 
 export { bannedText };
@@ -122,8 +122,8 @@ export function NewMessage({ username: _username }: { username: string }) {
   const _enteredMessage = useRef('');
   // Follows each change of the text, and only that.
   const [sendEnabled, setSendEnabled] = useState(false);
-  // How long the text is, for the counter near the limit.
-  const [length, setLength] = useState(0);
+  // How long the text is once it nears the limit: only then does its length redraw the composer.
+  const [nearLimit, setNearLimit] = useState<number | undefined>(undefined);
   // Followed while the room is open: the operator's changes take effect here at once.
   const settings = useRoomSettings();
   const outbox = useOutbox();
@@ -143,7 +143,9 @@ export function NewMessage({ username: _username }: { username: string }) {
   const signedInAt = useSignedInAt(settings.minAccountAgeMinutes > 0);
   const block = useModeBlock(settings, signedInAt);
   const overLimit: Refusal | undefined =
-    length > maxTextLength ? { kind: 'text', problem: 'long' } : undefined;
+    nearLimit !== undefined && nearLimit > maxTextLength
+      ? { kind: 'text', problem: 'long' }
+      : undefined;
   const refusal = overLimit ?? checked ?? ofSender ?? block;
   const note = refusal && noteFor(refusal);
   const secondsLeft = useSecondsLeft(outbox.freeAt());
@@ -151,7 +153,7 @@ export function NewMessage({ username: _username }: { username: string }) {
   const textChanged = (text: string) => {
     _enteredMessage.current = text;
     setSendEnabled(text.trim() !== '');
-    setLength(text.length);
+    setNearLimit(nearsLimit(text.length, maxTextLength) ? text.length : undefined);
     setChecked(undefined);
   };
 
@@ -186,11 +188,11 @@ export function NewMessage({ username: _username }: { username: string }) {
     if (focused?.tagName !== 'BUTTON') setTimeout(() => focused?.blur());
     // From here the outbox holds the message (its bubble says "sending…", then it is stored, or
     // "Not sent" with Retry and Edit), so the field is cleared at once: one place for a text, and
-    // a second press has nothing to send again.
+    // a second press has nothing to send again. The field is redrawn once the write has left.
     outbox.send(text, _username);
-    _controller.set('');
     _enteredMessage.current = '';
-    setLength(0);
+    _controller.setLater('');
+    setNearLimit(undefined);
   };
 
   return (
@@ -198,7 +200,7 @@ export function NewMessage({ username: _username }: { username: string }) {
       <MessageField
         controller={_controller}
         note={note}
-        counter={lengthCounterText(length, maxTextLength)}
+        counter={lengthCounterText(nearLimit ?? 0, maxTextLength)}
         onChanged={textChanged}
       />
       {secondsLeft > 0 && (
