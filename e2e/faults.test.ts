@@ -42,7 +42,7 @@ test.describe('with the shared emulator', () => {
     await resetStore();
   });
 
-  test('a message sent offline stays in the field, and is stored once when the network is back', async ({
+  test('a message sent offline waits in the outbox, not the field, and is stored once when the network is back', async ({
     page,
     context,
   }) => {
@@ -56,14 +56,16 @@ test.describe('with the shared emulator', () => {
     // Shown at once from the page's own pending write; the earlier messages stay.
     await expect(bodies(page).filter({ hasText: text })).toBeVisible();
     await expect(bodies(page).filter({ hasText: 'before the drop' })).toBeVisible();
-    // Not stored, so not cleared: give the SDK time to try and fail.
+    // The outbox holds it; the field is for the next. Give the SDK time to try and fail.
+    await expect(field(page)).toHaveValue('');
+    const mine = feed(page).getByTestId('bubble-box').filter({ hasText: text });
     await page.waitForTimeout(3_000);
-    await expect(field(page)).toHaveValue(text);
+    await expect(mine).toContainText('sending…');
     expect(await stored(adminDb(), text)).toBe(0);
 
     await context.setOffline(false);
     await expect.poll(() => stored(adminDb(), text), { timeout: 60_000 }).toBe(1);
-    await expect(field(page)).toHaveValue('', { timeout: 30_000 });
+    await expect(mine).not.toContainText('sending…', { timeout: 30_000 });
     // A retried write must not land twice.
     await page.waitForTimeout(2_000);
     expect(await stored(adminDb(), text)).toBe(1);
@@ -260,12 +262,11 @@ test.describe('with an emulator of its own', () => {
     });
 
     await send(page, 'typed after the restart');
-    await expect(field(page)).toHaveValue('', { timeout: 30_000 });
+    await expect(field(page)).toHaveValue('');
     await expect(bodies(page).filter({ hasText: 'typed after the restart' })).toBeVisible();
-    expect((await restTexts(host)).sort()).toEqual([
-      'after the restart',
-      'typed after the restart',
-    ]);
+    await expect
+      .poll(async () => (await restTexts(host)).sort(), { timeout: 30_000 })
+      .toEqual(['after the restart', 'typed after the restart']);
     expect(errors.map((e) => e.message)).toEqual([webPushFailure]);
   });
 });
