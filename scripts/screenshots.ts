@@ -3,7 +3,8 @@
 //   npx tsx scripts/screenshots.ts shoot /tmp/before     (on the commit before the change)
 //   npx tsx scripts/screenshots.ts shoot /tmp/after      (on the change)
 //   npx tsx scripts/screenshots.ts compare /tmp/before /tmp/after
-// `shoot` runs `npm start` in the current directory (or in --repo <dir>) and stops it afterwards.
+// `shoot` runs `npm start` in the current directory (or in --repo <dir>) and stops it afterwards;
+// `--insets top,right,bottom,left` draws the screens under a phone's system bars (as env()).
 // The clock, the chat's records and the random name colours are fixed, so two runs of one commit
 // draw the same pixels.
 import { spawn } from 'node:child_process';
@@ -125,7 +126,9 @@ const screens: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-async function shoot(out: string, repo: string): Promise<void> {
+type Insets = { top: number; right: number; bottom: number; left: number };
+
+async function shoot(out: string, repo: string, insets?: Insets): Promise<void> {
   mkdirSync(out, { recursive: true });
   const app = await startApp(repo);
   let browser: Browser | undefined;
@@ -146,6 +149,10 @@ async function shoot(out: string, repo: string): Promise<void> {
         (route) => route.fulfill({ contentType: 'image/png', body: tinyPng }),
       );
       const page = await context.newPage();
+      if (insets) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      }
       await page.clock.setFixedTime(clock);
       await page.addInitScript(fixedRandom);
       await page.goto(app.url);
@@ -201,14 +208,25 @@ async function compare(a: string, b: string): Promise<boolean> {
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { repo: { type: 'string' } },
+  options: { repo: { type: 'string' }, insets: { type: 'string' } },
 });
+
+function parseInsets(text: string): Insets {
+  const [top, right, bottom, left] = text.split(',').map(Number);
+  if ([top, right, bottom, left].some((n) => n === undefined || !Number.isFinite(n)))
+    throw new Error(`--insets wants four numbers, top,right,bottom,left: ${text}`);
+  return { top: top!, right: right!, bottom: bottom!, left: left! };
+}
+
 const [command, first, second] = positionals;
 if (command === 'shoot' && first) {
-  await shoot(resolve(first), resolve(values.repo ?? '.'));
+  const insets = values.insets === undefined ? undefined : parseInsets(values.insets);
+  await shoot(resolve(first), resolve(values.repo ?? '.'), insets);
 } else if (command === 'compare' && first && second) {
   process.exitCode = (await compare(first, second)) ? 0 : 1;
 } else {
-  console.error('Usage: screenshots.ts shoot <dir> [--repo <dir>] | compare <dir-a> <dir-b>');
+  console.error(
+    'Usage: screenshots.ts shoot <dir> [--repo <dir>] [--insets t,r,b,l] | compare <dir-a> <dir-b>',
+  );
   process.exitCode = 2;
 }

@@ -39,6 +39,14 @@ export interface AdViewState {
   destroyed: boolean;
 }
 
+/** The system bars' and cut-outs' insets, in CSS pixels. */
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** A call that a test holds back: answered only when the test releases it. */
 export interface HeldCall {
   /** Resolves once the app has made the call. */
@@ -106,6 +114,28 @@ export class PhoneDevice {
   /** Opens the app, as launching it does. */
   async launch(): Promise<void> {
     await this.page.goto(process.env.BASE_URL ?? '/');
+  }
+
+  /**
+   * Gives the page the system bars' insets as the platform does. Android's SystemBars plugin
+   * (Capacitor's own, `insetsHandling: "css"`) sets `--safe-area-inset-*` on the root once the
+   * page is visible and again at every change of the bars, and the page cannot count on env() (an
+   * older WebView gets it wrong); iOS's web view gives them only as env(safe-area-inset-*).
+   */
+  async setInsets(insets: Insets): Promise<void> {
+    const sides = ['top', 'right', 'bottom', 'left'] as const;
+    if (this.platform === 'android') {
+      await this.page.evaluate(
+        (values) => {
+          for (const [side, px] of values)
+            document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+        },
+        sides.map((side) => [side, Math.trunc(insets[side])] as const),
+      );
+      return;
+    }
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
   }
 
   /** Replaces the answer to one plugin method, e.g. `answer('AppLauncher.openUrl', () => …)`. */

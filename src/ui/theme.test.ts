@@ -43,8 +43,19 @@ describe('the theme', () => {
         body2: { color: '#143333' },
         h1: { fontFamily: 'RobotoCondensed, sans-serif', fontSize: 24, fontWeight: 700 },
       },
-      // The toolkit's icon sizes, in px rather than rem.
       components: {
+        MuiDialog: {
+          styleOverrides: {
+            root: {
+              padding:
+                'var(--safe-area-inset-top, env(safe-area-inset-top, 0px)) ' +
+                'var(--safe-area-inset-right, env(safe-area-inset-right, 0px)) ' +
+                'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px)) ' +
+                'var(--safe-area-inset-left, env(safe-area-inset-left, 0px))',
+            },
+          },
+        },
+        // The toolkit's icon sizes, in px rather than rem.
         MuiSvgIcon: {
           styleOverrides: {
             fontSizeSmall: { fontSize: 20 },
@@ -114,8 +125,9 @@ describe('the generated custom properties', () => {
   it('declare every custom property that a stylesheet or a component uses, also in the tests', () => {
     const generated = generatedProperties();
     const root = getComputedStyle(document.documentElement);
-    // Set inline by the ripple itself.
-    const inline = ['--ripple-ms'];
+    // Set inline by the ripple itself, and on the root by Capacitor's Android side.
+    const sides = ['top', 'right', 'bottom', 'left'];
+    const inline = ['--ripple-ms', ...sides.map((side) => `--safe-area-inset-${side}`)];
     const used = sourceFiles('src').flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(/var\((--[\w-]+)/g)].map(([, name]) => ({
         file,

@@ -37,6 +37,12 @@ export const theme = createTheme({
   },
   shape: { borderRadius: tokens.radiusPx },
   components: {
+    // A dialog is drawn outside the pages, so it keeps clear of the system bars itself.
+    MuiDialog: {
+      styleOverrides: {
+        root: { padding: tokens.pageInsets },
+      },
+    },
     // Icons keep their size in px, as a phone's icons do at any text size: the chat bar's search
     // icon is fixed at 40 and the rest at the toolkit's sizes, so they keep their proportions.
     MuiSvgIcon: {

@@ -79,6 +79,16 @@ export const radiusPx = 4;
 export const shortDurationMs = 250;
 export const standardEasing = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
+// The system bars and the screen's cut-outs, which a phone draws the page under, as a padding:
+// Capacitor's Android side sets --safe-area-inset-* on the root (the WebView's env() values are
+// wrong before version 140), iOS gives them as env(); all are zero on the web.
+export const pageInsets = [
+  'var(--safe-area-inset-top, env(safe-area-inset-top, 0px))',
+  'var(--safe-area-inset-right, env(safe-area-inset-right, 0px))',
+  'var(--safe-area-inset-bottom, env(safe-area-inset-bottom, 0px))',
+  'var(--safe-area-inset-left, env(safe-area-inset-left, 0px))',
+].join(' ');
+
 // Material Design's elevation table (the umbra, penumbra and ambient shadow of each level, as
 // x, y, blur and spread). The toolkit's theme keeps its own copy of it, and theme.test.ts checks
 // that the two agree; the stylesheets take their shadows from here.
