@@ -1,11 +1,13 @@
 // `npm run test:native`: the committed android/ and ios/ projects must be exactly what
-// `cap sync` makes of the current config and plugins. Runs the sync (with a web bundle built for
-// it when there is none) and fails with the files it changed.
+// `cap sync` makes of the current config and plugins, and their hand-kept files must hold the
+// facts the app relies on (scripts/native/facts.ts). Runs the sync (with a web bundle built for
+// it when there is none) and fails with the files it changed and the facts that do not hold.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from './emulator.ts';
+import { brokenFacts } from './native/facts.ts';
 
 const PROJECTS = ['android', 'ios'];
 
@@ -53,6 +55,8 @@ function npm(args: string[]): number {
 }
 
 async function main(): Promise<number> {
+  const broken = brokenFacts(REPO_ROOT);
+  for (const fact of broken) console.error(`native: ${fact}`);
   const before = snapshot();
   const dist = join(REPO_ROOT, 'dist');
   // The sync copies a web bundle, which is not committed: any bundle will do for this check.
@@ -85,7 +89,10 @@ async function main(): Promise<number> {
     for (const path of changed) console.error(`  ${path}`);
     return 1;
   }
-  console.log('native: android/ and ios/ are as cap sync leaves them');
+  if (broken.length > 0) return 1;
+  console.log(
+    'native: android/ and ios/ are as cap sync leaves them, with the facts the app needs',
+  );
   return 0;
 }
 
