@@ -119,6 +119,41 @@ describe('the plugin’s methods and keys', () => {
     expect(contract.frameKeys).toEqual(['height', 'width', 'x', 'y']);
     expect(contract.eventName).toBe('adEvent');
     expect(contract.eventKinds).toContain('nativeBannerLoaded');
+    expect(contract.errorCodes).toEqual(['INVALID_COLOUR', 'INVALID_OPTIONS', 'NO_WEB_VIEW']);
+  });
+
+  it('Java and Swift refuse the same calls in the same words, with the same codes', async () => {
+    const android = java().rejections;
+    expect(android.map((r) => r.message)).toContain(
+      'showNative needs colours as #RRGGBB or #AARRGGBB',
+    );
+    expect((await swift()).rejections).toEqual(android);
+  });
+
+  it.each([
+    [
+      'Java',
+      'another wording',
+      'call.reject("setFrame needs viewId, frame and content"',
+      'call.reject("setFrame needs a viewId, frame and content"',
+    ],
+    ['Java', 'a refusal with no code', ', "NO_WEB_VIEW");', ');'],
+    [
+      'Swift',
+      'another code',
+      '"showNative needs colours as #RRGGBB or #AARRGGBB", "INVALID_COLOUR"',
+      '"showNative needs colours as #RRGGBB or #AARRGGBB", "INVALID_OPTIONS"',
+    ],
+  ])('the comparison of refusals catches, in %s, %s', async (language, _, from, to) => {
+    const [javaSource, swiftSource] = [read(JAVA_PLUGIN), read(SWIFT_PLUGIN)];
+    const source = language === 'Java' ? javaSource : swiftSource;
+    expect(source).toContain(from);
+    const planted = source.replace(from, to);
+    const [android, ios] =
+      language === 'Java'
+        ? [java(planted).rejections, (await swift()).rejections]
+        : [java().rejections, (await swift(planted)).rejections];
+    expect(ios).not.toEqual(android);
   });
 
   it('Java agrees with definitions.ts', () => {
@@ -167,6 +202,13 @@ describe('the plugin’s methods and keys', () => {
       'name = "AudienceNetworks"',
       /named "AudienceNetworks"/,
     ],
+    [
+      'a refusal without its code',
+      ', "INVALID_COLOUR");',
+      ');',
+      /"showNative needs colours as #RRGGBB or #AARRGGBB" is refused without a code[\s\S]*error codes lacks INVALID_COLOUR/,
+    ],
+    ['an undeclared code', '"NO_WEB_VIEW"', '"NO_WEBVIEW"', /error codes has NO_WEBVIEW/],
   ];
 
   it.each(javaFaults)('the Java check catches %s', (_, from, to, message) => {
@@ -227,6 +269,12 @@ describe('the plugin’s methods and keys', () => {
       'call.resolve(["value": started])',
       'call.resolve(["started": started])',
       /initialize's answer lacks value/,
+    ],
+    [
+      'a refusal without its code',
+      'call.reject("The web view is not on screen", "NO_WEB_VIEW")',
+      'call.reject("The web view is not on screen")',
+      /"The web view is not on screen" is refused without a code/,
     ],
   ];
 

@@ -50,6 +50,7 @@ export interface Contract {
   eventKeys: string[];
   eventKinds: string[];
   initializeAnswerKeys: string[];
+  errorCodes: string[];
 }
 
 export function readContract(): Contract {
@@ -110,6 +111,7 @@ export function readContract(): Contract {
     eventKeys: keysOf(declared('AdViewEvent')),
     eventKinds: literals(declared('AdEventKind')),
     initializeAnswerKeys: keysOf(answered),
+    errorCodes: literals(declared('AdErrorCode')),
   };
 }
 
@@ -186,8 +188,17 @@ interface NativeMethod {
   keys: string[];
 }
 
+/** A refusal as a platform words it: `call.reject(message, code)`. */
+export interface Rejection {
+  message: string;
+  /** Absent when the call sends none. */
+  code?: string;
+}
+
 export interface NativeSide {
   jsName: string;
+  /** Every refusal of the plugin's calls, sorted by message and code. */
+  rejections: Rejection[];
   methods: NativeMethod[];
   frameKeys: string[];
   eventName: string;
@@ -197,6 +208,32 @@ export interface NativeSide {
 }
 
 const unique = (values: string[]) => [...new Set(values)].sort();
+
+const sortedRejections = (all: Rejection[]) =>
+  [...new Map(all.map((r) => [`${r.message}\u0000${r.code ?? ''}`, r])).entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, r]) => r);
+
+/** The string-literal arguments of each `call.reject(...)`, in order. */
+function javaRejections(words: string[]): Rejection[] {
+  const found: Rejection[] = [];
+  for (let i = 2; i + 1 < words.length; i++) {
+    if (words[i] !== 'reject' || words[i + 1] !== '(' || words[i - 1] !== '.') continue;
+    if (words[i - 2] !== 'call') continue;
+    const args: string[] = [];
+    for (let j = i + 2, depth = 0; j < words.length; j++) {
+      const word = words[j]!;
+      if (depth === 0 && word === ')') break;
+      if (word === '(') depth++;
+      if (word === ')') depth--;
+      if (depth === 0 && word.startsWith('"')) args.push(JSON.parse(word) as string);
+      else if (depth === 0 && word !== ',') args.push(`<${word}>`);
+    }
+    const [message = '', code] = args;
+    found.push(code === undefined ? { message } : { message, code });
+  }
+  return found;
+}
 
 export function readJava(plugin: string, slot: string, others: string[]): NativeSide {
   const cst = parseJavaSource(plugin);
@@ -223,6 +260,7 @@ export function readJava(plugin: string, slot: string, others: string[]): Native
   const eventName = literalArguments(reporter, /^notifyListeners$/)[0] ?? '';
   return {
     jsName,
+    rejections: sortedRejections(javaRejections(tokens(cst))),
     methods,
     frameKeys: unique(literalArguments(tokens(parseJavaSource(slot)), /^opt\w+$/)),
     eventName,
@@ -361,8 +399,16 @@ export async function readSwift(source: string): Promise<NativeSide> {
   const reporterCalls = reporter ? swiftCalls(reporter) : [];
   const eventName = firstStrings(reporterCalls, (c) => c.endsWith('notifyListeners'))[0] ?? '';
   const initialize = named('initialize');
+  const rejections = swiftCalls(plugin)
+    .filter((c) => c.callee === 'call.reject')
+    .map(({ arguments: [message, code] }): Rejection => {
+      const text = message?.string ?? `<${message?.text ?? ''}>`;
+      if (code === undefined) return { message: text };
+      return { message: text, code: code.string ?? `<${code.text}>` };
+    });
   return {
     jsName,
+    rejections: sortedRejections(rejections),
     methods,
     frameKeys: box ? unique(firstStrings(swiftCalls(box), (c) => c === 'object')) : [],
     eventName,
@@ -439,5 +485,13 @@ export function mismatches(
   sameSet('the event', contract.eventKeys, side.eventKeys);
   sameSet('the event kinds', contract.eventKinds, side.eventKinds);
   sameSet("initialize's answer", contract.initializeAnswerKeys, side.initializeAnswerKeys);
+  for (const { message, code } of side.rejections) {
+    if (code === undefined) out.push(`${platform}: "${message}" is refused without a code`);
+  }
+  sameSet(
+    'the error codes',
+    contract.errorCodes,
+    unique(side.rejections.flatMap((r) => r.code ?? [])),
+  );
   return out;
 }

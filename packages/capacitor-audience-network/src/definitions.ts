@@ -76,6 +76,13 @@ export interface AdViewEvent {
   message?: string;
 }
 
+/**
+ * The code of a refused call (the rejection's `code`), worded alike on both platforms: options
+ * missing or malformed, a colour that is not "#RRGGBB" or "#AARRGGBB", no web view to lay the ad
+ * over.
+ */
+export type AdErrorCode = 'INVALID_OPTIONS' | 'INVALID_COLOUR' | 'NO_WEB_VIEW';
+
 export interface AudienceNetworkPlugin {
   /** Starts the network; answers its yes/no, which may be absent. */
   initialize(options: InitializeOptions): Promise<{ value?: boolean }>;

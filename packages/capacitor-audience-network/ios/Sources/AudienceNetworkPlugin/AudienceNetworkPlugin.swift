@@ -5,7 +5,8 @@ import UIKit
 
 /// Audience Network banner and native ad views laid over the web view, each at the frame its page
 /// sends, with the network's reports sent back as "adEvent" events. Each method reads its own
-/// options by name, so a test can hold the keys against the plugin's definitions.
+/// options by name, so a test can hold the keys against the plugin's definitions. Refusals carry
+/// the codes of the definitions' AdErrorCode, worded as the Android side words them.
 @objc(AudienceNetworkPlugin)
 public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "AudienceNetworkPlugin"
@@ -19,15 +20,21 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     private var slots: [String: AdSlot] = [:]
+    private var testDevices: Set<String> = []
     private let sdk = SdkStart()
 
-    /// Answers the start's yes/no; the SDK may already have been started by an ad.
+    /// Answers the start's yes/no; the SDK may already have been started by an ad. A new test device
+    /// counts for the ads already asked for too: those views load again, as test ads.
     @objc func initialize(_ call: CAPPluginCall) {
         let testingId = call.getString("testingId")
         // The page sends the advertiser-tracking choice as text.
         let tracking = call.getString("iOSAdvertiserTrackingEnabled") == "true"
-        DispatchQueue.main.async { [sdk] in
-            if let testingId = testingId, !testingId.isEmpty { FBAdSettings.addTestDevice(testingId) }
+        DispatchQueue.main.async { [weak self, sdk] in
+            if let self = self, let testingId = testingId, !testingId.isEmpty,
+               self.testDevices.insert(testingId).inserted {
+                FBAdSettings.addTestDevice(testingId)
+                self.slots.values.forEach { $0.reload() }
+            }
             _ = FBAdSettings.setAdvertiserTrackingEnabled(tracking)
             sdk.whenStarted { started in call.resolve(["value": started]) }
         }
@@ -40,7 +47,7 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
         let height = call.getDouble("height") ?? 50
         let keepAlive = call.getBool("keepAlive") ?? true
         guard let viewId = viewId, let placementId = placementId, let placement = placement else {
-            call.reject("showBanner needs viewId, placementId, frame and content")
+            call.reject("showBanner needs viewId, placementId, frame and content", "INVALID_OPTIONS")
             return
         }
         open(call, viewId, placement, keepAlive: keepAlive) { [weak self] in
@@ -61,11 +68,11 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
                               buttonTitle: call.getString("buttonTitleColor"),
                               buttonBorder: call.getString("buttonBorderColor"), label: call.getString("labelColor"))
         guard let viewId = viewId, let placementId = placementId, let placement = placement else {
-            call.reject("showNative needs viewId, placementId, frame and content")
+            call.reject("showNative needs viewId, placementId, frame and content", "INVALID_OPTIONS")
             return
         }
         guard let look = look else {
-            call.reject("showNative needs colours as #RRGGBB or #AARRGGBB")
+            call.reject("showNative needs colours as #RRGGBB or #AARRGGBB", "INVALID_COLOUR")
             return
         }
         open(call, viewId, placement, keepAlive: keepAlive) { [weak self] in
@@ -77,11 +84,11 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func setFrame(_ call: CAPPluginCall) {
         guard let viewId = call.getString("viewId"),
               let placement = Placement(frame: call.getObject("frame"), content: call.getObject("content")) else {
-            call.reject("setFrame needs viewId, frame and content")
+            call.reject("setFrame needs viewId, frame and content", "INVALID_OPTIONS")
             return
         }
         DispatchQueue.main.async { [weak self] in
-            if let slot = self?.slots[viewId], let webView = self?.webView { slot.place(placement, over: webView) }
+            self?.slots[viewId]?.place(placement)
             call.resolve()
         }
     }
@@ -97,14 +104,17 @@ public class AudienceNetworkPlugin: CAPPlugin, CAPBridgedPlugin {
     private func open(_ call: CAPPluginCall, _ viewId: String, _ placement: Placement, keepAlive: Bool,
                       source: @escaping () -> AdSource) {
         DispatchQueue.main.async { [weak self] in
-            guard let self = self, let webView = self.webView, let container = webView.superview else {
-                call.reject("The web view is not on screen")
+            // Inside the web view, which is the bridge's own view: a controller presented over the
+            // app (the in-app browser) covers the ads too. The web view's superview is the window,
+            // whose later subviews would draw over anything presented.
+            guard let self = self, let webView = self.webView else {
+                call.reject("The web view is not on screen", "NO_WEB_VIEW")
                 return
             }
             self.slots.removeValue(forKey: viewId)?.destroy()
-            let slot = AdSlot(in: container, sdk: self.sdk, source: source(), keepAlive: keepAlive)
+            let slot = AdSlot(in: webView, sdk: self.sdk, source: source(), keepAlive: keepAlive)
             self.slots[viewId] = slot
-            slot.place(placement, over: webView)
+            slot.place(placement)
             call.resolve()
         }
     }
@@ -211,8 +221,9 @@ final class AdSlot {
         load()
     }
 
-    /// Moves the slot; an empty frame hides it, keeping its ad unless keep-alive is off.
-    func place(_ next: Placement, over webView: UIView) {
+    /// Moves the slot, in the web view's own coordinates; an empty frame hides it, keeping its ad
+    /// unless keep-alive is off.
+    func place(_ next: Placement) {
         placement = next
         if next.frame.isEmpty {
             clip.isHidden = true
@@ -220,9 +231,16 @@ final class AdSlot {
             return
         }
         if !loading { load() }
-        clip.frame = next.frame.offsetBy(dx: webView.frame.minX, dy: webView.frame.minY)
+        clip.frame = next.frame
         clip.isHidden = false
         content?.frame = next.content
+    }
+
+    /// Asks for a new ad in place of the one asked for, if any (a new test device counts from then).
+    func reload() {
+        guard loading else { return }
+        unload()
+        load()
     }
 
     func destroy() {
@@ -389,6 +407,7 @@ final class NativeSource: AdSource, FBNativeAdDelegate, FBNativeBannerAdDelegate
     func nativeAdWillLogImpression(_ nativeAd: FBNativeAd) { report("impression", nil) }
     func nativeBannerAdWillLogImpression(_ nativeBannerAd: FBNativeBannerAd) { report("impression", nil) }
     func nativeAdDidDownloadMedia(_ nativeAd: FBNativeAd) { report("mediaDownloaded", nil) }
+    func nativeBannerAdDidDownloadMedia(_ nativeBannerAd: FBNativeBannerAd) { report("mediaDownloaded", nil) }
 }
 
 extension UIColor {

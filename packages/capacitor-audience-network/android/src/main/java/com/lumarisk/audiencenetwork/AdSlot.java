@@ -96,6 +96,13 @@ final class AdSlot {
         layoutContent();
     }
 
+    /** Asks for a new ad in place of the one asked for, if any (a new test device counts from then). */
+    void reload() {
+        if (!loading) return;
+        unload();
+        load();
+    }
+
     void destroy() {
         unload();
         ViewGroup parent = (ViewGroup) clip.getParent();

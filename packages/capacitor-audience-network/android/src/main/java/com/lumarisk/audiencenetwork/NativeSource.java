@@ -38,7 +38,7 @@ final class NativeSource implements AdSource {
         private static int color(String name, String value) {
             // parseColor also takes colour names, which the page never sends.
             if (value == null || !value.matches("#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})")) {
-                throw new IllegalArgumentException(name + " must be #RRGGBB or #AARRGGBB");
+                throw new IllegalArgumentException(name + " is " + value);
             }
             return Color.parseColor(value);
         }
