@@ -189,7 +189,7 @@ interface NativeMethod {
 }
 
 /** A refusal as a platform words it: `call.reject(message, code)`. */
-export interface Rejection {
+interface Rejection {
   message: string;
   /** Absent when the call sends none. */
   code?: string;
