@@ -1,11 +1,18 @@
 // The phones draw the page edge to edge, under the status bar and the home indicator: the pages
 // keep their content inside the insets the platform gives, on Capacitor's own bridge.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { agreeToRulesIfAsked, homeHeader, messageField, resetStore } from '../helpers.ts';
+import {
+  addMessage,
+  agreeToRulesIfAsked,
+  homeHeader,
+  messageField,
+  resetStore,
+} from '../helpers.ts';
 import { type Insets, PhoneDevice, type PhonePlatform } from './device.ts';
 
 test.beforeEach(async () => {
   await resetStore();
+  await addMessage({ text: 'Is The Ashes on here too?', username: 'Tom' });
 });
 
 async function boxOf(locator: Locator) {
@@ -73,6 +80,19 @@ for (const { platform, insets } of phones) {
       left: insets.left,
       right: width - insets.right,
     });
+
+    // The sender sheet is drawn outside the pages: its dialog keeps clear of the bars itself.
+    await page.getByRole('button', { name: 'Report or block Tom' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    // The box the toolkit centres a dialog in, and caps its height by.
+    expect(await boxOf(page.locator('.MuiDialog-container'))).toEqual({
+      top: insets.top,
+      bottom: height - insets.bottom,
+      left: insets.left,
+      right: width - insets.right,
+    });
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // Against the same room without insets, the title bar moves down by the status bar, the
     // composer up by the home indicator, and both in from the sides.
