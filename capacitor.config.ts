@@ -17,6 +17,10 @@ const config: CapacitorConfig = {
   plugins: {
     // Its fetch/XHR patch breaks Firestore's streaming transport.
     CapacitorHttp: { enabled: false },
+    // The page pads itself by the system bars' insets, which Android hands it as the
+    // --safe-area-inset-* variables only with "css" (Capacitor 9 is to default to "native"); the
+    // page asks for viewport-fit=cover, and saying so up front spares the first frame a jump.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
   experimental: {
     ios: {

@@ -22,6 +22,7 @@ const INFO = 'ios/App/App/Info.plist';
 const ENTITLEMENTS = 'ios/App/App/App.entitlements';
 const PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const DELEGATE = 'ios/App/App/AppDelegate.swift';
+const CAPACITOR = 'capacitor.config.ts';
 
 /** Meta's two SKAdNetwork ids for Audience Network. */
 const META_SKADNETWORK_IDS = ['v9wttpbfk9.skadnetwork', 'n38lu8286q.skadnetwork'];
@@ -207,6 +208,15 @@ export const nativeFacts: NativeFact[] = [
       if (compile === undefined || compile < target) return `compileSdkVersion is ${compile}`;
       return undefined;
     },
+  },
+  {
+    // The page pads itself by the bars' insets, which Android hands it only as CSS variables.
+    name: "Capacitor's SystemBars hands the page the insets as CSS variables",
+    file: CAPACITOR,
+    problem: (text) =>
+      /SystemBars:\s*\{[^}]*\binsetsHandling:\s*'css'/.test(text)
+        ? undefined
+        : "plugins.SystemBars.insetsHandling is not 'css'",
   },
   {
     name: 'the Android app uses its network security config',

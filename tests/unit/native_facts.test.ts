@@ -53,6 +53,12 @@ const plants: [fact: string, file: string, from: string | RegExp, to: string][] 
     'compileSdkVersion = 36',
     'compileSdkVersion = 35',
   ],
+  [
+    'insets as CSS variables',
+    'capacitor.config.ts',
+    "insetsHandling: 'css'",
+    "insetsHandling: 'native'",
+  ],
   ['uses its network security config', MANIFEST, /\s*android:networkSecurityConfig="[^"]*"/, ''],
   [
     'plain http reaches 127.0.0.1 alone',
