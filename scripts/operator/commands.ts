@@ -26,7 +26,14 @@ import {
   type RoomSettingRow,
 } from '../../src/room/room_settings.ts';
 import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
-import { MAX_LIST_LENGTH, buildAlternation, parseAlternation, quoted } from './patterns.ts';
+import {
+  MAX_LIST_LENGTH,
+  MAX_PATTERNS,
+  buildPatterns,
+  parseAlternation,
+  quoted,
+  sameEntry,
+} from './patterns.ts';
 
 /** A refusal the operator should read as one line; nothing was changed. */
 export class Failure extends Error {
@@ -410,14 +417,24 @@ function writeList(
   entries: readonly string[],
   settings: Snapshot,
 ): void {
-  const pattern = buildAlternation(entries);
+  const patterns = buildPatterns(entries);
   const what = field === 'blockedWords' ? 'blocked words' : 'banned names';
-  if (pattern.length > MAX_LIST_LENGTH) {
+  const longest = Math.max(0, ...patterns.map((p) => p.length));
+  if (longest > MAX_LIST_LENGTH) {
     throw new Failure(
-      `the ${what} would be ${pattern.length} characters as a pattern; the rules take at most ${MAX_LIST_LENGTH}`,
+      `an entry would be ${longest} characters as a pattern; the rules take at most ${MAX_LIST_LENGTH}`,
     );
   }
-  tx.set(db.doc(roomFiltersPath), { [field]: pattern, [ENTRIES[field]]: entries }, { merge: true });
+  if (patterns.length > MAX_PATTERNS) {
+    throw new Failure(
+      `the ${what} would need ${patterns.length} patterns; the rules read at most ${MAX_PATTERNS}`,
+    );
+  }
+  tx.set(
+    db.doc(roomFiltersPath),
+    { [field]: patterns, [ENTRIES[field]]: entries },
+    { merge: true },
+  );
   if (settings.get(field) !== undefined) {
     tx.update(settings.ref, { [field]: FieldValue.delete() });
   }
@@ -463,10 +480,11 @@ async function changeList(
       tx.get(db.doc(roomSettingsPath)),
     ]);
     const entries = entriesOf(field, filters, settings);
-    const has = entries.includes(entry);
+    const has = entries.some((e) => sameEntry(e, entry));
     if (change === 'add' && has) throw new Failure(`${quoted(entry)} is already in the ${what}`);
     if (change === 'remove' && !has) throw new Failure(`${quoted(entry)} is not in the ${what}`);
-    const next = change === 'add' ? [...entries, entry].sort() : entries.filter((e) => e !== entry);
+    const next =
+      change === 'add' ? [...entries, entry].sort() : entries.filter((e) => !sameEntry(e, entry));
     writeList(tx, db, field, next, settings);
   });
 }
@@ -511,12 +529,12 @@ export async function unban(db: Firestore, who: string): Promise<string[]> {
       tx.delete(banRef);
       lifted.push(`uid ${quoted(who)}`);
     }
-    if (name !== '' && names.includes(name)) {
+    if (name !== '' && names.some((n) => sameEntry(n, name))) {
       writeList(
         tx,
         db,
         'bannedNames',
-        names.filter((n) => n !== name),
+        names.filter((n) => !sameEntry(n, name)),
         settings,
       );
       lifted.push(`name ${quoted(name)}`);

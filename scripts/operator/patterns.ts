@@ -15,8 +15,11 @@ const MAX_PATTERN_LENGTH = 4096;
 const NOT_WORD = '[^\\p{L}\\p{N}\\p{M}_]';
 const WRAPPER = `(?s)(?:|.*${NOT_WORD})(?:)(?:${NOT_WORD}.*|)`;
 
-/** The longest a list's alternation may be. */
+/** The longest one of a list's alternations may be. */
 export const MAX_LIST_LENGTH = MAX_PATTERN_LENGTH - WRAPPER.length;
+
+/** How many alternations the rules read of one list. */
+export const MAX_PATTERNS = 8;
 
 function escapeEntry(entry: string): string {
   return entry.replace(SPECIAL, '\\$&');
@@ -39,11 +42,18 @@ export function parseAlternation(pattern: string): string[] {
   return entries;
 }
 
+/** An entry as the rules compare it now: entries kept under an older folding fold again. */
+const refolded = (entry: string) => foldForFilters(entry).trim();
+
+/** Whether two entries are one as the rules compare them. */
+export const sameEntry = (a: string, b: string) => refolded(a) === refolded(b);
+
 /**
  * One entry's spellings as a pattern over folded text: the entry, and for a word of three or
- * more letters or digits also its letters spaced out (`c a s i n o`).
+ * more letters or digits also its letters spaced out (`c a s l n o`).
  */
-function entryPattern(entry: string): string {
+function entryPattern(given: string): string {
+  const entry = refolded(given);
   const letters = [...entry.replace(/ /g, '')];
   const spaced = letters.join(' ');
   return letters.length >= 3 && /^[\p{L}\p{N}]+$/u.test(letters.join('')) && spaced !== entry
@@ -54,6 +64,26 @@ function entryPattern(entry: string): string {
 /** A list's pattern, as the rules match it; '' matches nothing. */
 export function buildAlternation(entries: readonly string[]): string {
   return entries.map(entryPattern).join('|');
+}
+
+/**
+ * A list's patterns, as the rules read them: the entries in order, as many in each alternation as
+ * fit the rules' longest pattern; none for no entries. An entry that fits no pattern alone is
+ * left for the caller to refuse (its pattern is longer than MAX_LIST_LENGTH).
+ */
+export function buildPatterns(entries: readonly string[]): string[] {
+  const patterns: string[] = [];
+  let current = '';
+  for (const entry of entries) {
+    const pattern = entryPattern(entry);
+    if (current !== '' && current.length + 1 + pattern.length > MAX_LIST_LENGTH) {
+      patterns.push(current);
+      current = '';
+    }
+    current = current === '' ? pattern : `${current}|${pattern}`;
+  }
+  if (current !== '') patterns.push(current);
+  return patterns;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
 } from '@/lib/constants';
 import { unawaited } from '@/lib/unawaited';
 import { type DocumentStore, plusOne, serverTime, StoreTimestamp } from '@/services/document_store';
+import { unreadableText } from '@/room/room_policy';
 import { foldQuery } from '@/room/text_folding';
 import { useServices } from '@/services/services';
 import { matchSports } from './sport_match';
@@ -23,6 +24,8 @@ export type RequestStore = Pick<DocumentStore, 'readDocument' | 'writeDocument'>
 export function recordedQuery(query: string): string | undefined {
   const folded = foldQuery(query);
   if (folded === '' || folded.length > maxQueryLength) return undefined;
+  // Junk is not a request: what no text may hold, a query may not either.
+  if (unreadableText(query) !== undefined) return undefined;
   // It is the counter's document id: no path, nothing Firestore reserves.
   if (folded.includes('/') || /^\.{1,2}$|^__.*__$/s.test(folded)) return undefined;
   return folded;

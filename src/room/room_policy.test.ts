@@ -12,6 +12,7 @@ import {
   postingBlockedText,
   refusalCause,
   refusalText,
+  textHiddenText,
   textInvisibleText,
   textMarksText,
   textProblem,
@@ -23,7 +24,9 @@ describe('the local checks', () => {
   it.each([
     ['Ana', undefined, undefined],
     ['Ana 🏏❤\ufe0f', undefined, undefined],
-    ['QUORVANDELL fan', undefined, undefined],
+    ['QUORVANDELL fan', 'house', houseNameText],
+    ['Quorra', undefined, undefined],
+    ['c\u093cara', 'hidden', nameRefusedText],
     ['\u034f', 'hidden', nameRefusedText],
     ['Ana\ufe0f', 'hidden', nameRefusedText],
     ['QUORVAN\ufff0DELL', 'hidden', nameRefusedText],
@@ -45,6 +48,10 @@ describe('the local checks', () => {
     ['A' + '\u0301'.repeat(49), 'marks', textMarksText],
     ['x'.repeat(5000), undefined, undefined],
     ['x'.repeat(5001), 'long', 'Keep it to 5,000 characters'],
+    ['\u{F0000}\u{F0001}', 'invisible', textInvisibleText],
+    ['\u202Etaehc', 'hidden', textHiddenText],
+    ['score \u0378', 'hidden', textHiddenText],
+    ['a\u0301\u0302\u0303\u2062\u0304', 'marks', textMarksText],
   ] as const)('text %j: %s', (text, problem, shown) => {
     const found = textProblem(text);
     expect(found).toEqual(problem && { kind: 'text', problem });

@@ -5,6 +5,8 @@ import {
   drawsSomething,
   hasMarkStack,
   hasRefusedInName,
+  hasReordering,
+  hasStrayMark,
   hasStrayVariationSelector,
   hasUnassigned,
   readsAsHouseName,
@@ -52,6 +54,7 @@ export function nameProblem(name: string): NameProblem | undefined {
     return problem('hidden');
   }
   if (hasMarkStack(name)) return problem('marks');
+  if (hasStrayMark(name)) return problem('hidden');
   if (readsAsHouseName(name)) return problem('house');
   return undefined;
 }
@@ -60,24 +63,38 @@ const textTooLongText = `Keep it to ${maxTextLines} lines`;
 export const textMarksText = 'Too many marks on one letter';
 export const textInvisibleText = 'This message shows nothing';
 export const textLengthText = `Keep it to ${count(maxTextLength)} characters`;
+export const textHiddenText = 'This message holds characters that hide what it says';
 
 /** What the room refuses in a message's text, by the check that refused it. */
 export interface TextProblem {
   kind: 'text';
-  problem: 'long' | 'lines' | 'marks' | 'invisible';
+  problem: 'long' | 'lines' | 'marks' | 'hidden' | 'invisible';
+}
+
+const textProblemOf = (which: TextProblem['problem']): TextProblem => ({
+  kind: 'text',
+  problem: which,
+});
+
+/**
+ * What no text may hold, whatever else it says: a stack of marks, a code point Unicode has not
+ * assigned, an override or isolate that draws it in another order, a mark off its script's
+ * letters, or nothing that draws. Queries are held to it too.
+ */
+export function unreadableText(value: string): TextProblem | undefined {
+  if (hasMarkStack(value)) return textProblemOf('marks');
+  if (hasUnassigned(value) || hasReordering(value) || hasStrayMark(value)) {
+    return textProblemOf('hidden');
+  }
+  if (!drawsSomething(value)) return textProblemOf('invisible');
+  return undefined;
 }
 
 /** Why the composer cannot send this text (already known not to be blank), or undefined. */
 export function textProblem(value: string): TextProblem | undefined {
-  const problem = (which: TextProblem['problem']): TextProblem => ({
-    kind: 'text',
-    problem: which,
-  });
-  if (value.length > maxTextLength) return problem('long');
-  if ((value.match(LINE_BREAKS)?.length ?? 0) >= maxTextLines) return problem('lines');
-  if (hasMarkStack(value)) return problem('marks');
-  if (!drawsSomething(value)) return problem('invisible');
-  return undefined;
+  if (value.length > maxTextLength) return textProblemOf('long');
+  if ((value.match(LINE_BREAKS)?.length ?? 0) >= maxTextLines) return textProblemOf('lines');
+  return unreadableText(value);
 }
 
 /** Why nobody, or not this account yet, may post: the operator's modes for a room under attack. */
@@ -188,6 +205,7 @@ const TEXT_TEXTS: Record<TextProblem['problem'], string> = {
   long: textLengthText,
   lines: textTooLongText,
   marks: textMarksText,
+  hidden: textHiddenText,
   invisible: textInvisibleText,
 };
 

@@ -11,24 +11,28 @@ import {
 
 describe('foldForFilters', () => {
   it.each([
-    ['cas\u00adino', 'casino'],
-    ['cas\u200b\u200d\u034fino', 'casino'],
-    ['cаsino', 'casino'], // Cyrillic а
-    ['ＣＡＳＩＮＯ', 'casino'],
-    ['𝐜𝐚𝐬𝐢𝐧𝐨', 'casino'],
-    ['Tr0ll  King', 'troll king'],
-    ['Тroll\u00a0King', 'troll king'], // Cyrillic Т
-    ['Tro\u0301ll\tKing', 'troll king'],
-    ['free\n\u3000tickets', 'free tickets'],
-    ['KILL', 'kill'],
+    ['cas\u00adino', 'caslno'],
+    ['cas\u200b\u200d\u034fino', 'caslno'],
+    ['cаsino', 'caslno'], // Cyrillic а
+    ['ＣＡＳＩＮＯ', 'caslno'],
+    ['𝐜𝐚𝐬𝐢𝐧𝐨', 'caslno'],
+    ['Tr0ll  King', 'troll klng'],
+    ['Тroll\u00a0King', 'troll klng'], // Cyrillic Т
+    ['Tro\u0301ll\tKing', 'troll klng'],
+    ['free\n\u3000tickets', 'free tlckets'],
+    ['KILL', 'klll'], // I, i, l and 1 are one letter
     ['Ñandú', 'nandu'],
-    ['रवि', 'रवि'], // a spacing mark draws, and stays
+    ['रवि', 'रवि'], // the marks of Indic letters stay
+    ['लड़', 'लड़'],
+    ['\u095c\u093e', '\u0921\u093c\u093e'], // a nukta letter, as NFD writes it
+    ['ǅemal ﬁnal‖', 'dzemal flnalll'],
+    ['ΚΕΒ КТ Տ', 'keb kt s'], // capitals whose small letters are no look-alikes
   ])('%j reads as %j', (text, folded) => {
     expect(foldForFilters(text)).toBe(folded);
   });
 
   it('keeps the ends: only the query folding trims', () => {
-    expect(foldForFilters('  Big   Bash ')).toBe(' big bash ');
+    expect(foldForFilters('  Big   Bash ')).toBe(' blg bash ');
     expect(foldQuery('  Big \u00a0 BASH ')).toBe('big bash');
   });
 });
@@ -45,16 +49,14 @@ describe('readsAsHouseName', () => {
     'QỤORVANDELL',
     'QUORVANDEḺL',
     'QUORVANDEII',
+    'QUORVANDELL fan',
   ])('%j reads as the house', (name) => {
     expect(readsAsHouseName(name)).toBe(true);
   });
 
-  it.each(['QUORVANDELL fan', 'Quorra', 'Ana', 'QUORVANDEL', 'KUORVANDELL'])(
-    '%j does not',
-    (name) => {
-      expect(readsAsHouseName(name)).toBe(false);
-    },
-  );
+  it.each(['Quorra', 'Ana', 'QUORVANDEL', 'KUORVANDELL'])('%j does not', (name) => {
+    expect(readsAsHouseName(name)).toBe(false);
+  });
 });
 
 describe('what draws nothing and what hides', () => {

@@ -9,7 +9,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openAdmin, type AdminStore } from '../../scripts/admin.ts';
 import { HELP, run } from '../../scripts/operator/cli.ts';
 import { COMMANDS } from '../../scripts/operator/command_table.ts';
-import { buildAlternation } from '../../scripts/operator/patterns.ts';
+import {
+  MAX_LIST_LENGTH,
+  MAX_PATTERNS,
+  buildAlternation,
+  buildPatterns,
+} from '../../scripts/operator/patterns.ts';
 import {
   bansCollection,
   cataloguePath,
@@ -517,8 +522,9 @@ describe('bans', () => {
     expect(await op('ban-name', '  R.J.\u00a0 Fan ')).toMatchObject({ code: 0, stderr: '' });
     expect(await op('ban-name', 'Тr0ll King')).toMatchObject({ code: 0, stderr: '' });
     expect(await filters()).toMatchObject({
-      bannedNameList: ['r.j. fan', 'troll', 'troll king'],
-      bannedNames: 'r\\.j\\. fan|troll|t r o l l|troll king|t r o l l k i n g',
+      // Folded: I, l and 1 read as one letter.
+      bannedNameList: ['r.j. fan', 'troll', 'troll klng'],
+      bannedNames: ['r\\.j\\. fan|troll|t r o l l|troll klng|t r o l l k l n g'],
     });
     expect(await settings()).not.toHaveProperty('bannedNames');
   });
@@ -533,9 +539,9 @@ describe('bans', () => {
     expect(result.stdout).toContain('moved 2 blocked words and 1 banned name to room/filters');
     expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
     expect(await filters()).toMatchObject({
-      blockedWordList: ['free tickets', 'spam'],
+      blockedWordList: ['free tlckets', 'spam'],
       bannedNameList: ['bo', 'troll'],
-      bannedNames: 'bo|troll|t r o l l',
+      bannedNames: ['bo|troll|t r o l l'],
     });
     const again = await op('move-filters');
     expect(again).toMatchObject({
@@ -553,9 +559,9 @@ describe('bans', () => {
     expect((await filters())!.bannedNameList).toEqual(['bad guy', 'troll']);
     expect(await settings()).not.toHaveProperty('bannedNames');
     // The other list moves with its own first change; until then it is read where it was.
-    expect(listed(await op('words', 'list'))).toEqual(['"free tickets"', '"spam"']);
+    expect(listed(await op('words', 'list'))).toEqual(['"free tlckets"', '"spam"']);
     expect(await op('words', 'add', 'casino')).toMatchObject({ code: 0 });
-    expect((await filters())!.blockedWordList).toEqual(['casino', 'free tickets', 'spam']);
+    expect((await filters())!.blockedWordList).toEqual(['caslno', 'free tlckets', 'spam']);
     expect(await settings()).toEqual({ slowModeSeconds: 3, contact: 'help@example.com' });
   });
 
@@ -563,7 +569,7 @@ describe('bans', () => {
     expect(await op('unban', 'banned-uid')).toMatchObject({ code: 0 });
     expect(await collection(bansCollection)).toEqual({});
     expect(await op('unban', 'TR0LL')).toMatchObject({ code: 0 });
-    expect(await filters()).toMatchObject({ bannedNames: '', bannedNameList: [] });
+    expect(await filters()).toMatchObject({ bannedNames: [], bannedNameList: [] });
     expect((await filters())!.blockedWordList).toEqual(['free tickets', 'spam']);
     expect(await op('bans')).toMatchObject({ stdout: `Nobody is banned (${WHERE}).\n` });
   });
@@ -640,29 +646,54 @@ describe('room settings', () => {
   it('words add, list and remove keep the folded entries and their compiled pattern', async () => {
     expect(await op('words', 'add', ' A.B+C ')).toMatchObject({ code: 0, stderr: '' });
     expect(await op('words', 'add', 'Big\u00a0\u00a0Bash')).toMatchObject({ code: 0 });
-    expect((await filters())!.blockedWords).toBe(
-      'a\\.b\\+c|big bash|b i g b a s h|free tickets|f r e e t i c k e t s|spam|s p a m',
-    );
+    // An entry kept under the folding of an older version is compiled as the rules fold now.
+    expect((await filters())!.blockedWords).toEqual([
+      'a\\.b\\+c|blg bash|b l g b a s h|free tlckets|f r e e t l c k e t s|spam|s p a m',
+    ]);
     expect(listed(await op('words', 'list'))).toEqual([
       '"a.b+c"',
-      '"big bash"',
+      '"blg bash"',
       '"free tickets"',
       '"spam"',
     ]);
+    expect(await op('words', 'add', 'free t1ckets')).toMatchObject({ code: 1 });
     expect(await op('words', 'remove', 'SPAM')).toMatchObject({ code: 0 });
     expect(await op('words', 'remove', 'a.b+c')).toMatchObject({ code: 0 });
-    expect((await filters())!.blockedWords).toBe(
-      'big bash|b i g b a s h|free tickets|f r e e t i c k e t s',
-    );
+    expect((await filters())!.blockedWords).toEqual([
+      'blg bash|b l g b a s h|free tlckets|f r e e t l c k e t s',
+    ]);
   });
 
   it.each([
-    ['сasino', 'casino'],
-    ['ＣＡＳＩＮＯ', 'casino'],
-    ['ca\u00adsi\u200bno', 'casino'],
+    ['сasino', 'caslno'],
+    ['ＣＡＳＩＮＯ', 'caslno'],
+    ['ca\u00adsi\u200bno', 'caslno'],
+    ['cas1no', 'caslno'],
   ])('words add %j keeps its folded spelling %j', async (word, folded) => {
     expect(await op('words', 'add', word)).toMatchObject({ code: 0 });
     expect((await filters())!.blockedWordList).toContain(folded);
+  });
+
+  it('words add spreads a long list over the rules’ patterns, and refuses one too many', async () => {
+    const letters = 'abcdefghjkmnpqrstuvwxyz';
+    const word = (n: number) =>
+      Array.from({ length: 10 }, (_, k) => letters[Math.floor(n / 23 ** k) % 23]).join('');
+    const entries: string[] = [];
+    for (let n = 0; buildPatterns([...entries, word(n)]).length <= MAX_PATTERNS; n++) {
+      entries.push(word(n));
+    }
+    const last = entries.pop()!;
+    await db.doc(roomFiltersPath).set({ blockedWordList: entries });
+    expect(await op('words', 'add', last)).toMatchObject({ code: 0, stderr: '' });
+    const stored = (await filters())!.blockedWords as string[];
+    expect(stored).toHaveLength(MAX_PATTERNS);
+    expect(stored.every((p) => p.length <= MAX_LIST_LENGTH)).toBe(true);
+    expect(stored.join('|').split('|')).toContain(last);
+    expect(await op('words', 'add', 'one more')).toMatchObject({
+      code: 1,
+      stderr: `operator: the blocked words would need ${MAX_PATTERNS + 1} patterns; the rules read at most ${MAX_PATTERNS}\n`,
+    });
+    expect((await filters())!.blockedWordList).toHaveLength(entries.length + 1);
   });
 
   it('pause turns posting off and on, and says how the room stands', async () => {

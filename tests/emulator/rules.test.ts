@@ -41,14 +41,23 @@ import {
   lookalikes,
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
-import { MAX_LIST_LENGTH, buildAlternation } from '../../scripts/operator/patterns.ts';
+import { MAX_LIST_LENGTH, MAX_PATTERNS, buildPatterns } from '../../scripts/operator/patterns.ts';
 import {
   roomSettingNames,
   roomSettingRows,
   type RoomSettingName,
   type RoomSettings,
 } from '../../src/room/room_settings.ts';
-import { foldForFilters, hasRefusedInName } from '../../src/room/text_folding.ts';
+import { foldForFilters, hasRefusedInName, readsAsHouseName } from '../../src/room/text_folding.ts';
+import {
+  HIDDEN_TEXTS,
+  HOUSE_NAME_ROWS,
+  ORDINARY_NAMES,
+  SCRIPT_FAMILIES,
+  TOWER_TEXTS,
+  familyRows,
+  matchesList,
+} from '../cases/room_text.ts';
 import { limitCases } from '../contract/message_limits.ts';
 import { settingSamples, storedFields } from '../contract/room_settings.ts';
 import {
@@ -825,19 +834,9 @@ describe('bans', () => {
 async function setFilters({ words = [], names = [] }: { words?: string[]; names?: string[] }) {
   await asOperator((db) =>
     setDoc(doc(db, roomFiltersPath), {
-      blockedWords: buildAlternation(words.map((w) => foldForFilters(w).trim())),
-      bannedNames: buildAlternation(names.map((n) => foldForFilters(n).trim())),
+      blockedWords: buildPatterns(words),
+      bannedNames: buildPatterns(names),
     }),
-  );
-}
-
-/** The rules' whole-word match of a list, in JavaScript, on the app's own folding. */
-function appMatches(value: string, entries: string[]): boolean {
-  const list = buildAlternation(entries.map((e) => foldForFilters(e).trim()));
-  const notWord = '[^\\p{L}\\p{N}\\p{M}_]';
-  return (
-    list !== '' &&
-    new RegExp(`^(?:|.*${notWord})(?:${list})(?:${notWord}.*|)$`, 'su').test(foldForFilters(value))
   );
 }
 
@@ -922,7 +921,7 @@ describe('blocked words', () => {
   });
 
   it('fold in the rules as the app folds: the same table gives the same outcomes', () => {
-    expect(texts.filter(([text, allowed]) => appMatches(text, words) === allowed)).toEqual([]);
+    expect(texts.filter(([text, allowed]) => matchesList(text, words) === allowed)).toEqual([]);
   });
 
   it.each([
@@ -954,16 +953,31 @@ describe('blocked words', () => {
 });
 
 describe('the longest list the operator tool lets through', () => {
-  it('still compiles in the rules: its last word is refused and other texts pass', async () => {
+  it('holds over 500 words of ten letters, and the rules refuse each of its patterns’ words', async () => {
+    // Ten letters each, none of which fold to another.
+    const letters = 'abcdefghjkmnpqrstuvwxyz';
+    const word = (n: number) =>
+      Array.from(
+        { length: 10 },
+        (_, k) => letters[Math.floor(n / letters.length ** k) % letters.length],
+      ).join('');
     const words: string[] = [];
-    for (let i = 0; buildAlternation([...words, `word${i}z`]).length <= MAX_LIST_LENGTH; i++) {
-      words.push(`word${i}z`);
-    }
-    expect(buildAlternation(words).length).toBeGreaterThan(MAX_LIST_LENGTH - 40);
+    for (let n = 0; buildPatterns([...words, word(n)]).length <= MAX_PATTERNS; n++)
+      words.push(word(n));
+    expect(words.length).toBeGreaterThanOrEqual(500);
+    const patterns = buildPatterns(words);
+    expect(patterns.every((p) => p.length <= MAX_LIST_LENGTH)).toBe(true);
     await setFilters({ words });
-    await setSettings({ slowModeSeconds: 0 });
-    await assertFails(post(user(), message({ text: `say ${words.at(-1)} now` })));
-    await assertSucceeds(post(user(), message({ text: 'say word now' })));
+    // The first and last word of each pattern, and a near miss of each.
+    const ends = patterns.flatMap((p) => {
+      const entries = p.split('|').filter((e) => !e.includes(' '));
+      return [entries[0]!, entries.at(-1)!];
+    });
+    const rows = ends.flatMap((w) => [
+      [`say ${w.toUpperCase()} now`, false] as const,
+      [`say ${w.slice(1)} now`, true] as const,
+    ]);
+    expect(await outcomesOf(rows, 'text')).toEqual([]);
   });
 });
 
@@ -991,7 +1005,7 @@ describe('blocked words as the operator tool escapes them', () => {
 
   it('the rules and the app agree on every text, which hold both outcomes', async () => {
     await setFilters({ words: entries });
-    const rows = texts.map((text) => [text, !appMatches(text, entries)] as const);
+    const rows = texts.map((text) => [text, !matchesList(text, entries)] as const);
     expect(rows.filter(([, allowed]) => !allowed)).toHaveLength(entries.length);
     expect(await outcomesOf(rows, 'text')).toEqual([]);
   });
@@ -1374,8 +1388,9 @@ const houseNames: string[] = [
   ' \u00a0\u3000Quorvandell\u202f ',
 ];
 
-// Code points beside JavaScript's spaces and other invisible ones that trim() keeps. Those that a
-// name may not hold at all are refused for that; the others are near misses of the house name.
+// Code points beside JavaScript's spaces and other invisible ones that trim() keeps, next to the
+// house name: each name is refused, for the character where a name may not hold it, and for the
+// house name it holds where it may.
 const NEAR_SPACES = [
   ...new Set(
     JS_SPACES.flatMap((s) => [s.codePointAt(0)! - 1, s.codePointAt(0)! + 1])
@@ -1387,16 +1402,17 @@ const NEAR_SPACES = [
 const nearHouse = NEAR_SPACES.flatMap((s) => [s + HOUSE, HOUSE + s]);
 // Unassigned code points and noncharacters are refused in any name.
 const UNASSIGNED = /\p{Cn}/u;
+// The house name one letter short, or with one letter changed: no longer the house's.
 const notHouseNames: string[] = [
-  ...nearHouse.filter((name) => !hasRefusedInName(name) && !UNASSIGNED.test(name)),
-  'QUORVANDEL',
-  'QUORVANDELLL',
-  'XQUORVANDELL',
-  'QUORVANDELL.',
-  'QUORVANDELL QUORVANDELL',
+  ...[...HOUSE].map((_, at) => HOUSE.slice(0, at) + HOUSE.slice(at + 1)),
+  ...[...HOUSE]
+    .map((letter, at) =>
+      letter === 'L' || letter === 'O' ? [] : HOUSE.slice(0, at) + 'X' + HOUSE.slice(at + 1),
+    )
+    .flat(),
   'QUORVANDELM',
-  'Quorvandell fan',
-  '(QUORVANDELL)',
+  'QUORVANDEL fan',
+  ...ORDINARY_NAMES,
 ];
 
 describe('the house name', () => {
@@ -1406,6 +1422,11 @@ describe('the house name', () => {
     expect(houseNames.every(isHouseForApp)).toBe(true);
     expect(notHouseNames.some(isHouseForApp)).toBe(false);
     expect(nearHouse.filter((name) => hasRefusedInName(name)).length).toBeGreaterThan(10);
+    expect(
+      nearHouse
+        .filter((name) => !hasRefusedInName(name) && !UNASSIGNED.test(name))
+        .every(readsAsHouseName),
+    ).toBe(true);
   });
 
   it.each(houseNames.map((name) => ({ name, shown: shown(name) })))(
@@ -1422,9 +1443,12 @@ describe('the house name', () => {
     },
   );
 
-  it('refuses the near misses that hold a character no name may have', async () => {
-    const refused = nearHouse.filter((name) => hasRefusedInName(name) || UNASSIGNED.test(name));
-    expect(await acceptedOf(refused)).toEqual([]);
+  it('refuses the house name with anything beside it', async () => {
+    expect(await acceptedOf(nearHouse)).toEqual([]);
+  });
+
+  it('refuses the costumes of the shared cases, and takes their near misses', async () => {
+    expect(await outcomesOf(HOUSE_NAME_ROWS, 'username')).toEqual([]);
   });
 });
 
@@ -1522,22 +1546,21 @@ describe('look-alikes of the house name', () => {
     'QUORVANDEII',
     'qսorvandell',
     'QUORVANDEŁL',
+    'QUORVANDELLE',
+    'QUORVANDELL_',
+    'QUORVANDELL fan',
+    '(QUORVANDELL)',
+    'QUORVANDELL QUORVANDELL',
   ])('refuses the look-alike %j', async (name) => {
     await assertFails(post(user(), message({ username: name })));
   });
 
-  it.each([
-    'QUORVANDEL',
-    'QUORVANDELLE',
-    'KUORVANDELL',
-    'QUORVANDELL_',
-    'QUORVANDELL fan',
-    'Quorra',
-    'Ana',
-    'QUORVANDELK',
-  ])('accepts %j', async (name) => {
-    await assertSucceeds(post(user(), message({ username: name })));
-  });
+  it.each(['QUORVANDEL', 'KUORVANDELL', 'QUORVANDEL_', 'Quorra', 'Ana', 'QUORVANDELK'])(
+    'accepts %j',
+    async (name) => {
+      await assertSucceeds(post(user(), message({ username: name })));
+    },
+  );
 });
 
 describe('what draws nothing', () => {
@@ -1599,6 +1622,45 @@ describe('what draws nothing', () => {
 
   it('refuses a name that draws nothing, holds what is unassigned or stacks marks', async () => {
     expect(await outcomesOf(names, 'username')).toEqual([]);
+  });
+});
+
+describe('the shared text cases, as the app has them', () => {
+  it.each(SCRIPT_FAMILIES.map((family) => ({ ...family, rows: familyRows(family) })))(
+    '$script: ordinary chat passes the blocked words of its script, their spellings do not',
+    async ({ blocked, rows }) => {
+      await setFilters({ words: blocked });
+      expect(await outcomesOf(rows, 'text')).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['towers of marks', TOWER_TEXTS],
+    ['reordering, unassigned and invisible texts', HIDDEN_TEXTS],
+  ] as const)('%s, beside their near misses', async (_, rows) => {
+    expect(await outcomesOf(rows, 'text')).toEqual([]);
+  });
+});
+
+describe('the look-alike table in the rules', () => {
+  it('reads every look-alike of each letter and digit as it, in one text per letter', async () => {
+    // Each letter's look-alikes as one word, blocked as that many of the letter: one look-alike
+    // the rules read otherwise breaks the match, and the word passes.
+    const words = [...'abcdefghjklmnpqrstuvwxyz23456789'].map((letter) =>
+      lookalikes(letter)
+        .map((c) => String.fromCodePoint(c))
+        .filter((ch) => /[\p{L}\p{N}\p{S}\p{P}]/u.test(ch) && !/\p{Cn}/u.test(ch))
+        .join(''),
+    );
+    const blocked = words.map(foldForFilters);
+    expect(blocked.every((w) => /^(.)\1*$/u.test(w))).toBe(true);
+    expect(words.join('').length).toBeGreaterThan(2000);
+    await setFilters({ words: blocked });
+    const rows = words.flatMap((w) => [
+      [w, false] as const,
+      [[...w].slice(1).join(''), true] as const,
+    ]);
+    expect(await outcomesOf(rows, 'text')).toEqual([]);
   });
 });
 
@@ -1744,9 +1806,47 @@ describe('unmet searches', () => {
     await assertSucceeds(requestBatch(user(), 'query 11'));
   });
 
-  it('does not record a query that holds a blocked word', async () => {
-    await setFilters({ words: ['casino'] });
-    await assertFails(requestBatch(user(), 'casino live'));
-    await assertSucceeds(requestBatch(user(), 'cricket live'));
+  it('does not record a query that holds a blocked word, however spelled', async () => {
+    await setFilters({ words: ['casino', 'लंड'] });
+    const rows = [
+      ['casino live', false],
+      ['cas1no live', false],
+      ['cαsino live', false],
+      ['cas live', true],
+      ['लंड', false],
+      ['लड़', true],
+      ['क्रिकेट', true],
+    ] as const;
+    const wrong: string[] = [];
+    for (const [i, [query, allowed]] of rows.entries()) {
+      const uid = `asker-${i}`;
+      const ok = await requestBatch(user(uid), query, { uid }).then(
+        () => true,
+        () => false,
+      );
+      if (ok !== allowed) wrong.push(`${query} ${ok ? 'recorded' : 'refused'}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('records no junk: what no text may hold, no query may either', async () => {
+    const junk = [...TOWER_TEXTS, ...HIDDEN_TEXTS]
+      .filter(([text, allowed]) => !allowed && text.length <= 40)
+      .map(([text]) => text.toLowerCase())
+      .filter((text) => !text.startsWith(' ') && !text.endsWith(' ') && !text.includes('/'));
+    expect(junk.length).toBeGreaterThan(10);
+    const recorded: string[] = [];
+    for (const [i, query] of junk.entries()) {
+      const uid = `junk-${i}`;
+      if (
+        await requestBatch(user(uid), query, { uid }).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        recorded.push(shown(query));
+      }
+    }
+    expect(recorded).toEqual([]);
   });
 });
