@@ -63,7 +63,11 @@ export async function seedDemo(db: Firestore, now = new Date()): Promise<'seeded
 
   const batch = db.batch();
   batch.set(db.doc(cataloguePath), demoCatalogue);
-  batch.set(db.doc(roomSettingsPath), demoRoomSettings);
+  // A mode that is off (a moment unset) is not stored at all.
+  batch.set(
+    db.doc(roomSettingsPath),
+    Object.fromEntries(Object.entries(demoRoomSettings).filter(([, value]) => value !== undefined)),
+  );
   for (const m of demoChat) {
     batch.create(db.collection(chatCollection).doc(), {
       text: m.text,

@@ -105,6 +105,11 @@ function settingValue(row: RoomSettingRow, given: string): number | boolean | st
     case 'text':
       if (!row.holds(given)) throw new Usage(`${row.about}, not ${quoted(given)}`);
       return given;
+    case 'moment':
+      if (given !== 'on' && given !== 'off') {
+        throw new Usage(`${row.command} takes on or off, not ${quoted(given)}`);
+      }
+      return given === 'on';
   }
 }
 
@@ -117,6 +122,8 @@ function settingArgument(row: RoomSettingRow): string {
       return 'on|off';
     case 'text':
       return `<${row.argument}>`;
+    case 'moment':
+      return 'on|off';
   }
 }
 
@@ -129,6 +136,8 @@ function settingBounds(row: RoomSettingRow): string {
       return `On or off; unset, ${row.default ? 'on' : 'off'}.`;
     case 'text':
       return `For example ${row.example}; unset, none.`;
+    case 'moment':
+      return "On (from the store's now) or off; unset, off.";
   }
 }
 
@@ -356,7 +365,7 @@ for it in the last day; --announce also posts
     help: [
       [
         'reports [--limit N] [--full-uid]',
-        `The open reports, grouped by message, from the newest ${REPORTS_PAGE.toLocaleString('en')}\nreports: the message's id, its distinct reporters, how many of\nthem had been signed in for the room's minimum account age\n(or ${DEFAULT_ESTABLISHED_MINUTES} min) when they reported, the reasons; then its name,\nsender uid and text. Sorted by those established reporters.\nN messages at most (1 to ${MAX_LIMIT}; ${DEFAULT_LIMIT} unless given). A count is\nno proof: fresh accounts cost nothing.`,
+        `The open reports, grouped by message, from the newest ${REPORTS_PAGE.toLocaleString('en')}\nreports: the message's id, its distinct reporters, how many of\nthem are regulars (their first post was stored before regulars\nonly was switched on or, while it is off, the room's minimum\naccount age, or ${DEFAULT_ESTABLISHED_MINUTES} min, before the report), the reasons; then\nits name, sender uid and text. Sorted by those regulars.\nN messages at most (1 to ${MAX_LIMIT}; ${DEFAULT_LIMIT} unless given). A count is\nno proof: fresh accounts cost nothing.`,
       ],
     ],
     options: { '--limit': 'value', '--full-uid': 'flag' },

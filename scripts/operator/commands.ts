@@ -12,6 +12,7 @@ import {
   cataloguePath,
   chatCollection,
   houseUserName,
+  postersCollection,
   reportsCollection,
   requestsCollection,
   roomFiltersPath,
@@ -219,17 +220,31 @@ export const DEFAULT_ESTABLISHED_MINUTES = 10;
 interface ReportedMessage {
   messageId: string;
   reporters: Set<string>;
-  /** The reporters whose account was signed in long enough before they reported. */
+  /** The reporters who are regulars, as regulars only tells them (see isRegular). */
   established: Set<string>;
   reasons: Map<string, number>;
   newest: number;
 }
 
 /**
- * The newest page of reports, grouped by message: distinct reporters, and how many of them had
- * been signed in for at least the room's minimum account age (or 10 minutes) when they reported,
- * sorted by that, then by reporters. Reports are cheap to make with fresh accounts: the counts
- * say who reported, not who is guilty.
+ * Whether a reporter counts as a regular, by the test regulars only makes: their first post was
+ * stored before the mode was switched on, or, while it is off, at least `minutes` before the
+ * report. An account signed in long ago that never posted is no regular: accounts are cheap to
+ * make ahead, a history of posts less so.
+ */
+function isRegular(
+  firstPostAt: number | undefined,
+  reportAt: number,
+  { since, minutes }: { since: number | undefined; minutes: number },
+): boolean {
+  if (firstPostAt === undefined) return false;
+  return since !== undefined ? firstPostAt < since : reportAt - firstPostAt >= minutes * 60_000;
+}
+
+/**
+ * The newest page of reports, grouped by message: distinct reporters, and how many of them are
+ * regulars (isRegular), sorted by that, then by reporters. Reports are cheap to make with fresh
+ * accounts: the counts say who reported, not who is guilty.
  */
 export async function listReports(
   db: Firestore,
@@ -241,8 +256,24 @@ export async function listReports(
     db.doc(roomSettingsPath).get(),
     db.collection(reportsCollection).orderBy('createdAt', 'desc').limit(REPORTS_PAGE).get(),
   ]);
-  const { minAccountAgeMinutes } = roomSettingsFrom(settings.data());
+  const { minAccountAgeMinutes, regularsSince } = roomSettingsFrom(settings.data());
   const minutes = minAccountAgeMinutes > 0 ? minAccountAgeMinutes : DEFAULT_ESTABLISHED_MINUTES;
+  const test = { since: regularsSince, minutes };
+  const reporterIds = [
+    ...new Set(
+      page.docs.map((r) => r.get('reporterUid')).filter((u): u is string => typeof u === 'string'),
+    ),
+  ];
+  const posters =
+    reporterIds.length === 0
+      ? []
+      : await db.getAll(...reporterIds.map((uid) => db.collection(postersCollection).doc(uid)));
+  const firstPosts = new Map(
+    posters.map((poster) => {
+      const first = poster.get('firstPostAt');
+      return [poster.id, first instanceof Timestamp ? first.toMillis() : undefined] as const;
+    }),
+  );
   const byMessage = new Map<string, ReportedMessage>();
   for (const report of page.docs) {
     const messageId = report.get('messageId');
@@ -264,10 +295,7 @@ export async function listReports(
     entry.reasons.set(reason, (entry.reasons.get(reason) ?? 0) + 1);
     const at = timeOf(report.get('createdAt'));
     entry.newest = Math.max(entry.newest, at);
-    const signedIn = report.get('reporterAuthTime');
-    if (typeof signedIn === 'number' && at - signedIn * 1000 >= minutes * 60_000) {
-      entry.established.add(reporter);
-    }
+    if (isRegular(firstPosts.get(reporter), at, test)) entry.established.add(reporter);
   }
   if (byMessage.size === 0) {
     print(`No open reports (${where}).`);
@@ -292,7 +320,7 @@ export async function listReports(
       .join(', ');
     const reporters = report.reporters.size;
     print(
-      `${report.messageId}  ${reporters} reporter${reporters === 1 ? '' : 's'}, ${report.established.size} signed in ${minutes}+ min before (${reasons}), last ${new Date(report.newest).toISOString()}`,
+      `${report.messageId}  ${reporters} reporter${reporters === 1 ? '' : 's'}, ${report.established.size} regular${report.established.size === 1 ? '' : 's'} (${reasons}), last ${new Date(report.newest).toISOString()}`,
     );
     if (!message.exists) {
       print('  (the message has been deleted)');
@@ -571,7 +599,7 @@ function timeOf(value: unknown): number {
 }
 
 /** What a setting's value stands for, as the operator reads it. */
-function settingSays(row: RoomSettingRow, value: number | boolean | string): string {
+function settingSays(row: RoomSettingRow, value: number | boolean | string | undefined): string {
   switch (row.kind) {
     case 'number':
       return row.says(Number(value));
@@ -579,9 +607,15 @@ function settingSays(row: RoomSettingRow, value: number | boolean | string): str
       return row.says(value === true);
     case 'text':
       return value === '' ? `no ${row.label}` : `${row.label}: ${quoted(value)}`;
+    case 'moment':
+      return row.says(typeof value === 'number' ? value : undefined);
   }
 }
 
+/**
+ * Sets one of the room's settings and says what it now stands for. A moment is given as on or
+ * off: on is the store's now, off takes it out.
+ */
 export async function setRoomSetting(
   db: Firestore,
   name: RoomSettingName,
@@ -589,8 +623,19 @@ export async function setRoomSetting(
   print: Print,
   where: string,
 ): Promise<void> {
-  await db.doc(roomSettingsPath).set({ [name]: value }, { merge: true });
-  print(`${settingSays(roomSettingRows[name], value)} (${where})`);
+  const row: RoomSettingRow = roomSettingRows[name];
+  const ref = db.doc(roomSettingsPath);
+  if (row.kind !== 'moment') {
+    await ref.set({ [name]: value }, { merge: true });
+    print(`${settingSays(row, value)} (${where})`);
+    return;
+  }
+  await ref.set(
+    { [name]: value === true ? FieldValue.serverTimestamp() : FieldValue.delete() },
+    { merge: true },
+  );
+  const now = roomSettingsFrom({ [name]: (await ref.get()).get(name) })[name];
+  print(`${settingSays(row, now)} (${where})`);
 }
 
 export async function showRoomSetting(

@@ -69,6 +69,15 @@ export class Outbox {
   /** This account's sign-in time, once known: established accounts only counts from it. */
   private signedInAt: number | undefined;
   private askedSignInTime = false;
+  /** When this run's account first had a post stored, by this phone's clock. */
+  private firstPostAt: number | undefined;
+  /** The store refused a post for regulars only: the queue waits for the settings to change. */
+  private heldForRegulars = false;
+
+  /** When this run's account first had a post stored (ms since the epoch), if it has. */
+  firstPost(): number | undefined {
+    return this.firstPostAt;
+  }
 
   /** When the next message may go (ms since the epoch): the slow-mode delay as the room has it now. */
   freeAt(): number {
@@ -146,12 +155,20 @@ export class Outbox {
     // A change of slow mode while messages wait takes effect at once: the wait is worked out again.
     this.stopFollowing ??= followRoomSettings(this.store, () => {
       this.notBefore = 0;
+      this.heldForRegulars = false;
       this.pump();
     });
     // The room's modes hold the queue: a pause until it is lifted (the settings say), a new
-    // account until it is old enough.
+    // account until it is old enough, regulars only for an account that never posted, or that
+    // the store said is no regular, until the settings change.
     const settings = roomSettingsNow(this.store);
     if (settings.paused) return;
+    if (
+      settings.regularsSince !== undefined &&
+      (this.firstPostAt === undefined || this.heldForRegulars)
+    ) {
+      return;
+    }
     let freeAt = this.freeAt();
     if (settings.minAccountAgeMinutes > 0) {
       if (this.signedInAt === undefined) {
@@ -184,15 +201,22 @@ export class Outbox {
 
   private async deliver(message: OutgoingMessage): Promise<void> {
     try {
-      const result = await sendMessage(this.store, this.auth, message);
+      const first = this.firstPostAt === undefined;
+      const result = await sendMessage(this.store, this.auth, { ...message, first });
       if (result.sent) {
         this.lastStoredAt = Date.now();
+        this.firstPostAt ??= this.lastStoredAt;
         this.update(message.localId, { state: 'stored', storedId: result.id });
         // Stored: whatever stood against the sender no longer does.
         this.against.set(undefined);
-      } else if (result.refusal.kind === 'paused' || result.refusal.kind === 'new-account') {
-        // Paused, or too new an account: it waits for the mode to let it through (a second at
-        // least, for the room's settings to catch up with what the rules saw).
+      } else if (
+        result.refusal.kind === 'paused' ||
+        result.refusal.kind === 'new-account' ||
+        result.refusal.kind === 'not-regular'
+      ) {
+        if (result.refusal.kind === 'not-regular') this.heldForRegulars = true;
+        // Paused, too new an account or no regular: it waits for the mode to let it through (a
+        // second at least, for the room's settings to catch up with what the rules saw).
         this.notBefore = Date.now() + 1000;
         this.update(message.localId, { state: 'waiting' });
       } else if (result.refusal.kind === 'slow-mode') {

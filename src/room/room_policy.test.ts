@@ -8,6 +8,7 @@ import {
   nameProblem,
   nameRefusedText,
   pausedText,
+  regularsOnlyText,
   postingBlockedReason,
   postingBlockedText,
   refusalCause,
@@ -79,8 +80,20 @@ describe('postingBlockedReason', () => {
     expect(postingBlockedReason(room, signedIn, signedIn + after * MINUTE)).toEqual(block);
   });
 
+  it.each([
+    [undefined, undefined, undefined],
+    [signedIn, undefined, { kind: 'not-regular' }],
+    [signedIn, signedIn - MINUTE, undefined],
+    [signedIn, signedIn, { kind: 'not-regular' }],
+    [signedIn, signedIn + MINUTE, { kind: 'not-regular' }],
+  ])('with regulars since %s, a first post at %s: %j', (since, firstPostAt, block) => {
+    const room = { ...defaultRoomSettings, regularsSince: since };
+    expect(postingBlockedReason(room, 0, signedIn + 60 * MINUTE, firstPostAt)).toEqual(block);
+  });
+
   it('says the room is paused, or the local time from which a new account may post', () => {
     expect(postingBlockedText({ kind: 'paused' })).toBe(pausedText);
+    expect(postingBlockedText({ kind: 'not-regular' })).toBe(regularsOnlyText);
     expect(postingBlockedText({ kind: 'new-account', until: signedIn + 15 * MINUTE })).toBe(
       'New accounts wait before posting here: you can post at 12:15',
     );
@@ -94,6 +107,7 @@ describe('refusalCause', () => {
     banned: false,
     authTime: signedIn,
     lastPostAt: undefined,
+    firstPostAt: undefined,
     localProblem: undefined,
     now,
   };

@@ -98,18 +98,30 @@ export function textProblem(value: string): TextProblem | undefined {
 }
 
 /** Why nobody, or not this account yet, may post: the operator's modes for a room under attack. */
-export type PostingBlock = { kind: 'paused' } | { kind: 'new-account'; until: number };
+export type PostingBlock =
+  { kind: 'paused' } | { kind: 'new-account'; until: number } | { kind: 'not-regular' };
+
+/** Whether regulars only lets an account whose first post was stored then (ms) post. */
+function isRegular(settings: RoomSettings, firstPostAt: number | undefined): boolean {
+  return (
+    settings.regularsSince === undefined ||
+    (firstPostAt !== undefined && firstPostAt < settings.regularsSince)
+  );
+}
 
 /**
  * Whether the room's modes let this account post now. `authTime` is the account's sign-in time
- * (the ID token's auth_time) in ms since the epoch; `now` likewise.
+ * (the ID token's auth_time) in ms since the epoch; `now` likewise; `firstPostAt` when its first
+ * post was stored, if it posted.
  */
 export function postingBlockedReason(
   settings: RoomSettings,
   authTime: number,
   now: number,
+  firstPostAt?: number,
 ): PostingBlock | undefined {
   if (settings.paused) return { kind: 'paused' };
+  if (!isRegular(settings, firstPostAt)) return { kind: 'not-regular' };
   if (settings.minAccountAgeMinutes > 0) {
     const until = authTime + settings.minAccountAgeMinutes * 60_000;
     if (now < until) return { kind: 'new-account', until };
@@ -118,6 +130,7 @@ export function postingBlockedReason(
 }
 
 export const pausedText = 'The room is paused: nobody can post for now';
+export const regularsOnlyText = "Only the room's regulars can post for now";
 
 const clock = (at: number) => {
   const date = new Date(at);
@@ -127,9 +140,14 @@ const clock = (at: number) => {
 
 /** The composer's note for a block: for a new account, the local time from which it may post. */
 export function postingBlockedText(block: PostingBlock): string {
-  return block.kind === 'paused'
-    ? pausedText
-    : `New accounts wait before posting here: you can post at ${clock(block.until)}`;
+  switch (block.kind) {
+    case 'paused':
+      return pausedText;
+    case 'not-regular':
+      return regularsOnlyText;
+    case 'new-account':
+      return `New accounts wait before posting here: you can post at ${clock(block.until)}`;
+  }
 }
 
 export const bannedText = "You can't post in this room";
@@ -154,7 +172,7 @@ export type Refusal = RefusalCause | { kind: 'not-taken' };
  * read the filters): it counts as the message's.
  */
 export function refusesSender(refusal: Refusal): boolean {
-  return ['banned', 'name', 'paused', 'new-account'].includes(refusal.kind);
+  return ['banned', 'name', 'paused', 'new-account', 'not-regular'].includes(refusal.kind);
 }
 
 export interface RefusalState {
@@ -168,6 +186,8 @@ export interface RefusalState {
   authTime: number;
   /** posters/{uid}'s lastPostAt in ms, if there is one. */
   lastPostAt: number | undefined;
+  /** posters/{uid}'s firstPostAt in ms, if there is one. */
+  firstPostAt: number | undefined;
   /** nameProblem(name) ?? textProblem(text): the checks the app makes itself. */
   localProblem: NameProblem | TextProblem | undefined;
   now: number;
@@ -184,7 +204,7 @@ export function refusalCause(state: RefusalState): RefusalCause {
       ? { kind: 'banned' }
       : { kind: 'banned', reason: state.banReason };
   }
-  const block = postingBlockedReason(state.settings, state.authTime, state.now);
+  const block = postingBlockedReason(state.settings, state.authTime, state.now, state.firstPostAt);
   if (block) return block;
   if (state.localProblem !== undefined) return state.localProblem;
   if (state.lastPostAt !== undefined && state.settings.slowModeSeconds > 0) {
@@ -216,6 +236,7 @@ export function refusalText(refusal: Refusal): string | undefined {
       return bannedText;
     case 'paused':
     case 'new-account':
+    case 'not-regular':
       return postingBlockedText(refusal);
     case 'name':
       return NAME_TEXTS[refusal.problem];

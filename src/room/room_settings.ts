@@ -46,7 +46,30 @@ interface TextSetting extends Common {
   label: string;
 }
 
-export type RoomSettingRow = NumberSetting | BooleanSetting | TextSetting;
+/**
+ * A moment the operator switches a mode on from (the store's time, set by the tool) or off
+ * (unset): a timestamp as stored, the time in ms since the epoch as the app reads it.
+ */
+interface MomentSetting extends Common {
+  kind: 'moment';
+  default: undefined;
+  says: (since: number | undefined) => string;
+}
+
+export type RoomSettingRow = NumberSetting | BooleanSetting | TextSetting | MomentSetting;
+
+/**
+ * The time of a stored timestamp in ms, or undefined for anything else: the store's timestamps
+ * (the app's, and Firestore's in the tools) tell their time with toMillis(), and a Date given to
+ * a write is stored as one.
+ */
+function momentOf(value: unknown): number | undefined {
+  if (value instanceof Date) return value.getTime();
+  const toMillis = (value as { toMillis?: unknown } | null | undefined)?.toMillis;
+  return typeof value === 'object' && typeof toMillis === 'function'
+    ? (toMillis.call(value) as number)
+    : undefined;
+}
 
 /** An e-mail address (one @, a dot in the domain, no spaces) or an https link with a host. */
 function isContactAddress(value: string): boolean {
@@ -98,6 +121,18 @@ export const roomSettingRows = {
         ? 'established accounts only is off: any account can post'
         : `established accounts only: accounts signed in less than ${minutes} min ago cannot post`,
   },
+  regularsSince: {
+    kind: 'moment',
+    default: undefined,
+    setBy: 'operator',
+    command: 'regulars',
+    about:
+      "regulars only: from the moment it is switched on, only accounts whose first message was stored before then can post (the rules read each poster's first-post time, which only that first post sets), and the app says so; accounts made ahead cannot pass it unless they posted ahead too",
+    says: (since) =>
+      since === undefined
+        ? 'regulars only is off: any account can post'
+        : `regulars only: accounts whose first post came after ${new Date(since).toISOString()} cannot post`,
+  },
   contact: {
     kind: 'text',
     default: '',
@@ -117,7 +152,9 @@ type ValueOf<Row> = Row extends { kind: 'number' }
   ? number
   : Row extends { kind: 'boolean' }
     ? boolean
-    : string;
+    : Row extends { kind: 'moment' }
+      ? number | undefined
+      : string;
 
 /** The settings as the app uses them, one value per row. */
 export type RoomSettings = { [Name in RoomSettingName]: ValueOf<(typeof roomSettingRows)[Name]> };
@@ -133,6 +170,8 @@ export function settingHolds(row: RoomSettingRow, value: unknown): boolean {
       return typeof value === 'boolean';
     case 'text':
       return typeof value === 'string' && (value === row.default || row.holds(value));
+    case 'moment':
+      return momentOf(value) !== undefined;
   }
 }
 
@@ -143,7 +182,8 @@ export function roomSettingsFrom(
   const read = (name: RoomSettingName) => {
     const row: RoomSettingRow = roomSettingRows[name];
     const value = data?.[name];
-    return settingHolds(row, value) ? value : row.default;
+    if (!settingHolds(row, value)) return row.default;
+    return row.kind === 'moment' ? momentOf(value) : value;
   };
   return Object.fromEntries(roomSettingNames.map((name) => [name, read(name)])) as RoomSettings;
 }

@@ -32,11 +32,13 @@ export function refusalBeforeSending(
 
 /**
  * Adds the message as this sender's. The message and the sender's poster document go in one
- * write, which slow mode checks. Resolves once the store has it.
+ * write, which slow mode checks; the sender's first post also dates the poster's first post,
+ * which later posts keep (regulars only reads it). Resolves once the store has it.
  */
 async function addChatMessage(
   store: DocumentStore,
   message: { text: string; username: string; uid: string },
+  first: boolean,
 ): Promise<string> {
   const added = await store.addDocumentWith(
     chatCollection,
@@ -45,7 +47,12 @@ async function addChatMessage(
     {
       collection: postersCollection,
       documentId: message.uid,
-      fields: { lastPostAt: serverTime, lastMessageId: newDocumentId },
+      fields: {
+        lastPostAt: serverTime,
+        lastMessageId: newDocumentId,
+        ...(first ? { firstPostAt: serverTime } : {}),
+      },
+      keepOthers: !first,
     },
   );
   return added.id;
@@ -65,6 +72,7 @@ async function explainRefusal(
     store.readDocument(postersCollection, message.uid),
   ]);
   const last = poster.data?.lastPostAt;
+  const first = poster.data?.firstPostAt;
   return refusalCause({
     // The settings as the open room follows them: an operator's change has reached them already.
     settings: roomSettingsNow(store),
@@ -72,6 +80,7 @@ async function explainRefusal(
     banReason: banReasonOf(ban.data?.reason),
     authTime: message.signedInAt,
     lastPostAt: last instanceof StoreTimestamp ? last.toLocalDateTime().getTime() : undefined,
+    firstPostAt: first instanceof StoreTimestamp ? first.toLocalDateTime().getTime() : undefined,
     localProblem: refusalBeforeSending(message.text, message.username),
     now: Date.now(),
   });
@@ -80,17 +89,18 @@ async function explainRefusal(
 export type SendResult = { sent: true; id: string } | { sent: false; refusal: RefusalCause };
 
 /**
- * Sends a message as this run's user, waiting for the silent sign-in first. A write the rules
- * refused answers with the reason; any other failure rejects.
+ * Sends a message as this run's user, waiting for the silent sign-in first; `first` when no post
+ * of this user was stored yet. A write the rules refused answers with the reason; any other
+ * failure rejects.
  */
 export async function sendMessage(
   store: DocumentStore,
   auth: AuthService,
-  { text, username }: { text: string; username: string },
+  { text, username, first = false }: { text: string; username: string; first?: boolean },
 ): Promise<SendResult> {
   const uid = await auth.signIn();
   try {
-    return { sent: true, id: await addChatMessage(store, { text, username, uid }) };
+    return { sent: true, id: await addChatMessage(store, { text, username, uid }, first) };
   } catch (error) {
     if (!isRefusedByStore(error)) throw error;
     const signedInAt = await auth.signedInAt();

@@ -8,8 +8,11 @@ export interface SettingSample {
   /** The stored value; none when the field is unset. */
   stored?: unknown;
   /** The value the setting then has. */
-  reads: number | boolean | string;
+  reads: number | boolean | string | undefined;
 }
+
+/** A moment an hour ago, as a moment setting may hold one (a Date is stored as a timestamp). */
+const SAMPLE_MOMENT = new Date(Math.floor(Date.now() / 1000) * 1000 - 3_600_000);
 
 export function settingSamples(row: RoomSettingRow): SettingSample[] {
   const unset: SettingSample = { what: 'unset', reads: row.default };
@@ -37,6 +40,13 @@ export function settingSamples(row: RoomSettingRow): SettingSample[] {
         { what: 'its example', stored: row.example, reads: row.example },
         { what: 'empty', stored: '', reads: '' },
         { what: 'a number', stored: 42, reads: row.default },
+      ];
+    case 'moment':
+      return [
+        unset,
+        { what: 'a timestamp', stored: SAMPLE_MOMENT, reads: SAMPLE_MOMENT.getTime() },
+        { what: 'its time as a number', stored: SAMPLE_MOMENT.getTime(), reads: row.default },
+        { what: 'its time as text', stored: SAMPLE_MOMENT.toISOString(), reads: row.default },
       ];
   }
 }

@@ -21,6 +21,7 @@ import {
   chatCollection,
   houseUserName,
   maxTextLength,
+  postersCollection,
   reportsCollection,
   requestsCollection,
   roomFiltersPath,
@@ -394,6 +395,16 @@ async function seedModeration(): Promise<void> {
         ? {}
         : { reporterAuthTime: (REPORT_T0 + (minute - signedInBefore) * 60_000) / 1000 }),
     });
+  // Each reporter's first post, minutes after REPORT_T0 (r3 never posted): the reports count the
+  // reporters whose first post came long enough before, whenever they signed in.
+  const firstPosts = { r1: -50, r2: -15, f1: 28, f2: 28, f3: 28, f4: 28 };
+  for (const [uid, minute] of Object.entries(firstPosts)) {
+    batch.set(db.collection(postersCollection).doc(uid), {
+      firstPostAt: Timestamp.fromMillis(REPORT_T0 + minute * 60_000),
+      lastPostAt: Timestamp.fromMillis(REPORT_T0 + 29 * 60_000),
+      lastMessageId: 'lastMessage000000001',
+    });
+  }
   report(REPORTED, 'r1', 'spam', 10, 60);
   report(REPORTED, 'r2', 'spam', 11, 1);
   report(REPORTED, 'r3', 'abuse', 12);
@@ -421,14 +432,15 @@ describe('reports', () => {
     const result = await op('reports');
     expect(result).toMatchObject({ code: 0, stderr: '' });
     expect(stdoutLines(result)).toEqual([
-      `${REPORTED}  3 reporters, 1 signed in 10+ min before (spam 2, abuse 1), last 2026-03-02T12:12:00.000Z`,
+      // r2 signed in a minute before reporting, but first posted 26 minutes before: a regular.
+      `${REPORTED}  3 reporters, 2 regulars (spam 2, abuse 1), last 2026-03-02T12:12:00.000Z`,
       '  "Spammer" (uid spam-uid): "buy now"',
-      `${ANONYMOUS_REPORTED}  1 reporter, 1 signed in 10+ min before (other 1), last 2026-03-02T12:20:00.000Z`,
+      `${ANONYMOUS_REPORTED}  1 reporter, 1 regular (other 1), last 2026-03-02T12:20:00.000Z`,
       '  "Old\\u200bTimer" (no uid): "old \\u202eevil"',
-      'deletedMessage000001  1 reporter, 1 signed in 10+ min before (abuse 1), last 2026-03-02T12:05:00.000Z',
+      'deletedMessage000001  1 reporter, 1 regular (abuse 1), last 2026-03-02T12:05:00.000Z',
       '  (the message has been deleted)',
-      // Four fresh accounts count for less than one established one.
-      `${FLOODED}  4 reporters, 0 signed in 10+ min before (spam 4), last 2026-03-02T12:30:00.000Z`,
+      // Four fresh accounts count for less than one regular.
+      `${FLOODED}  4 reporters, 0 regulars (spam 4), last 2026-03-02T12:30:00.000Z`,
       '  "Ravi" (uid ravi-uid): "final link here"',
       'Fresh accounts cost nothing: read each message before acting on a count.',
       `4 reported messages in ${WHERE}`,
@@ -436,15 +448,29 @@ describe('reports', () => {
     expect(result.stdout).not.toMatch(/\bban\b/);
   });
 
-  it('counts as established the reporters older than the room’s minimum account age', async () => {
+  it('counts as regulars the reporters who first posted the room’s minimum account age before', async () => {
     await db.doc(roomSettingsPath).set({ minAccountAgeMinutes: 30 }, { merge: true });
     const lines = listed(await op('reports', '--limit', '2'));
-    expect(lines[0]).toContain(`${REPORTED}  3 reporters, 1 signed in 30+ min before`);
-    expect(lines[2]).toContain(`${ANONYMOUS_REPORTED}  1 reporter, 1 signed in 30+ min before`);
-    // The report 20 minutes after its sign-in no longer counts; two messages are shown.
+    expect(lines[0]).toContain(`${REPORTED}  3 reporters, 1 regular`);
+    expect(lines[2]).toContain(`${ANONYMOUS_REPORTED}  1 reporter, 1 regular`);
+    // The reports 20 and 26 minutes after a first post no longer count; two messages are shown.
     expect(lines.at(-1)).toBe(
       '2 more reported messages not shown (--limit). Fresh accounts cost nothing: read each message before acting on a count.',
     );
+  });
+
+  it('counts with regulars only the reporters who first posted before it began', async () => {
+    // Since REPORT_T0 + 20 min: r1 and r2 first posted before, the fresh accounts after.
+    await db
+      .doc(roomSettingsPath)
+      .set({ regularsSince: Timestamp.fromMillis(REPORT_T0 + 20 * 60_000) }, { merge: true });
+    const lines = stdoutLines(await op('reports'));
+    expect(lines.filter((line) => /reporters?, \d+ regular/.test(line))).toEqual([
+      expect.stringContaining(`${REPORTED}  3 reporters, 2 regulars`),
+      expect.stringContaining(`${ANONYMOUS_REPORTED}  1 reporter, 1 regular`),
+      expect.stringContaining('deletedMessage000001  1 reporter, 1 regular'),
+      expect.stringContaining(`${FLOODED}  4 reporters, 0 regulars`),
+    ]);
   });
 
   it('says so when there are none', async () => {
@@ -600,6 +626,9 @@ describe('room settings', () => {
         return [cases('on', true), cases('off', false), cases('true', undefined)];
       case 'text':
         return [cases(row.example, row.example)];
+      case 'moment':
+        // On is the store's now, which the case below checks; off leaves it unset.
+        return [cases('true', undefined)];
     }
   });
 
@@ -694,6 +723,23 @@ describe('room settings', () => {
       stderr: `operator: the blocked words would need ${MAX_PATTERNS + 1} patterns; the rules read at most ${MAX_PATTERNS}\n`,
     });
     expect((await filters())!.blockedWordList).toHaveLength(entries.length + 1);
+  });
+
+  it('regulars turns regulars only on from the store’s now, and off, and says how it stands', async () => {
+    expect((await op('regulars')).stdout).toBe('Regulars only is off: any account can post.\n');
+    const before = Date.now();
+    const on = await op('regulars', 'on');
+    expect(on).toMatchObject({ code: 0, stderr: '' });
+    const since = (await settings())!.regularsSince as Timestamp;
+    expect(since).toBeInstanceOf(Timestamp);
+    expect(since.toMillis()).toBeGreaterThanOrEqual(before - 60_000);
+    expect(on.stdout).toContain(`first post came after ${since.toDate().toISOString()}`);
+    expect((await op('regulars')).stdout).toBe(
+      `Regulars only: accounts whose first post came after ${since.toDate().toISOString()} cannot post.\n`,
+    );
+    expect((await op('regulars', 'off')).stdout).toContain('regulars only is off');
+    expect(await settings()).not.toHaveProperty('regularsSince');
+    expect(await op('regulars', 'maybe')).toMatchObject({ code: 2 });
   });
 
   it('pause turns posting off and on, and says how the room stands', async () => {

@@ -1296,6 +1296,20 @@ describe('the room settings, as their table declares them', () => {
     return { taken, after: Date.now() - at };
   }
 
+  /** A post by a fan of its own whose first post was stored then (ms), as the app writes it. */
+  async function postFirstPosted(at: number): Promise<boolean> {
+    const uid = `fan-${++fans}`;
+    const firstPostAt = Timestamp.fromMillis(at);
+    await asOperator((db) =>
+      setDoc(doc(db, 'posters', uid), {
+        lastPostAt: firstPostAt,
+        lastMessageId: EXISTING_ID,
+        firstPostAt,
+      }),
+    );
+    return admitted(post(user(uid), message({}, uid), { uid, poster: { firstPostAt } }));
+  }
+
   // How each setting the rules read shows in what they let through: the probe passes when the
   // rules act as if the setting had this value.
   const probes: {
@@ -1319,6 +1333,14 @@ describe('the room settings, as their table declares them', () => {
     minAccountAgeMinutes: async (minutes) => {
       expect(await postSignedIn(minutes + 1), 'an account older than that').toBe(true);
       if (minutes > 0) expect(await postSignedIn(minutes - 0.5), 'a younger one').toBe(false);
+    },
+    regularsSince: async (since) => {
+      if (since === undefined) {
+        expect(await postSignedIn(0), 'an account that never posted').toBe(true);
+        return;
+      }
+      expect(await postFirstPosted(since - 60_000), 'one that first posted before').toBe(true);
+      expect(await postFirstPosted(since), 'one that first posted as it began').toBe(false);
     },
     // Only the app shows it.
     contact: null,
@@ -1345,6 +1367,89 @@ describe('the room settings, as their table declares them', () => {
       await assertFails(setDoc(doc(user(), roomSettingsPath), { [name]: value }));
     },
   );
+});
+
+describe('regulars only', () => {
+  const minutesAgo = (minutes: number) => Timestamp.fromMillis(Date.now() - minutes * 60_000);
+  /** A poster document as the operator finds it: the sender's last post, and maybe the first. */
+  const seedPoster = (uid: string, fields: DocumentData) =>
+    asOperator((db) =>
+      setDoc(doc(db, 'posters', uid), {
+        lastPostAt: minutesAgo(30),
+        lastMessageId: 'lastMessage000000001',
+        ...fields,
+      }),
+    );
+  /** A post as the app writes it after the first: the poster's other fields kept. */
+  const laterPost = (uid: string, kept: DocumentData) =>
+    post(signedInAgo(uid, 600), message({}, uid), { uid, poster: kept });
+
+  // The mode began 10 minutes ago; the account's first post, so many minutes ago (none: never
+  // dated).
+  it.each([
+    ['first posted before the mode', 20, true],
+    ['first posted after it', 5, false],
+    ['first posted just as it began', 10, false],
+    ['never dated its first post', undefined, false],
+  ])('an account that %s: allowed=%s', async (_, firstAgo, allowed) => {
+    const since = minutesAgo(10);
+    const first =
+      firstAgo === undefined ? {} : { firstPostAt: firstAgo === 10 ? since : minutesAgo(firstAgo) };
+    await setSettings({ slowModeSeconds: 0, regularsSince: since });
+    await seedPoster('fan-uid', first);
+    const attempt = laterPost('fan-uid', first);
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+
+  it('stores none of 30 accounts made ahead of the mode that had not posted', async () => {
+    await setSettings({ slowModeSeconds: 0, regularsSince: minutesAgo(1) });
+    const results = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        post(signedInAgo(`ahead-${i}`, 120), message({}, `ahead-${i}`), {
+          uid: `ahead-${i}`,
+          poster: { firstPostAt: serverTimestamp() },
+        }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(0);
+    // Reading and reporting go on.
+    await assertSucceeds(getDocs(feedQuery(user('ahead-0'))));
+    await assertSucceeds(reportBatch(user('ahead-0'), { uid: 'ahead-0' }));
+    await setSettings({ slowModeSeconds: 0 });
+    await assertSucceeds(
+      post(user('ahead-0'), message({}, 'ahead-0'), {
+        uid: 'ahead-0',
+        poster: { firstPostAt: serverTimestamp() },
+      }),
+    );
+  });
+
+  // Each case with the mode off: the first-post time only the first post sets, and nothing moves.
+  it.each([
+    ['a first post that dates itself now', undefined, { firstPostAt: 'now' }, true],
+    ['a first post that dates itself earlier', undefined, { firstPostAt: 'old' }, false],
+    ['a first post that does not date itself', undefined, {}, true],
+    ['a later post that keeps the date', { firstPostAt: 'old' }, { firstPostAt: 'old' }, true],
+    ['a later post that moves it to now', { firstPostAt: 'old' }, { firstPostAt: 'now' }, false],
+    ['a later post that takes it out', { firstPostAt: 'old' }, {}, false],
+    ['a later post that dates an undated poster now', {}, { firstPostAt: 'now' }, true],
+    ['a later post that dates an undated poster earlier', {}, { firstPostAt: 'old' }, false],
+  ])('%s: allowed=%s', async (_, before, written, allowed) => {
+    const old = minutesAgo(60);
+    const value = (fields: Record<string, string>) =>
+      'firstPostAt' in fields
+        ? { firstPostAt: fields.firstPostAt === 'now' ? serverTimestamp() : old }
+        : {};
+    await setSettings({ slowModeSeconds: 0 });
+    if (before) await seedPoster('fan-uid', value(before));
+    const attempt = post(user('fan-uid'), message({}, 'fan-uid'), {
+      uid: 'fan-uid',
+      poster: value(written),
+    });
+    if (allowed) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
 });
 
 // The house name, derived from JavaScript itself rather than from a hand-made list.

@@ -225,6 +225,7 @@ export async function addDocumentWith(
   batch.set(
     doc(db, alongside.collection, alongside.documentId),
     toStore(alongside.fields, ref.id) as FieldMap,
+    { merge: alongside.keepOthers === true },
   );
   await batch.commit();
   return { id: ref.id, exists: true, data: fields };

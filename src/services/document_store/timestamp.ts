@@ -43,8 +43,13 @@ export class StoreTimestamp {
 
   /** The instant as a local date and time (JavaScript dates hold milliseconds). */
   toLocalDateTime(): Date {
+    return new Date(this.toMillis());
+  }
+
+  /** The instant in whole milliseconds since the epoch, as Firestore's own timestamps tell it. */
+  toMillis(): number {
     // Whole milliseconds first: seconds × 10⁶ would pass 2⁵³ far from today and lose precision.
-    return new Date(this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000));
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000);
   }
 }
 

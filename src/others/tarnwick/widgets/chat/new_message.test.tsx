@@ -11,7 +11,13 @@ import {
 import { type FieldMap, StoreTimestamp } from '@/services/document_store';
 import { unhandledRejections } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
-import { couldNotSendText, houseNameText, pausedText, textLengthText } from '@/room/room_policy';
+import {
+  couldNotSendText,
+  houseNameText,
+  pausedText,
+  regularsOnlyText,
+  textLengthText,
+} from '@/room/room_policy';
 import { Messages } from './messages';
 import { bannedText, NewMessage } from './new_message';
 
@@ -202,13 +208,26 @@ describe('NewMessage', () => {
     await userEvent.click(send);
     await waitFor(() => expect(sent(store)).toHaveLength(1));
     const [message] = store.documents(chatCollection);
+    // The first post also dates the sender's first post.
+    const first = message!.data!.createdAt;
     expect(store.documents(postersCollection)).toEqual([
       {
         id: 'test-uid',
         exists: true,
-        data: { lastPostAt: message!.data!.createdAt, lastMessageId: message!.id },
+        data: { lastPostAt: first, lastMessageId: message!.id, firstPostAt: first },
       },
     ]);
+    await waitFor(() => expect(send).toBeEnabled());
+    await userEvent.type(field, 'again');
+    await userEvent.click(send);
+    await waitFor(() => expect(sent(store)).toHaveLength(2), { timeout: 10_000 });
+    const second = store.documents(chatCollection).find((m) => m.id !== message!.id)!;
+    // Later posts keep it.
+    expect(store.documents(postersCollection)[0]!.data).toEqual({
+      lastPostAt: second.data!.createdAt,
+      lastMessageId: second.id,
+      firstPostAt: first,
+    });
   });
 
   it('waits for the sign-in before it writes, keeping what is typed meanwhile for the next', async () => {
@@ -349,6 +368,23 @@ describe('NewMessage', () => {
 
       store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
       await waitFor(() => expect(screen.queryByText(pausedText)).toBeNull());
+      await userEvent.click(send);
+      await waitFor(() => expect(sent(store)).toHaveLength(1));
+    });
+
+    it('says only regulars may post to an account that never posted, and holds its text until the mode is off', async () => {
+      const { store, field, send } = renderComposer('Tom', {
+        slowModeSeconds: 0,
+        regularsSince: StoreTimestamp.now(),
+      });
+      expect(await screen.findByText(regularsOnlyText)).toBeInTheDocument();
+      await userEvent.type(field, 'first time here');
+      await userEvent.click(send);
+      expect(sent(store)).toEqual([]);
+      expect(field.value).toBe('first time here');
+
+      store.setDocument(roomSettingsCollection, roomSettingsDocument, { slowModeSeconds: 0 });
+      await waitFor(() => expect(screen.queryByText(regularsOnlyText)).toBeNull());
       await userEvent.click(send);
       await waitFor(() => expect(sent(store)).toHaveLength(1));
     });

@@ -138,10 +138,10 @@ export function NewMessage({ username: _username }: { username: string }) {
     against && (against.refusal.kind === 'banned' || against.username === _username)
       ? against.refusal
       : undefined;
-  // The operator's modes are said while they hold, before any press: the room is paused, or this
-  // new account may post from a given time.
+  // The operator's modes are said while they hold, before any press: the room is paused, this
+  // new account may post from a given time, or only regulars may post.
   const signedInAt = useSignedInAt(settings.minAccountAgeMinutes > 0);
-  const block = useModeBlock(settings, signedInAt);
+  const block = useModeBlock(settings, signedInAt, outbox.firstPost());
   const overLimit: Refusal | undefined =
     nearLimit !== undefined && nearLimit > maxTextLength
       ? { kind: 'text', problem: 'long' }
@@ -232,11 +232,12 @@ export function NewMessage({ username: _username }: { username: string }) {
 function useModeBlock(
   settings: Parameters<typeof postingBlockedReason>[0],
   signedInAt: number | undefined,
+  firstPostAt: number | undefined,
 ): PostingBlock | undefined {
   const [, setTick] = useState(0);
   const block =
-    settings.paused || signedInAt !== undefined
-      ? postingBlockedReason(settings, signedInAt ?? 0, Date.now())
+    settings.paused || settings.regularsSince !== undefined || signedInAt !== undefined
+      ? postingBlockedReason(settings, signedInAt ?? 0, Date.now(), firstPostAt)
       : undefined;
   const until = block?.kind === 'new-account' ? block.until : undefined;
   useEffect(() => {
