@@ -266,7 +266,13 @@ export function generatedBlock(): string {
   const replaceAll = (codePoints: readonly number[], by: string) =>
     re2Classes(codePoints).map((cls) => `        .replace(${literal(cls)}, '${by}')`);
   const space = re2Class(SPACES);
-  const decomposable = re2Class([...DECOMPOSED.keys()]);
+  const decomposedByScript = KEPT_SCRIPTS.map((script) => {
+    const re = new RegExp(`\\p{Script=${script}}`, 'u');
+    return [script, new Map([...DECOMPOSED].filter(([c]) => re.test(ch(c))))] as const;
+  }).filter(([, letters]) => letters.size > 0);
+  if (decomposedByScript.reduce((n, [, letters]) => n + letters.size, 0) !== DECOMPOSED.size) {
+    throw new Error('a decomposed letter of no kept script');
+  }
   const terminated = (lines: string[]) =>
     lines.map((line, i, all) => (i === all.length - 1 ? `${line};` : line));
   const lines = [
@@ -287,16 +293,23 @@ export function generatedBlock(): string {
     `      return withoutIgnored(value).replace(${literal(`${space}+`)}, ' ').lower();`,
     '    }',
     '',
-    '    // The letters whose marks are kept written as NFD writes them, then what draws nothing',
-    '    // and the diacritics of the other scripts taken out.',
+    '    // The letters whose marks are kept written as NFD writes them, a script at a time (only',
+    '    // the scripts a text holds cost their steps), then what draws nothing and the diacritics',
+    '    // of the other scripts taken out.',
     '    function withoutIgnored(value) {',
-    `      return (value.matches(${literal(`(?s).*${decomposable}.*`)})`,
-    '        ? value',
-    ...[...DECOMPOSED].map(
-      // The replacement is a plain string, which RE2 does not read escapes in.
-      ([c, nfd]) => `          .replace(${literal(hex(c))}, '${nfd}')`,
-    ),
-    '        : value)',
+    ...decomposedByScript.flatMap(([script, letters], i) => {
+      const from = i === 0 ? 'value' : `d${i - 1}`;
+      return [
+        `      let d${i} = ${from}.matches(${literal(`(?s).*${re2Class([...letters.keys()])}.*`)}) // ${script}`,
+        `        ? ${from}`,
+        ...[...letters].map(
+          // The replacement is a plain string, which RE2 does not read escapes in.
+          ([c, nfd]) => `          .replace(${literal(hex(c))}, '${nfd}')`,
+        ),
+        `        : ${from};`,
+      ];
+    }),
+    `      return d${decomposedByScript.length - 1}`,
     ...terminated(replaceAll(IGNORED, '')),
     '    }',
     '',

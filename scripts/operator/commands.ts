@@ -29,6 +29,7 @@ import {
 import { foldForFilters, foldQuery } from '../../src/room/text_folding.ts';
 import {
   MAX_LIST_LENGTH,
+  MAX_NAME_PATTERNS,
   MAX_PATTERNS,
   buildPatterns,
   parseAlternation,
@@ -453,9 +454,10 @@ function writeList(
       `an entry would be ${longest} characters as a pattern; the rules take at most ${MAX_LIST_LENGTH}`,
     );
   }
-  if (patterns.length > MAX_PATTERNS) {
+  const most = field === 'blockedWords' ? MAX_PATTERNS : MAX_NAME_PATTERNS;
+  if (patterns.length > most) {
     throw new Failure(
-      `the ${what} would need ${patterns.length} patterns; the rules read at most ${MAX_PATTERNS}`,
+      `the ${what} would need ${patterns.length} patterns; the rules read at most ${most}`,
     );
   }
   tx.set(

@@ -18,8 +18,9 @@ const WRAPPER = `(?s)(?:|.*${NOT_WORD})(?:)(?:${NOT_WORD}.*|)`;
 /** The longest one of a list's alternations may be. */
 export const MAX_LIST_LENGTH = MAX_PATTERN_LENGTH - WRAPPER.length;
 
-/** How many alternations the rules read of one list. */
-export const MAX_PATTERNS = 8;
+/** How many alternations the rules read of the blocked words, and of the banned names. */
+export const MAX_PATTERNS = 5;
+export const MAX_NAME_PATTERNS = 2;
 
 function escapeEntry(entry: string): string {
   return entry.replace(SPECIAL, '\\$&');
