@@ -10,7 +10,11 @@ import {
   houseUserName,
   roomSettingsPath,
 } from '../src/lib/constants.ts';
-import { defaultRoomSettings, type RoomSettings } from '../src/room/room_settings.ts';
+import {
+  defaultRoomSettings,
+  storedSettings,
+  type RoomSettings,
+} from '../src/room/room_settings.ts';
 import { adminDb } from './admin.ts';
 
 /** Sport name → watch link, as the operator types them (one with stray whitespace). */
@@ -63,11 +67,7 @@ export async function seedDemo(db: Firestore, now = new Date()): Promise<'seeded
 
   const batch = db.batch();
   batch.set(db.doc(cataloguePath), demoCatalogue);
-  // A mode that is off (a moment unset) is not stored at all.
-  batch.set(
-    db.doc(roomSettingsPath),
-    Object.fromEntries(Object.entries(demoRoomSettings).filter(([, value]) => value !== undefined)),
-  );
+  batch.set(db.doc(roomSettingsPath), storedSettings(demoRoomSettings));
   for (const m of demoChat) {
     batch.create(db.collection(chatCollection).doc(), {
       text: m.text,

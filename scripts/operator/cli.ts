@@ -7,7 +7,7 @@ import { Usage } from './checks.ts';
 import { COMMANDS, FAMILIES, type Action, type Command, type Given } from './command_table.ts';
 import { quoted } from './patterns.ts';
 import { demoProjectId, roomSettingsPath } from '../../src/lib/constants.ts';
-import { defaultRoomSettings } from '../../src/room/room_settings.ts';
+import { defaultRoomSettings, storedSettings } from '../../src/room/room_settings.ts';
 import { describeTarget, openStore, resolveTarget, type Env } from './store.ts';
 
 const USAGE_WIDTH = 30;
@@ -264,7 +264,7 @@ async function roomFor(db: Firestore, create: boolean): Promise<(() => Promise<v
   return async () => {
     await db.runTransaction(async (tx) => {
       const written = (await tx.get(settings)).data();
-      tx.set(settings, { ...defaultRoomSettings, ...written });
+      tx.set(settings, storedSettings({ ...defaultRoomSettings, ...written }));
     });
   };
 }

@@ -189,3 +189,8 @@ export function roomSettingsFrom(
 }
 
 export const defaultRoomSettings: RoomSettings = roomSettingsFrom(undefined);
+
+/** Settings as a document holds them: a mode that is off (a moment unset) is no field. */
+export function storedSettings(settings: Partial<RoomSettings>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
+}

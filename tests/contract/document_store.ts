@@ -524,6 +524,19 @@ export function documentStoreContract(subject: StoreUnderTest): void {
       });
     });
 
+    it('keeps the other document’s other fields when told to', async () => {
+      await subject.seed(postersCollection, { 'fan-uid': { lastMessageId: 'old', extra: 1 } });
+      const added = await store().addDocumentWith(
+        chatCollection,
+        { text: 'again', username: 'fan', createdAt: at(1_700_000_000) },
+        { ...poster({ lastMessageId: newDocumentId }), keepOthers: true },
+      );
+      expect(await subject.stored(postersCollection, 'fan-uid')).toEqual({
+        lastMessageId: added.id,
+        extra: 1,
+      });
+    });
+
     it('stores neither when the store refuses one of them', async () => {
       const events: DocumentResult[][] = [];
       const stop = store().watchQuery(

@@ -720,24 +720,31 @@ describe('room settings', () => {
     expect(stored.join('|').split('|')).toContain(last);
     expect(await op('words', 'add', 'one more')).toMatchObject({
       code: 1,
-      stderr: `operator: the blocked words would need ${MAX_PATTERNS + 1} patterns; the rules read at most ${MAX_PATTERNS}\n`,
+      stderr: `operator: the blocked words would need ${MAX_PATTERNS + 1} patterns; the rules read at most ${MAX_PATTERNS} (${WHERE})\n`,
     });
     expect((await filters())!.blockedWordList).toHaveLength(entries.length + 1);
   });
 
   it('regulars turns regulars only on from the store’s now, and off, and says how it stands', async () => {
-    expect((await op('regulars')).stdout).toBe('Regulars only is off: any account can post.\n');
+    expect((await op('regulars')).stdout).toBe(
+      `Regulars only is off: any account can post, the default (${WHERE}).\n`,
+    );
     const before = Date.now();
     const on = await op('regulars', 'on');
     expect(on).toMatchObject({ code: 0, stderr: '' });
     const since = (await settings())!.regularsSince as Timestamp;
     expect(since).toBeInstanceOf(Timestamp);
     expect(since.toMillis()).toBeGreaterThanOrEqual(before - 60_000);
-    expect(on.stdout).toContain(`first post came after ${since.toDate().toISOString()}`);
-    expect((await op('regulars')).stdout).toBe(
-      `Regulars only: accounts whose first post came after ${since.toDate().toISOString()} cannot post.\n`,
+    const after = since.toDate().toISOString();
+    expect(on.stdout).toBe(
+      `regulars only: accounts whose first post came after ${after} cannot post (${WHERE})\n`,
     );
-    expect((await op('regulars', 'off')).stdout).toContain('regulars only is off');
+    expect((await op('regulars')).stdout).toBe(
+      `Regulars only: accounts whose first post came after ${after} cannot post (${WHERE}).\n`,
+    );
+    expect((await op('regulars', 'off')).stdout).toBe(
+      `regulars only is off: any account can post (${WHERE})\n`,
+    );
     expect(await settings()).not.toHaveProperty('regularsSince');
     expect(await op('regulars', 'maybe')).toMatchObject({ code: 2 });
   });

@@ -41,7 +41,12 @@ import {
   lookalikes,
   withGeneratedBlock,
 } from '../../scripts/confusables.ts';
-import { MAX_LIST_LENGTH, MAX_PATTERNS, buildPatterns } from '../../scripts/operator/patterns.ts';
+import {
+  MAX_LIST_LENGTH,
+  MAX_NAME_PATTERNS,
+  MAX_PATTERNS,
+  buildPatterns,
+} from '../../scripts/operator/patterns.ts';
 import {
   roomSettingNames,
   roomSettingRows,
@@ -65,6 +70,7 @@ import {
   cataloguePath,
   chatCollection,
   houseUserName,
+  maxTextLength,
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
@@ -978,6 +984,30 @@ describe('the longest list the operator tool lets through', () => {
       [`say ${w.slice(1)} now`, true] as const,
     ]);
     expect(await outcomesOf(rows, 'text')).toEqual([]);
+
+    // The most a post makes the rules evaluate, within their 1,000 expressions: both lists full,
+    // regulars only on, the longest text and name, in a script whose letters decompose.
+    const names = words.filter(
+      (_, n) => buildPatterns(words.slice(0, n + 1)).length <= MAX_NAME_PATTERNS,
+    );
+    expect(buildPatterns(names)).toHaveLength(MAX_NAME_PATTERNS);
+    await setFilters({ words, names });
+    const firstPostAt = Timestamp.fromMillis(Date.now() - 3_600_000);
+    await setSettings({ slowModeSeconds: 0, regularsSince: Timestamp.now() });
+    await asOperator((db) =>
+      setDoc(doc(db, 'posters', ANA), {
+        lastPostAt: firstPostAt,
+        lastMessageId: EXISTING_ID,
+        firstPostAt,
+      }),
+    );
+    const line = 'ड़ी भ\u095cवा Quorra 𝐜𝐚𝐬𝐢𝐧𝐨 ';
+    const text = Array.from({ length: 50 }, () => line)
+      .join('\n')
+      .slice(0, maxTextLength);
+    await assertSucceeds(
+      post(user(), message({ text, username: 'ड़'.repeat(33) }), { poster: { firstPostAt } }),
+    );
   });
 });
 
@@ -1362,7 +1392,8 @@ describe('the room settings, as their table declares them', () => {
     '%s is set by the operator only',
     async (name) => {
       await setSettings({});
-      const value = roomSettingRows[name].default;
+      // A moment's default is no value: a timestamp stands for it.
+      const value = roomSettingRows[name].default ?? new Date();
       await assertFails(setDoc(doc(user(), roomSettingsPath), { [name]: value }, { merge: true }));
       await assertFails(setDoc(doc(user(), roomSettingsPath), { [name]: value }));
     },
