@@ -3,7 +3,7 @@
 // around it. The towers that once got through are among the cases.
 import { expect, test } from '@playwright/test';
 import { textProblem } from '../src/room/room_policy.ts';
-import { HIDDEN_TEXTS, SCRIPT_FAMILIES, TOWER_TEXTS } from '../tests/cases/room_text.ts';
+import { HIDDEN_TEXTS, SCRIPT_FAMILIES, TOWER_TEXTS } from '../tests/contract/room_text.ts';
 import { addMessage, enterRoom, messageBodies, resetStore } from './helpers.ts';
 
 const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/;

@@ -62,7 +62,7 @@ import {
   TOWER_TEXTS,
   familyRows,
   matchesList,
-} from '../cases/room_text.ts';
+} from '../contract/room_text.ts';
 import { limitCases } from '../contract/message_limits.ts';
 import { settingSamples, storedFields } from '../contract/room_settings.ts';
 import {

@@ -14,7 +14,7 @@ import {
   familyRows,
   matchesList,
   type Row,
-} from '../cases/room_text.ts';
+} from '../contract/room_text.ts';
 
 const shown = (s: string) =>
   JSON.stringify(s).replace(/[^\x20-\x7e]/gu, (u) => `<${u.codePointAt(0)!.toString(16)}>`);
