@@ -22,11 +22,12 @@ async function openForm() {
 describe('the entry form and the room’s watch', () => {
   it('opens the watch as the form opens, and closes it when the form is left without "Login"', async () => {
     const { store } = await openForm();
-    expect(store.liveWatches).toBe(1);
+    await waitFor(() => expect(store.liveWatches).toBe(1));
     expect(store.subscriptionCount).toBe(1);
     back();
     await waitFor(() => expect(screen.queryByText('For All Sports')).toBeNull());
-    expect(store.liveWatches).toBe(0);
+    // The watch goes with the form's effects, which React runs after the page has left the DOM.
+    await waitFor(() => expect(store.liveWatches).toBe(0));
   });
 
   it('is the watch the room’s feed joins on "Login": one for the visit, closed with the form', async () => {
@@ -47,7 +48,7 @@ describe('the entry form and the room’s watch', () => {
     expect(store.liveWatches).toBe(1);
     back();
     await waitFor(() => expect(screen.queryByText('For All Sports')).toBeNull());
-    expect(store.liveWatches).toBe(0);
+    await waitFor(() => expect(store.liveWatches).toBe(0));
     expect(store.subscriptionCount).toBe(1);
   });
 });
