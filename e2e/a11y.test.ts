@@ -12,6 +12,7 @@ import {
   openApp,
   resetStore,
   setCatalogue,
+  settled,
   sportCards,
   stubOutsideImages,
 } from './helpers.ts';
@@ -57,8 +58,9 @@ interface Finding {
   target: string;
 }
 
-/** axe's findings on the page, or on the part of it that `within` selects. */
+/** axe's findings on the settled page, or on the part of it that `within` selects. */
 async function axeFindings(page: Page, within?: string): Promise<Finding[]> {
+  await settled(page);
   await page.addScriptTag({ path: axePath });
   return page.evaluate(async (within) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
@@ -160,6 +162,7 @@ test('axe finds nothing on the report sheet and the blocked senders list', async
   await expectDialogDrawn(page, 'Message from Ravi');
   expect(await axeFindings(page, '[role="dialog"]'), 'axe on the report sheet').toEqual([]);
   await page.getByRole('button', { name: 'Block Ravi' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Blocked senders (1)' }).click();
   await expectDialogDrawn(page, 'Blocked senders');
   expect(await axeFindings(page, '[role="dialog"]'), 'axe on the blocked senders').toEqual([]);

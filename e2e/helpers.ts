@@ -178,3 +178,20 @@ export async function stubOutsideImages(context: BrowserContext): Promise<void> 
     (route) => route.fulfill({ contentType: 'image/png', body: tinyPng }),
   );
 }
+
+/**
+ * Resolves once nothing on the page is moving: every transition and every animation that ends
+ * has ended (a spinner's, which never ends, aside). A dialog fading in is drawn at part opacity,
+ * and what is measured then (colours, boxes) is not what the user is left with.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
