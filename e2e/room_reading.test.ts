@@ -198,6 +198,63 @@ test('the report action is a visible "⋮"; a plain tap on a bubble does nothing
   ).toHaveText(['Spam', 'Abuse or hate', 'Something else']);
 });
 
+/** Where a bubble's header puts the time and the "⋮", against the box and its content edge. */
+async function headerGeometry(bubble: Locator) {
+  return bubble.evaluate((box) => {
+    const outer = box.getBoundingClientRect();
+    const contentRight = outer.right - parseFloat(getComputedStyle(box).paddingRight);
+    // The drawn time, clock and all; the spoken one, without it, is elsewhere in the box.
+    const time = [...box.querySelectorAll('span')].find((s) =>
+      s.textContent.endsWith('\u{1F552}'),
+    )!;
+    const options = box.querySelector('button')?.getBoundingClientRect();
+    return {
+      timeRight: time.getBoundingClientRect().right,
+      timeLeft: time.getBoundingClientRect().left,
+      contentRight,
+      outer: { left: outer.left, right: outer.right, top: outer.top, bottom: outer.bottom },
+      options: options && {
+        left: options.left,
+        right: options.right,
+        top: options.top,
+        bottom: options.bottom,
+        width: options.width,
+        height: options.height,
+      },
+    };
+  });
+}
+
+test('the time ends at the content edge on every bubble; the "⋮" fits inside the box, clear of it', async ({
+  page,
+}) => {
+  await addMessage({ text: 'from someone else', username: 'Ravi' });
+  await enterRoom(page, 'Tom');
+  await messageField(page).fill('from me');
+  await page.getByRole('button', { name: 'Send' }).click();
+  const bubble = (text: string) => feed(page).getByTestId('bubble-box').filter({ hasText: text });
+  const mine = bubble('from me');
+  // Stored: the sending mark has gone, and the header is as it stays.
+  await expect(mine.getByText('sending…')).toHaveCount(0);
+  await expect(bubble('from someone else').getByRole('button')).toBeVisible();
+
+  const own = await headerGeometry(mine);
+  expect(own.options).toBeUndefined();
+  expect(own.timeRight).toBeCloseTo(own.contentRight, 0);
+
+  const other = await headerGeometry(bubble('from someone else'));
+  expect(other.timeRight).toBeCloseTo(other.contentRight, 0);
+  const options = other.options!;
+  expect(options.width).toBeGreaterThanOrEqual(24);
+  expect(options.height).toBeGreaterThanOrEqual(24);
+  expect(options.left).toBeGreaterThanOrEqual(other.outer.left);
+  expect(options.right).toBeLessThanOrEqual(other.outer.right);
+  expect(options.top).toBeGreaterThanOrEqual(other.outer.top);
+  expect(options.bottom).toBeLessThanOrEqual(other.outer.bottom);
+  // Beside the time, not over it.
+  expect(options.right <= other.timeLeft || options.left >= other.timeRight).toBe(true);
+});
+
 test('blocking puts its control in the title bar, and the feed keeps its place on the screen', async ({
   page,
 }) => {

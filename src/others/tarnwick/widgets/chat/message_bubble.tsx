@@ -195,9 +195,7 @@ export function MessageBubble({
           {sendingText}
         </span>
       )}
-      <span className={styles.time} style={{ color: timeColor }} aria-hidden>
-        {timeText(createdAt)}
-      </span>
+      {/* Before the time, which ends the header on every bubble. */}
       {onOptions && (
         <button
           type="button"
@@ -208,6 +206,9 @@ export function MessageBubble({
           ⋮
         </button>
       )}
+      <span className={styles.time} style={{ color: timeColor }} aria-hidden>
+        {timeText(createdAt)}
+      </span>
     </div>
   );
 
