@@ -1,5 +1,5 @@
-import { screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const steps: string[] = [];
 const firebase = vi.hoisted(() => ({ start: vi.fn<() => Promise<void>>() }));
@@ -12,6 +12,21 @@ vi.mock('@/services/system_ui', () => ({
   exitApp: () => {},
 }));
 
+// The roots start-up makes, unmounted after each test: a root left alive may still have a render
+// scheduled when the file's window is gone.
+const roots = vi.hoisted(() => [] as { unmount(): void }[]);
+vi.mock('react-dom/client', async (original) => {
+  const client = await original<typeof import('react-dom/client')>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const root = client.createRoot(...args);
+      roots.push(root);
+      return root;
+    },
+  };
+});
+
 const { main } = await import('./main');
 
 beforeEach(() => {
@@ -21,6 +36,8 @@ beforeEach(() => {
   firebase.start.mockImplementation(async () => void steps.push('firebase'));
   orientation.lock.mockImplementation(async () => void steps.push('orientation'));
 });
+
+afterEach(() => act(() => roots.splice(0).forEach((root) => root.unmount())));
 
 describe('start-up', () => {
   it('starts Firebase, then locks portrait, then shows the home screen', async () => {
