@@ -20,7 +20,10 @@ async function rulesBroken(filePath: string, source: string): Promise<string[]> 
 const zone = 'import-x/no-restricted-paths';
 const paths = 'lumarisk/import-paths';
 
-describe('the layer rules', () => {
+// Each case is real lint work: the first loads the config and the resolver, and a probe that
+// imports the screens has the cycle rule walk the app's whole import graph. On a loaded machine
+// one such case alone has taken over 15 s.
+describe('the layer rules', { timeout: 60_000 }, () => {
   it.each([
     ['src/lib/probe.ts', '@/ui/tokens', zone],
     ['src/lib/probe.ts', '@/services/platform', zone],
