@@ -91,20 +91,24 @@ test('slow mode changed while the room is open takes effect at once, waits inclu
   await expect(wait(page)).toHaveCount(0);
 
   await operatorOk('slowmode', '6');
-  // The open room has it within a second; the next send waits, in words, instead of failing.
-  await page.waitForTimeout(1_000);
+  // The open room has it before any send: it counts down the wait since "one".
+  await expect(wait(page)).toHaveText(/^Wait [1-6] s$/);
+  // The next send waits, in words, instead of failing.
   await post(page, 'two');
   await expect(wait(page)).toHaveText(/^Wait [1-6] s$/);
   await expect(bubble(page, 'two')).toContainText('sending…');
   await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['one', 'two']);
   await expect(feed(page)).not.toContainText('Not sent');
 
-  // A message waiting for the delay goes as soon as the operator turns slow mode off.
+  // A message waiting for the delay goes as soon as the operator turns slow mode off: a delay
+  // far longer than any wait below, so only the change can have sent it.
+  await operatorOk('slowmode', '3600');
+  await expect(wait(page)).toHaveText(/^Wait \d{4} s$/);
   await post(page, 'three');
-  await expect(wait(page)).toHaveText(/^Wait [1-6] s$/);
+  await expect(bubble(page, 'three')).toContainText('sending…');
   await operatorOk('slowmode', '0');
-  await expect(wait(page)).toHaveCount(0, { timeout: 1_500 });
-  await expect.poll(storedTexts, { timeout: 2_000 }).toEqual(['one', 'two', 'three']);
+  await expect(wait(page)).toHaveCount(0);
+  await expect.poll(storedTexts).toEqual(['one', 'two', 'three']);
 });
 
 test.describe('each refusal says what it refused', () => {
@@ -200,7 +204,7 @@ test.describe('each refusal says what it refused', () => {
     await expect(messageField(page)).toHaveValue('');
 
     await operatorOk('unban', first!.get('uid') as string);
-    await expect(note).toHaveCount(0, { timeout: 2_000 });
+    await expect(note).toHaveCount(0);
     // The reason goes from the message too: it is only not sent, for Retry or Edit.
     await expect(feed(page).getByRole('alert')).toHaveText(/^Not sentRetryEdit$/);
     await feed(page).getByRole('button', { name: 'Retry' }).click();
@@ -254,7 +258,7 @@ test.describe('the composer under the operator’s modes', () => {
     await enterRoom(page, 'Tom');
     const paused = page.getByText('The room is paused: nobody can post for now', { exact: true });
     await operatorOk('pause', 'on');
-    await expect(paused).toBeVisible({ timeout: 2_000 });
+    await expect(paused).toBeVisible();
     // Said under the field, which is not at fault.
     await expect(messageField(page)).not.toHaveAttribute('aria-invalid', 'true');
     await post(page, 'is it on?');
@@ -263,7 +267,7 @@ test.describe('the composer under the operator’s modes', () => {
     await expect(messageField(page)).toHaveValue('is it on?');
 
     await operatorOk('pause', 'off');
-    await expect(paused).toHaveCount(0, { timeout: 2_000 });
+    await expect(paused).toHaveCount(0);
     await send(page).click();
     await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['is it on?']);
   });
@@ -277,7 +281,7 @@ test.describe('the composer under the operator’s modes', () => {
     const note = page.getByText(
       /^New accounts wait before posting here: you can post at \d\d:\d\d$/,
     );
-    await expect(note).toBeVisible({ timeout: 2_000 });
+    await expect(note).toBeVisible();
     // The time said is the sign-in time and the 30 minutes, as this phone's clock shows it.
     const said = (await note.textContent())!.slice(-5);
     const at = new Date(Date.now() + 30 * 60_000);
@@ -291,7 +295,7 @@ test.describe('the composer under the operator’s modes', () => {
     expect(await storedTexts()).toEqual([]);
 
     await operatorOk('established', '0');
-    await expect(note).toHaveCount(0, { timeout: 2_000 });
+    await expect(note).toHaveCount(0);
     await send(page).click();
     await expect.poll(storedTexts, { timeout: 10_000 }).toEqual(['hello']);
   });
