@@ -7,6 +7,7 @@ import {
   adminDb,
   enterRoom,
   feed,
+  layoutAtRest,
   messageField,
   messageRows as rows,
   resetStore,
@@ -221,7 +222,7 @@ async function everyRow(page: Page): Promise<SeenRow[]> {
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   const seen = new Map<number, SeenRow>();
   for (;;) {
-    await page.waitForTimeout(100);
+    await layoutAtRest(page, '[data-virtuoso-scroller] [data-index]');
     const batch = await rows(page).evaluateAll((els) =>
       els.map((el) => ({
         index: Number(el.getAttribute('data-index')),

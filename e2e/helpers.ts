@@ -195,3 +195,29 @@ export async function settled(page: Page): Promise<void> {
       ),
   );
 }
+
+/**
+ * Resolves once the elements that `selector` finds have kept their number and their boxes for
+ * `frames` frames in a row: a list that builds, measures and corrects its rows does so over a few
+ * frames, and more of them on a busy machine.
+ */
+export async function layoutAtRest(page: Page, selector: string, frames = 10): Promise<void> {
+  await page.waitForFunction(
+    ({ selector, frames }) => {
+      const boxes = [...document.querySelectorAll(selector)]
+        .map((element) => {
+          const { top, left, width, height } = element.getBoundingClientRect();
+          return `${top},${left},${width},${height}`;
+        })
+        .join(';');
+      const state = window as unknown as { __layoutAtRest?: { boxes: string; same: number } };
+      const last = state.__layoutAtRest;
+      const same = last?.boxes === boxes ? last.same + 1 : 0;
+      state.__layoutAtRest = { boxes, same };
+      return same >= frames;
+    },
+    { selector, frames },
+    { polling: 'raf' },
+  );
+  await page.evaluate(() => delete (window as { __layoutAtRest?: unknown }).__layoutAtRest);
+}

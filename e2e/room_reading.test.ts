@@ -9,6 +9,7 @@ import {
   feed,
   messageField,
   operator,
+  layoutAtRest,
   resetStore,
   stubOutsideImages,
   messageBodies as bodies,
@@ -16,6 +17,8 @@ import {
 } from './helpers.ts';
 
 const scroller = (page: Page) => feed(page).locator('[data-virtuoso-scroller]');
+/** The feed's rows as the page has them, for waiting until the list has done its corrections. */
+const feedRows = '[data-virtuoso-scroller] [data-index]';
 const arrivalsLog = (page: Page) => page.getByRole('log', { name: 'Arrivals' });
 
 /** Writes `count` messages a minute apart, ending a minute ago, in one batch. */
@@ -68,14 +71,14 @@ test('a reader scrolled up in a full room keeps the place while messages arrive 
   // Three at once, then ten more: each pushes as many of the oldest out of the newest 120.
   for (const text of ['new 1', 'new 2', 'new 3']) await addMessage({ text, username: 'Priya' });
   await expect(page.getByRole('button', { name: '3 new messages' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await layoutAtRest(page, feedRows);
   expect(Math.abs((await topOf(page, before.id))! - before.top)).toBeLessThanOrEqual(4);
 
   await Promise.all(
     Array.from({ length: 10 }, (_, i) => addMessage({ text: `burst ${i}`, username: 'Priya' })),
   );
   await expect(page.getByRole('button', { name: '13 new messages' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await layoutAtRest(page, feedRows);
   expect(Math.abs((await topOf(page, before.id))! - before.top)).toBeLessThanOrEqual(4);
 
   // The chip still takes the reader to the newest, which the view then follows.
@@ -113,7 +116,7 @@ test('the live region says each arrival once, and nothing of rows that scroll in
   await scrollUp(page, 2000);
   await page.getByRole('button', { name: '2 new messages' }).click();
   await expect(bodies(page).last()).toBeInViewport();
-  await page.waitForTimeout(300);
+  await layoutAtRest(page, feedRows);
   await expect(arrivalsLog(page).locator('p')).toHaveCount(2);
 
   // The reader's own message is not news to the reader, neither while it goes nor once stored;
@@ -283,7 +286,7 @@ test('Tab walks the messages of a full room and the focus stays on a message, wh
   await enterRoom(page, 'Tom');
   await expect(bodies(page).last()).toHaveText(/^old 129/);
   // The list settles at the newest once its rows are measured.
-  await page.waitForTimeout(500);
+  await layoutAtRest(page, feedRows);
   await scroller(page).focus();
   const where = () =>
     page.evaluate(() => {
@@ -310,7 +313,7 @@ test('Tab walks the messages of a full room and the focus stays on a message, wh
       const box = (await feed(page).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -400);
-      await page.waitForTimeout(300);
+      await layoutAtRest(page, feedRows);
       expect(await where()).toMatchObject({ body: false, row: expect.any(String) });
     }
     await page.keyboard.press(step < 15 ? 'Tab' : 'Shift+Tab');
