@@ -243,7 +243,7 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
 
   // The opened page starts at its heading.
   await expect(sportCards(page)).toHaveCount(3);
-  expect(await focused(page)).toBe('h1 Search All\u27a1\ufe0f');
+  await expect.poll(() => focused(page)).toBe('h1 Search All\u27a1\ufe0f');
   await tabTo(page, 'button Cricket');
   await expectFocusMark(page);
   await tabTo(page, 'button Request Your sport Free\u{1F3CF}');
@@ -271,11 +271,11 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
 
   // The room's rules come first in a run, their heading taking the focus; "Agree" hands it on.
   await expect(page.getByRole('heading', { name: 'Room rules' })).toBeVisible();
-  expect(await focused(page)).toBe('h1 Room rules');
+  await expect.poll(() => focused(page)).toBe('h1 Room rules');
   await tabTo(page, 'button Agree');
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Type your Name to watch sports')).toBeVisible();
-  expect(await focused(page)).toBe('h1 For All Sports');
+  await expect.poll(() => focused(page)).toBe('h1 For All Sports');
   await tabTo(page, 'input Type your Name to watch sports');
   // A blank name is refused in words for a screen reader, and nothing shows.
   await tabTo(page, 'button Login');
@@ -289,7 +289,7 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
   await page.keyboard.press('Enter');
 
   await expect(feed(page).getByText('thanks')).toBeVisible();
-  expect(await focused(page)).toBe('h1 Search All Sports\u27a1\ufe0f');
+  await expect.poll(() => focused(page)).toBe('h1 Search All Sports\u27a1\ufe0f');
   // Through the title bar and every message of the feed.
   await tabTo(page, 'textarea Request All Sports...', 20);
   await page.keyboard.type('hello from the keyboard');
