@@ -40,6 +40,12 @@ const host = process.env.FIRESTORE_EMULATOR_HOST;
 if (!host)
   throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through scripts/with-emulator.ts');
 
+// On a loaded machine the emulator's listen stream now and then sends a garbled frame (the SDK
+// logs "RESOURCE_EXHAUSTED: Received message larger than max"). The SDK takes it for an overloaded
+// server and waits its longest back-off, 60 s and up to half again by jitter, before it listens
+// again; a case waiting for the server then gets its answer once that is over.
+vi.setConfig({ testTimeout: 120_000 });
+
 const admin = adminDb({ emulatorHost: host, projectId: PROJECT_ID });
 let store: DocumentStore;
 
@@ -57,6 +63,21 @@ beforeAll(async () => {
   await (await import('../../src/services/firebase_app')).startFirebaseApp();
   store = (await import('../../src/services/document_store')).firestoreStore;
 });
+
+/**
+ * Stops the watch when the test ends, however it ends: a watch left open by a test that timed out
+ * would answer the next try's reads.
+ */
+function stoppedAtEnd(stop: () => void): () => void {
+  let stopped = false;
+  const once = () => {
+    if (stopped) return;
+    stopped = true;
+    stop();
+  };
+  onTestFinished(once);
+  return once;
+}
 
 afterAll(() => clearEmulator(host, PROJECT_ID));
 
@@ -121,17 +142,19 @@ describe('when the server cannot be reached', () => {
     type Until = (docs: DocumentResult[], state: QueryState) => boolean;
     const events: { docs: DocumentResult[]; state: QueryState }[] = [];
     const waiting = new Set<{ until: Until; done(): void }>();
-    const stop = store.watchQuery(spec, {
-      next(docs, state) {
-        events.push({ docs, state });
-        for (const w of [...waiting]) {
-          if (!w.until(docs, state)) continue;
-          waiting.delete(w);
-          w.done();
-        }
-      },
-      error: () => {},
-    });
+    const stop = stoppedAtEnd(
+      store.watchQuery(spec, {
+        next(docs, state) {
+          events.push({ docs, state });
+          for (const w of [...waiting]) {
+            if (!w.until(docs, state)) continue;
+            waiting.delete(w);
+            w.done();
+          }
+        },
+        error: () => {},
+      }),
+    );
     const when = (until: Until) =>
       new Promise<void>((done) => {
         const seen = events.at(-1);
@@ -325,47 +348,43 @@ describe('a read while a watch of the document is open', () => {
     const heard: DocumentResult[] = [];
     let changed!: () => void;
     const seen = new Promise<void>((resolve) => (changed = resolve));
-    const stop = store.watchDocument(catalogueCollection, catalogueDocument, {
-      next(document, { fromCache }) {
-        if (fromCache) return;
-        heard.push(document);
-        if (document.data?.f1) changed();
-      },
-      error: () => {},
-    });
-    try {
-      await admin.doc(path).set({ cricket: 'https://c', f1: 'https://f' });
-      await seen;
-      const reads = await Promise.all([
-        store.readDocument(catalogueCollection, catalogueDocument),
-        store.readDocument(catalogueCollection, catalogueDocument),
-      ]);
-      expect(reads.map((r) => r.data)).toEqual([
-        { cricket: 'https://c', f1: 'https://f' },
-        { cricket: 'https://c', f1: 'https://f' },
-      ]);
-      // The read alone, then the watch: the reads during it added none.
-      expect(ofCatalogue(targets)).toHaveLength(2);
-    } finally {
-      stop();
-    }
+    stoppedAtEnd(
+      store.watchDocument(catalogueCollection, catalogueDocument, {
+        next(document, { fromCache }) {
+          if (fromCache) return;
+          heard.push(document);
+          if (document.data?.f1) changed();
+        },
+        error: () => {},
+      }),
+    );
+    await admin.doc(path).set({ cricket: 'https://c', f1: 'https://f' });
+    await seen;
+    const reads = await Promise.all([
+      store.readDocument(catalogueCollection, catalogueDocument),
+      store.readDocument(catalogueCollection, catalogueDocument),
+    ]);
+    expect(reads.map((r) => r.data)).toEqual([
+      { cricket: 'https://c', f1: 'https://f' },
+      { cricket: 'https://c', f1: 'https://f' },
+    ]);
+    // The read alone, then the watch: the reads during it added none.
+    expect(ofCatalogue(targets)).toHaveLength(2);
   });
 
   it('waits for the server when the watch has not heard from it yet', async () => {
     await clearEmulator(host, PROJECT_ID);
     await admin.doc(`${catalogueCollection}/${catalogueDocument}`).set({ tennis: 'https://t' });
     const targets = listenTargetsAdded();
-    const stop = store.watchDocument(catalogueCollection, catalogueDocument, {
-      next: () => {},
-      error: () => {},
-    });
-    try {
-      // Asked at once: the watch's target is on its way, the read joins it.
-      const read = await store.readDocument(catalogueCollection, catalogueDocument);
-      expect(read).toEqual({ id: catalogueDocument, exists: true, data: { tennis: 'https://t' } });
-      expect(ofCatalogue(targets)).toHaveLength(1);
-    } finally {
-      stop();
-    }
+    stoppedAtEnd(
+      store.watchDocument(catalogueCollection, catalogueDocument, {
+        next: () => {},
+        error: () => {},
+      }),
+    );
+    // Asked at once: the watch's target is on its way, the read joins it.
+    const read = await store.readDocument(catalogueCollection, catalogueDocument);
+    expect(read).toEqual({ id: catalogueDocument, exists: true, data: { tennis: 'https://t' } });
+    expect(ofCatalogue(targets)).toHaveLength(1);
   });
 });
