@@ -149,22 +149,15 @@ test('axe finds nothing on the five screens but the fixed colours', async ({ pag
   await visitScreens(page, (screen) => expectOnlyFixedColours(page, screen));
 });
 
-/** Waits for a dialog's fade-in to end: axe measures the contrast of a half-drawn one. */
-async function expectDialogDrawn(page: Page, name: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name });
-  await expect(dialog).toBeVisible();
-  await expect(page.locator('.MuiDialog-container', { has: dialog })).toHaveCSS('opacity', '1');
-}
-
 test('axe finds nothing on the report sheet and the blocked senders list', async ({ page }) => {
   await visitScreens(page, async () => {});
   await feed(page).getByRole('button', { name: 'Report or block Ravi' }).click();
-  await expectDialogDrawn(page, 'Message from Ravi');
+  await expect(page.getByRole('dialog', { name: 'Message from Ravi' })).toBeVisible();
   expect(await axeFindings(page, '[role="dialog"]'), 'axe on the report sheet').toEqual([]);
   await page.getByRole('button', { name: 'Block Ravi' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Blocked senders (1)' }).click();
-  await expectDialogDrawn(page, 'Blocked senders');
+  await expect(page.getByRole('dialog', { name: 'Blocked senders' })).toBeVisible();
   expect(await axeFindings(page, '[role="dialog"]'), 'axe on the blocked senders').toEqual([]);
 });
 
