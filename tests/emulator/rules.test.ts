@@ -74,6 +74,15 @@ import {
   roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
+import {
+  relayBatchesCollection,
+  relayBatchSlot,
+  relayCollection,
+  relayFeedPart,
+  relayLeaseDocument,
+  relayLiveDocument,
+  relayRing,
+} from '../../src/room/relay_record.ts';
 
 const RULES_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '../../firestore.rules');
 // A project of its own: loading rules replaces them for the whole project id, and clearing data
@@ -668,6 +677,65 @@ const cases: Case[] = [
     run: (db) => getDoc(doc(db, 'bans', 'bo-uid')),
   },
   { name: 'the bans, listed', allowed: false, run: (db) => getDocs(collection(db, 'bans')) },
+
+  // The relay's documents: viewers read them, bounded; only the relay (Admin SDK) writes them.
+  ...[relayLiveDocument, relayFeedPart(0), relayFeedPart(1), relayFeedPart(12)].map((id) => ({
+    name: `the relay's ${id}, read`,
+    allowed: true,
+    run: (db: Firestore) => getDoc(doc(db, relayCollection, id)),
+  })),
+  ...[relayLeaseDocument, 'feed_x', 'feed_0', 'other'].map((id) => ({
+    name: `the relay's ${id}, read`,
+    allowed: false,
+    run: (db: Firestore) => getDoc(doc(db, relayCollection, id)),
+  })),
+  ...[relayLiveDocument, relayFeedPart(0), relayLeaseDocument].map((id) => ({
+    name: `the relay's ${id}, written`,
+    allowed: false,
+    run: (db: Firestore) => setDoc(doc(db, relayCollection, id), { stopped: false }),
+  })),
+  {
+    name: "the relay's documents, listed",
+    allowed: false,
+    run: (db) => getDocs(query(collection(db, relayCollection), limit(2))),
+  },
+  {
+    name: 'the batch ring, newest first, whole',
+    allowed: true,
+    run: (db) =>
+      getDocs(
+        query(collection(db, relayBatchesCollection), orderBy('seq', 'desc'), limit(relayRing)),
+      ),
+  },
+  {
+    name: 'the batch ring with a limit past its slots',
+    allowed: false,
+    run: (db) =>
+      getDocs(
+        query(collection(db, relayBatchesCollection), orderBy('seq', 'desc'), limit(relayRing + 1)),
+      ),
+  },
+  {
+    name: 'the batch ring with no limit',
+    allowed: false,
+    run: (db) => getDocs(query(collection(db, relayBatchesCollection), orderBy('seq', 'desc'))),
+  },
+  {
+    name: 'the batch ring in another order',
+    allowed: false,
+    run: (db) => getDocs(query(collection(db, relayBatchesCollection), orderBy('at'), limit(2))),
+  },
+  {
+    name: 'a batch slot, read alone',
+    allowed: false,
+    run: (db) => getDoc(doc(db, relayBatchesCollection, relayBatchSlot(1))),
+  },
+  {
+    name: 'a batch slot, written',
+    allowed: false,
+    run: (db) =>
+      setDoc(doc(db, relayBatchesCollection, relayBatchSlot(7)), { seq: 7, removes: [], adds: [] }),
+  },
 
   // Everything else.
   { name: 'another collection, read', allowed: false, run: (db) => getDoc(doc(db, 'users/ana')) },
