@@ -12,6 +12,7 @@ import type {
 import { useServices } from '@/services/services';
 import { type ChatMessage, chatMessageFrom } from './chat_message';
 import { type OutgoingMessage, useOutbox } from './outbox';
+import { type FeedEvent, relayOrDirect } from './feed_source';
 import { SharedWatches } from './shared_watch';
 
 export const feedQuery: QuerySpec = {
@@ -20,40 +21,29 @@ export const feedQuery: QuerySpec = {
   limit: feedSize,
 };
 
-/** One event of the room's watch. */
-export type FeedEvent =
-  | {
-      failed: false;
-      documents: DocumentResult[];
-      fromCache: boolean;
-      /** Whether this watch has heard from the server since it (last) opened. */
-      reachedServer: boolean;
-    }
-  | {
-      /** The store ended the watch; it is opened again after a wait, and nothing comes meanwhile. */
-      failed: true;
-    };
-
 /**
- * The room's query, one watch per store however many follow it: the feed, and whatever opens it
- * ahead of the feed, share it; kept open while any follows it, so a failure is reopened once.
+ * The room's watch, one per store however many follow it: the feed, and whatever opens it ahead
+ * of the feed, share it; kept open while any follows it, so a failure is reopened once. It
+ * follows the relay while one is live, else the room's query.
  */
-const feedWatches = new SharedWatches<DocumentStore, FeedEvent>((store) => (next) => {
-  let reachedServer = false;
-  return keepOpen({
-    what: "the room's messages",
-    open: (listener: QueryListener) => store.watchQuery(feedQuery, listener),
-    answered: (_documents, { fromCache }) => !fromCache,
-    next: (documents, { fromCache }) => {
-      reachedServer ||= !fromCache;
-      next({ failed: false, documents, fromCache, reachedServer });
-    },
-    failed: () => {
-      reachedServer = false;
-      next({ failed: true });
-    },
-  });
-});
+const feedWatches = new SharedWatches<DocumentStore, FeedEvent>((store) =>
+  relayOrDirect(store, (next) => {
+    let reachedServer = false;
+    return keepOpen({
+      what: "the room's messages",
+      open: (listener: QueryListener) => store.watchQuery(feedQuery, listener),
+      answered: (_documents, { fromCache }) => !fromCache,
+      next: (documents, { fromCache }) => {
+        reachedServer ||= !fromCache;
+        next({ failed: false, documents, fromCache, reachedServer });
+      },
+      failed: () => {
+        reachedServer = false;
+        next({ failed: true });
+      },
+    });
+  }),
+);
 
 /** Follows the room's query, joining its watch when one is open; returns what stops following. */
 export function watchFeed(store: DocumentStore, onEvent: (event: FeedEvent) => void): () => void {

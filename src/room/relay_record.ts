@@ -15,7 +15,7 @@
 export const relayCollection = 'relay';
 export const relayLeaseDocument = 'lease';
 export const relayLiveDocument = 'live';
-export const relayFeedDocument = 'feed';
+const relayFeedDocument = 'feed';
 export const relayBatchesCollection = 'relay_batches';
 
 /** Slots in the batch ring: the app's one query of it reads them all, and no more (the rules). */

@@ -11,12 +11,13 @@ import {
   roomSettingsDocument,
 } from '@/lib/constants';
 import { type DocumentResult, StoreTimestamp } from '@/services/document_store';
-import { FakeStore } from '@/testing/fake_store';
+import { FakeStore, type HeldWatch } from '@/testing/fake_store';
 import { chatRecord, loggedWarnings } from '@/testing/fixtures';
 import { makeServices, renderScreen } from '@/testing/render';
 import { blockList } from '@/room/block_list';
 import { chatMessageFrom } from '@/room/chat_message';
 import { feedQuery, unreachableAfterMs } from '@/room/feed';
+import { relayCollection } from '@/room/relay_record';
 import { reopenFirstMs, reopenMostMs } from '@/lib/keep_open';
 import { avatarImageLink, Messages, unreachableText } from './messages';
 import { BlockedSenders, reportThanks } from './sender_sheet';
@@ -39,6 +40,14 @@ function silentStore(): FakeStore {
   const store = new FakeStore();
   store.setWatches('hold');
   return store;
+}
+
+/** The room's query, held: the feed opens it once it has heard that no relay publishes. */
+function roomWatch(store: FakeStore): HeldWatch {
+  for (const watch of store.heldDocumentWatches) {
+    if (watch.collection === relayCollection) watch.release();
+  }
+  return store.heldWatches.find((watch) => watch.spec.collection === chatCollection)!;
 }
 
 function without(record: Record<string, unknown>, field: string): Record<string, unknown> {
@@ -117,11 +126,11 @@ describe('chatMessageFrom', () => {
 });
 
 describe('Messages', () => {
-  it('watches the newest 120 by creation time', () => {
+  it('watches the newest 120 by creation time', async () => {
     const store = new FakeStore();
     const watch = vi.spyOn(store, 'watchQuery');
     renderFeed(store);
-    expect(watch).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
     expect(watch.mock.calls[0]![0]).toEqual({
       collection: chatCollection,
       orderByDescending: 'createdAt',
@@ -199,8 +208,8 @@ describe('Messages', () => {
       const store = silentStore();
       renderFeed(store);
       const record = { id: 'a', exists: true, data: chatRecord(1) };
-      act(() => store.heldWatches[0]!.listener.next([record], { fromCache: false }));
-      act(() => store.heldWatches[0]!.listener.error(refused()));
+      act(() => roomWatch(store).listener.next([record], { fromCache: false }));
+      act(() => roomWatch(store).listener.error(refused()));
       await waitOutReopening();
       const reopened = store.heldWatches[1]!.listener;
       act(() => reopened.next([record], { fromCache: true }));
@@ -245,7 +254,7 @@ describe('Messages', () => {
     ])('$case', async ({ events }) => {
       const store = silentStore();
       renderFeed(store);
-      const { listener } = store.heldWatches[0]!;
+      const { listener } = roomWatch(store);
       for (const { docs, fromCache, spinner: shown } of events) {
         act(() => listener.next(docs, { fromCache }));
         if (shown) expect(spinner()).toBeInTheDocument();
@@ -256,7 +265,7 @@ describe('Messages', () => {
     it('says the room is offline once the server is lost, and stops saying so when it is back', async () => {
       const store = silentStore();
       renderFeed(store);
-      const { listener } = store.heldWatches[0]!;
+      const { listener } = roomWatch(store);
       // The first answer of a watch comes from the cache: that is not being offline.
       act(() => listener.next([record('a', 1)], { fromCache: true }));
       await waitFor(() => expect(bodies()).toEqual(['message 1']));
@@ -278,7 +287,7 @@ describe('Messages', () => {
       try {
         const store = silentStore();
         renderFeed(store);
-        act(() => store.heldWatches[0]!.listener.next([], { fromCache: true }));
+        act(() => roomWatch(store).listener.next([], { fromCache: true }));
         expect(spinner()).toBeInTheDocument();
         expect(strip()).toBeInTheDocument();
       } finally {
@@ -298,7 +307,7 @@ describe('Messages', () => {
           vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
           const store = silentStore();
           renderFeed(store);
-          const { listener } = store.heldWatches[0]!;
+          const { listener } = roomWatch(store);
           act(() => vi.advanceTimersByTime(postAfterMs));
           // What the store's client shows of a write it holds: the one pending record, from the cache.
           const mine = record('mine', 5, { pending: true });
@@ -359,13 +368,13 @@ describe('Messages', () => {
         data: chatRecord(1, { username: 'ann' }),
       };
       const bob: DocumentResult = { id: 'b', exists: true, data: chatRecord(2) };
-      act(() => store.heldWatches[0]!.listener.next([ann], { fromCache: false }));
+      act(() => roomWatch(store).listener.next([ann], { fromCache: false }));
       await waitFor(() => expect(bodies()).toHaveLength(1));
       const name = () => screen.getAllByTestId('sender-name')[0];
       expect(name()).toHaveStyle({ color: '#F44336' });
 
       random.mockReturnValue(0.99);
-      act(() => store.heldWatches[0]!.listener.next([bob, ann], { fromCache: false }));
+      act(() => roomWatch(store).listener.next([bob, ann], { fromCache: false }));
       await waitFor(() => expect(bodies()).toHaveLength(2));
       expect(name()).toHaveTextContent('ann');
       expect(name()).toHaveStyle({ color: '#607D8B' });

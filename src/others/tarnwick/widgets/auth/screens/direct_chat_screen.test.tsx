@@ -148,7 +148,7 @@ describe('the chat screen and the on-screen keyboard', () => {
     vi.restoreAllMocks();
   });
 
-  it('shrinks to the space above the keyboard and back, keeping its feed subscription', () => {
+  it('shrinks to the space above the keyboard and back, keeping its feed subscription', async () => {
     vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(915);
     const viewport = fakeViewport(915);
     const { services } = renderChat();
@@ -166,6 +166,6 @@ describe('the chat screen and the on-screen keyboard', () => {
       viewport.dispatchEvent(new Event('resize'));
     });
     expect(chatPage().style.height).toBe('');
-    expect(services.store.subscriptionCount).toBe(1);
+    await waitFor(() => expect(services.store.subscriptionCount).toBe(1));
   });
 });
