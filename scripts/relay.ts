@@ -60,3 +60,6 @@ async function shutdown(): Promise<void> {
 }
 process.on('SIGINT', () => void shutdown());
 process.on('SIGTERM', () => void shutdown());
+// Started by `npm start`, whose end (even a kill) ends this pipe.
+if (process.env.LUMARISK_RELAY_STDIN === 'parent')
+  process.stdin.on('end', () => void shutdown()).resume();

@@ -12,11 +12,13 @@ import {
   type Emulators,
 } from './emulator.ts';
 import { HOST, freePort, preferredOrFreePort, whenAncestorsGone } from './net.ts';
+import { startRelayChild, type RelayChild } from './relay/child.ts';
 import { demoDb, seedDemo } from './seed.ts';
 import { unawaited } from '../src/lib/unawaited.ts';
 
 let emulators: Emulators | undefined;
 let server: ViteDevServer | undefined;
+let relay: RelayChild | undefined;
 let stopping: Promise<never> | undefined;
 
 /**
@@ -27,6 +29,7 @@ let stopping: Promise<never> | undefined;
 function shutdown(code: number): Promise<never> {
   stopping ??= (async () => {
     await server?.close().catch(() => {});
+    await relay?.stop();
     await emulators?.stop();
     process.exit(code);
   })();
@@ -56,6 +59,8 @@ try {
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
   const seeded = await seedDemo(demoDb());
   if (seeded === 'skipped') console.log('The store already has data; demo data not written.');
+  // The room's feed in batches, as in production; stop it to see the app fall back.
+  relay = startRelayChild(firestore.host);
 
   // The defaults plugin reads this while serving index.html.
   process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(firestore.host, auth.host);
@@ -72,12 +77,14 @@ try {
       `Lumarisk is running at ${url} (Firestore emulator ${firestore.host}, Auth emulator ${auth.host}).`,
       'The operator tool on these emulators, from another terminal:',
       `  FIRESTORE_EMULATOR_HOST=${firestore.host} npm run operator -- reports`,
+      'The relay publishes the room in batches beside them (npm run operator -- relay).',
       'Ctrl-C stops.',
     ].join('\n'),
   );
 } catch (e) {
   if (stopping) await stopping;
   await server?.close().catch(() => {});
+  await relay?.stop();
   await emulators?.stop();
   exitWithError(e);
 }

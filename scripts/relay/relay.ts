@@ -221,13 +221,14 @@ export class Relay {
       } else if (now - this.lastLeaseAt >= relayRenewMs) {
         await this.renew();
       }
+      if (this.failures > 0) this.log('the store answers again');
       this.failures = 0;
     } catch (error) {
       if (lostLease(error) || now - this.lastLeaseAt > LEASE_MS) {
         if (this.holding) this.log('the lease is no longer ours; standing by');
         this.holding = false;
         this.lastTryAt = -Infinity;
-      } else {
+      } else if (this.failures === 0) {
         this.log(`the store refused or did not answer (${message(error)}); trying again`);
       }
       this.failures++;
@@ -384,8 +385,5 @@ export class Relay {
         : FIRST_INTERVAL_MS;
     this.lastBatchAt = this.lastLeaseAt = this.lastSignalAt = now;
     if (live) this.lastLiveAt = now;
-    this.log(
-      `batch ${seq}: ${plan.adds.length} in, ${plan.removes.length} out${parts.length > 1 ? ` (${parts.length} documents)` : ''}`,
-    );
   }
 }
