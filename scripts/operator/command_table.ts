@@ -42,6 +42,7 @@ import {
   wholeNumber,
 } from './checks.ts';
 import { linkProblem } from './links.ts';
+import { showRelay } from './relay_status.ts';
 import { bannedName, blockedWord, quoted } from './patterns.ts';
 import { houseUserName, maxTextLength } from '../../src/lib/constants.ts';
 import {
@@ -463,6 +464,20 @@ for it in the last day; --announce also posts
         const lifted = await unban(db, who);
         print(`lifted the ban of ${lifted.join(' and ')} (${where})`);
       };
+    },
+  },
+  {
+    name: 'relay',
+    section: 'Moderation',
+    help: [
+      [
+        'relay',
+        "Whether a relay publishes the room's feed (npm run relay): live or\nnot, since when, and its last batch. Without one, viewers follow\nthe messages directly.",
+      ],
+    ],
+    plan(args) {
+      expectWords(args, 'relay', 0);
+      return (db, print) => showRelay(db, print);
     },
   },
   {

@@ -10,6 +10,7 @@ import {
   purgeOlderThan,
   resolveReports,
 } from '../../scripts/operator/commands.ts';
+import { run } from '../../scripts/operator/cli.ts';
 import { LEASE_MS, Relay } from '../../scripts/relay/relay.ts';
 import { chatCollection, feedSize, reportsCollection } from '../../src/lib/constants.ts';
 import {
@@ -364,6 +365,32 @@ describe('the relay', () => {
       .toBeGreaterThan(renewed.toMillis());
     await relay.stop();
     expect((await live.get()).get('stopped')).toBe(true);
+  });
+
+  it('shows the operator whether it is live, since when, and its last batch', async () => {
+    const relayLine = async () => {
+      let stdout = '';
+      const code = await run(['--project', PROJECT, 'relay'], {
+        stdout: { write: (text: string) => (stdout += text) },
+        stderr: { write: () => {} },
+        env: { FIRESTORE_EMULATOR_HOST: host },
+      });
+      expect(code).toBe(0);
+      return stdout;
+    };
+    expect(await relayLine()).toBe('relay: none has run; viewers follow the messages directly\n');
+    await postMany(3);
+    const relay = startRelay(client(), 'the-relay');
+    await published(relay);
+    expect(await relayLine()).toMatch(
+      new RegExp(
+        `^relay: live since \\S+Z as "the-relay"; last batch \\S+Z \\(number ${relay.status().seq}\\)\n$`,
+      ),
+    );
+    await relay.stop();
+    expect(await relayLine()).toMatch(
+      /^relay: not live \(stopped at \S+Z\); viewers follow the messages directly; last batch /,
+    );
   });
 
   it('rides out a store outage: what was written meanwhile comes once it is back', async () => {
