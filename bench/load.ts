@@ -56,14 +56,27 @@ function next(
   });
 }
 
-async function round(system: System, listeners: number) {
+/**
+ * One round: `listeners` follow the room (the room's query, or a live relay's batches) while the
+ * writers send; then every listener's arrivals.
+ */
+export async function loadRound(
+  system: System,
+  listeners: number,
+  /** Starts a relay on the cleared store; without it the listeners watch the room's query. */
+  startRelay?: () => Promise<void>,
+) {
   await clearStore(system);
+  await startRelay?.();
+  const relay = startRelay !== undefined;
   const processes = processesFor(listeners);
   const groups = Array.from(
     { length: processes },
     (_, k) => Math.floor(listeners / processes) + (k < listeners % processes ? 1 : 0),
   );
-  const workers = groups.map((n) => spawnWorker(system, ['listen', String(n)]));
+  const workers = groups.map((n) =>
+    spawnWorker(system, [relay ? 'listen-relay' : 'listen', String(n)]),
+  );
   try {
     await Promise.all(workers.map((w) => next(w, 'ready', 120_000)));
     const writer = spawnWorker(system, [
@@ -110,7 +123,7 @@ export async function benchLoad(
   listenerCounts: number[],
 ): Promise<void> {
   for (const listeners of listenerCounts) {
-    const { results, total, writeSeconds } = await round(system, listeners);
+    const { results, total, writeSeconds } = await loadRound(system, listeners);
     const latencies = results.flatMap((r) => r.latencies);
     const complete = results.filter((r) => r.received === total && r.duplicates === 0).length;
     const orderBreaks = results.reduce((s, r) => s + r.writerOrderBreaks, 0);

@@ -17,6 +17,7 @@ import { startSystem } from './lib/system.ts';
 import { benchLoad } from './load.ts';
 import { benchOffline } from './offline.ts';
 import { benchReads } from './reads.ts';
+import { benchRelay } from './relay.ts';
 import { benchStartPath } from './start_path.ts';
 import { benchStayAtNewest } from './stay_at_newest.ts';
 import { benchTap } from './tap.ts';
@@ -91,6 +92,15 @@ const METHOD = `
   (the room's settings) are counted apart. The Firestore emulator answers every change to a limited query by
   resetting the target and sending its whole result again; a production store sends only the
   change, so those re-sends are shown separately and not counted as delivered documents.
+- **The relay.** The same steps with no relay (the direct feed, the baseline) and with one
+  running beside the store (\`scripts/relay/\`, in the benchmark's process), each on a fresh store
+  of 150 messages: a phone enters the room; the documents it reads are counted on the Listen
+  channel (as for reads per visit) for the subscriptions that carry messages: the room's query,
+  or the relay's liveness, feed and ring. Then 300 messages are written at 50 a second (Admin SDK,
+  each stamped now) and the documents counted again once the last is drawn. Latency: quiet, 15
+  messages 1.5 s apart; busy, 20 messages 300 ms apart among 20 a second of others; each timed
+  from just before its write to the first frame drawn with its text. Then the load below with 200
+  listeners, following the room's query or, as the app follows a live relay, its feed and ring.
 - **Load.** Listening clients are separate Firebase apps (Firestore SDK in Node, the app's query:
   newest 120 by \`createdAt\`), spread over several processes; 5 writers (also separate apps) each
   add 100 messages, one after another with a 100 ms pause, through the security rules (signed in
@@ -137,6 +147,7 @@ const BENCHMARKS = [
   'offline',
   'flood',
   'reads',
+  'relay',
   'load',
   'slowmode',
   'attack',
@@ -189,6 +200,9 @@ try {
         benchStayAtNewest(system, browser, report.section('Flood: reader at the newest')),
       );
       await part('reads', () => benchReads(system, browser, report.section('Reads per visit')));
+      await part('relay', () =>
+        benchRelay(system, browser, report.section('The relay against the direct feed')),
+      );
     } finally {
       await browser.close();
     }
