@@ -98,6 +98,7 @@ export class Relay {
   private readonly live: DocumentReference;
 
   private window: Entry<Timestamp>[] = [];
+  private known = new Map<string, { version: string; entry: Entry<Timestamp> }>();
   private listening = false;
   private arrived = new Set<string>();
   private changed = false;
@@ -153,19 +154,20 @@ export class Relay {
     this.stopped = true;
     clearInterval(this.timer);
     this.unlisten?.();
-    await this.working;
+    // A write stuck in an outage is not waited out: the lease runs out by itself.
+    const giveUp = () => new Promise((resolve) => setTimeout(resolve, 5000).unref());
+    await Promise.race([this.working, giveUp()]);
     if (!this.holding || !this.leaseTime) return;
     this.holding = false;
     const batch = this.db.batch();
     batch.update(this.lease, { expiresAt: Timestamp.now() }, { lastUpdateTime: this.leaseTime });
     batch.set(this.live, this.liveFields(true));
-    // During an outage the lease runs out by itself; the exit does not wait for the store.
     await Promise.race([
       batch.commit().then(
         () => this.log('stopped; the lease is given back'),
         (error: unknown) => this.log(`stopped; the lease was not given back: ${message(error)}`),
       ),
-      new Promise((resolve) => setTimeout(resolve, 5000).unref()),
+      giveUp(),
     ]);
   }
 
@@ -177,7 +179,17 @@ export class Relay {
         for (const change of snapshot.docChanges()) {
           if (change.type === 'added') this.arrived.add(change.doc.id);
         }
-        this.window = snapshot.docs.map((doc) => entryOf(recordOf(doc)));
+        // A record is read again only when its document changed.
+        const known = this.known;
+        this.known = new Map();
+        this.window = snapshot.docs.map((doc) => {
+          const version = `${doc.updateTime.seconds}.${doc.updateTime.nanoseconds}`;
+          const earlier = known.get(doc.id);
+          const entry =
+            earlier && earlier.version === version ? earlier.entry : entryOf(recordOf(doc));
+          this.known.set(doc.id, { version, entry });
+          return entry;
+        });
         this.listening = true;
         this.changed = true;
         this.kick();
