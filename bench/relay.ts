@@ -217,6 +217,8 @@ export async function benchRelay(
 
   for (const mode of MODES) {
     let stop: (() => Promise<void>) | undefined;
+    // The closed pages' listeners slow every write of the emulator that served them.
+    await system.restartStore();
     try {
       const { results, total, writeSeconds } = await loadRound(
         system,
