@@ -4,7 +4,6 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 # The relay runs on tsx and the Admin SDK, both development dependencies; nothing is built.
 RUN npm ci --ignore-scripts --no-audit --no-fund
-COPY tsconfig.base.json tsconfig.node.json ./
 COPY scripts ./scripts
 COPY src/lib ./src/lib
 COPY src/room ./src/room

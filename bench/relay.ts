@@ -6,7 +6,7 @@ import { openAdmin } from '../scripts/admin.ts';
 import { Relay } from '../scripts/relay/relay.ts';
 import { feed as feedOf } from '../e2e/helpers.ts';
 import { chatCollection } from '../src/lib/constants.ts';
-import { relayBatchesCollection, relayCollection } from '../src/room/relay_record.ts';
+import { relayBatchesCollection, relayCollection, relayRing } from '../src/room/relay_record.ts';
 import { ListenObserver, type AddedTarget } from './channel.ts';
 import { enterRoom, withPhone } from './lib/browser.ts';
 import { ARRIVAL_SCRIPT } from './lib/page_timing.ts';
@@ -30,14 +30,17 @@ type Mode = 'direct' | 'relay';
 const MODES: Mode[] = ['direct', 'relay'];
 
 /** A relay on the bench's store until stopped; resolves once it has published the room. */
-async function startRelay(system: System): Promise<() => Promise<void>> {
+async function startRelay(system: System) {
   const client = openAdmin({ emulatorHost: system.emulator.host });
   const relay = new Relay({ db: client.db });
   relay.start();
   await waitFor('the relay to publish', () => (relay.status().seq > 0 ? true : undefined), 60_000);
-  return async () => {
-    await relay.stop();
-    await client.close();
+  return {
+    seq: () => relay.status().seq,
+    stop: async () => {
+      await relay.stop();
+      await client.close();
+    },
   };
 }
 
@@ -114,14 +117,21 @@ export async function benchRelay(
   for (const mode of MODES) {
     await system.restartStore();
     await seedRoom(system, IN_ROOM, 'relay');
-    const stopRelay = mode === 'relay' ? await startRelay(system) : undefined;
+    const relay = mode === 'relay' ? await startRelay(system) : undefined;
+    // A room that has gone on for a while: the ring full of batches, one message each.
+    for (let i = 1; i <= relayRing; i++) {
+      const seq = relay?.seq();
+      await postMessage(system.db, seedText('ring', i), 'seed');
+      if (relay) await waitFor('a batch', () => (relay.seq() > seq! ? true : undefined));
+    }
+    const stopRelay = relay?.stop;
     try {
       await withPhone(
         browser,
         async ({ page, cdp }) => {
           const channel = await ListenObserver.attach(await cdp());
           await enterRoom(page, system.urls.app, 'reader');
-          await feedOf(page).getByText(seedText('relay', IN_ROOM)).waitFor();
+          await feedOf(page).getByText(seedText('ring', relayRing)).waitFor();
           // The entry's last answers are in once the channel has been quiet a moment.
           await sleep(1000);
           put('entry', mode, channel.documentsDelivered(feedTargets(channel)));
@@ -230,7 +240,7 @@ export async function benchRelay(
                 username: 'seed',
                 createdAt: new Date(0),
               });
-              stop = await startRelay(system);
+              stop = (await startRelay(system)).stop;
             }
           : undefined,
       );

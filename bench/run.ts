@@ -94,7 +94,8 @@ const METHOD = `
   change, so those re-sends are shown separately and not counted as delivered documents.
 - **The relay.** The same steps with no relay (the direct feed, the baseline) and with one
   running beside the store (\`scripts/relay/\`, in the benchmark's process), each on a fresh store
-  of 150 messages: a phone enters the room; the documents it reads are counted on the Listen
+  of 150 messages and 6 more, one at a time (with the relay a batch each: its ring is full, as in
+  a room that has gone on for a while): a phone enters the room; the documents it reads are counted on the Listen
   channel (as for reads per visit) for the subscriptions that carry messages: the room's query,
   or the relay's liveness, feed and ring. Then 300 messages are written at 50 a second (Admin SDK,
   each stamped now) and the documents counted again once the last is drawn. Latency: quiet, 15
