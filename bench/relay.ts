@@ -225,7 +225,9 @@ export async function benchRelay(
       'before it to the first frame drawn with its text (the baseline is the direct feed)',
   );
 
-  for (const mode of MODES) {
+  // The relay's round first: the direct one, whose listeners the emulator answers with whole
+  // results, is the slow one.
+  for (const mode of [...MODES].reverse()) {
     let stop: (() => Promise<void>) | undefined;
     // The closed pages' listeners slow every write of the emulator that served them.
     await system.restartStore();
