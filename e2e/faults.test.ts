@@ -142,6 +142,26 @@ test.describe('with an emulator of its own', () => {
     rulesDir = undefined;
   });
 
+  /**
+   * This describe's own emulator (with `rules`, else the repository's) and a preview server whose
+   * page uses it; sign-ins go to the shared Auth emulator, whose tokens every Firestore emulator
+   * takes. The defaults are read on every index.html request of this server only: the shared
+   * preview server runs in another process.
+   */
+  async function serveOwnEmulator(options: { rules?: string; port?: number } = {}) {
+    emulator = await startEmulator(options);
+    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(
+      emulator.host,
+      process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    );
+    server = await preview({
+      root: REPO_ROOT,
+      logLevel: 'warn',
+      preview: { host: HOST, port: await freePort(), strictPort: true },
+    });
+    return { emulator, url: server.resolvedUrls!.local[0]! };
+  }
+
   const documentsUrl = (host: string) =>
     `http://${host}/v1/projects/${demoProjectId}/databases/(default)/documents/${chatCollection}`;
   const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
@@ -181,17 +201,8 @@ test.describe('with an emulator of its own', () => {
       "rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n" +
         '    match /{document=**} {\n      allow read, write: if false;\n    }\n  }\n}\n',
     );
-    emulator = await startEmulator({ rules: refusing });
-    const { host } = emulator;
-    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(
-      host,
-      process.env.FIREBASE_AUTH_EMULATOR_HOST,
-    );
-    server = await preview({
-      root: REPO_ROOT,
-      logLevel: 'warn',
-      preview: { host: HOST, port: await freePort(), strictPort: true },
-    });
+    const { emulator: own, url } = await serveOwnEmulator({ rules: refusing });
+    const { host } = own;
     await restAdd(host, 'behind the rules');
     const warnings: string[] = [];
     page.on('console', (message) => {
@@ -200,7 +211,7 @@ test.describe('with an emulator of its own', () => {
     const refusedFeed = () =>
       warnings.filter((w) => /room's messages failed \(permission-denied\)/.test(w)).length;
 
-    const errors = await enterRoom(page, 'Asha', server.resolvedUrls!.local[0]!);
+    const errors = await enterRoom(page, 'Asha', url);
     const strip = page
       .getByRole('status')
       .filter({ hasText: "The room can't be reached right now. It will load when it can." });
@@ -228,27 +239,15 @@ test.describe('with an emulator of its own', () => {
 
   test('the feed recovers by itself when the store stops and starts again', async ({ page }) => {
     test.setTimeout(240_000);
-    emulator = await startEmulator();
-    const { port, host } = emulator;
-    // Read on every index.html request of this server only: the shared preview server runs in
-    // another process.
-    // Sign-ins go to the shared Auth emulator, whose tokens every Firestore emulator takes.
-    process.env.__FIREBASE_DEFAULTS__ = emulatorDefaults(
-      host,
-      process.env.FIREBASE_AUTH_EMULATOR_HOST,
-    );
-    server = await preview({
-      root: REPO_ROOT,
-      logLevel: 'warn',
-      preview: { host: HOST, port: await freePort(), strictPort: true },
-    });
-    const url = server.resolvedUrls!.local[0]!;
+    const served = await serveOwnEmulator();
+    const { port, host } = served.emulator;
+    const { url } = served;
 
     await restAdd(host, 'before the outage');
     const errors = await enterRoom(page, 'Asha', url);
     await expect(bodies(page).filter({ hasText: 'before the outage' })).toBeVisible();
 
-    await emulator.stop();
+    await served.emulator.stop();
     // With the store gone the room stays as it was.
     await page.waitForTimeout(5_000);
     await expect(bodies(page).filter({ hasText: 'before the outage' })).toBeVisible();
