@@ -51,8 +51,6 @@ const DECIDE_MS = 3000;
 /** Reads of the feed's documents caught between two batches, before the relay counts as down. */
 const FEED_TRIES = 3;
 
-const millisOf = (time: StoreTimestamp) => time.seconds * 1000 + time.nanoseconds / 1e6;
-
 interface Following {
   /** The feed as of batch `seq`; undefined until its documents are read. */
   rows: DocumentResult[] | undefined;
@@ -124,7 +122,7 @@ export function relayOrDirect(store: DocumentStore, direct: Follow<FeedEvent>): 
         if (!live.exists || fieldValue(live.data, 'stopped') !== false) heard(-Infinity);
         else if (answered) heard(Date.now());
         else if (renewedAt instanceof StoreTimestamp)
-          heard(Math.min(Date.now(), millisOf(renewedAt)));
+          heard(Math.min(Date.now(), renewedAt.toMillis()));
         answered = decided = true;
         update();
       },
