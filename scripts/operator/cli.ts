@@ -206,6 +206,53 @@ function firstLine(error: unknown): string {
   return text.split('\n', 1)[0]!.trim() || 'failed';
 }
 
+/** A command as another front asks for it (the console): its name, words, options and --create. */
+export interface Request {
+  command: string;
+  args: readonly string[];
+  values?: Readonly<Partial<Record<string, string>>>;
+  flags?: readonly string[];
+  create?: boolean;
+}
+
+/** The action a request asks for, after the command line's own checks; a Usage says why not. */
+export function planRequest(request: Request): Action {
+  const values = request.values ?? {};
+  const flags = request.flags ?? [];
+  for (const option of [...Object.keys(values), ...flags]) {
+    if (!OPTIONS.has(option)) throw new Usage(`unknown option ${option} (see --help)`);
+  }
+  const words = [...request.command.split(' '), ...request.args];
+  if (lookUp(words).command?.name !== request.command) {
+    throw new Usage(`unknown command ${JSON.stringify(request.command)} (see --help)`);
+  }
+  return plan({
+    help: false,
+    create: request.create ?? false,
+    given: { values: { ...values }, flags: new Set(flags) },
+    words,
+  });
+}
+
+/**
+ * Does a planned action on an open store: the room's check first when it adds or sets something.
+ * Throws what refuses it (a Failure when the store says no).
+ */
+export async function perform(
+  db: Firestore,
+  action: Action,
+  { create, print, where }: { create: boolean; print: Print; where: string },
+): Promise<void> {
+  const made = action.creates ? await roomFor(db, create) : undefined;
+  await action(db, print, where);
+  if (made) await made();
+}
+
+/** The line that says why an action failed, as the tool prints it after "operator: ". */
+export function refusalOf(error: unknown, where: string): string {
+  return error instanceof Failure ? `${error.message} (${where})` : firstLine(error);
+}
+
 /** Runs one command line; resolves to the exit status. */
 export async function run(argv: readonly string[], deps: OperatorDeps): Promise<number> {
   const fail = (line: string) => deps.stderr.write(`operator: ${line}\n`);
@@ -236,12 +283,10 @@ export async function run(argv: readonly string[], deps: OperatorDeps): Promise<
   let store: Awaited<ReturnType<typeof openStore>> | undefined;
   try {
     store = await openStore(target);
-    const made = action.creates ? await roomFor(store.db, parsed.create) : undefined;
-    await action(store.db, print, where);
-    if (made) await made();
+    await perform(store.db, action, { create: parsed.create, print, where });
     return 0;
   } catch (error) {
-    fail(error instanceof Failure ? `${error.message} (${where})` : firstLine(error));
+    fail(refusalOf(error, where));
     return 1;
   } finally {
     await store?.close();

@@ -57,17 +57,35 @@ function shown(value: unknown): string {
     : quoted(value);
 }
 
+/** A sport of the catalogue as the tool shows it: the name quoted, the link quoted where needed. */
+export interface SportRow {
+  name: string;
+  link: unknown;
+  shownName: string;
+  shownLink: string;
+}
+
+export async function catalogueSports(db: Firestore): Promise<SportRow[]> {
+  const sports = (await db.doc(cataloguePath).get()).data() ?? {};
+  // Names are always quoted: that is the form `catalogue remove` takes, spaces included.
+  return Object.keys(sports)
+    .sort()
+    .map((name) => ({
+      name,
+      link: sports[name],
+      shownName: quoted(name),
+      shownLink: shown(sports[name]),
+    }));
+}
+
 export async function listCatalogue(db: Firestore, print: Print, where: string): Promise<void> {
-  const snapshot = await db.doc(cataloguePath).get();
-  const sports = snapshot.data() ?? {};
-  const names = Object.keys(sports).sort();
-  if (names.length === 0) {
+  const sports = await catalogueSports(db);
+  if (sports.length === 0) {
     print(`The catalogue is empty (${where}).`);
     return;
   }
-  // Names are always quoted: that is the form `catalogue remove` takes, spaces included.
-  for (const name of names) print(`${quoted(name)}\t${shown(sports[name])}`);
-  print(`${plural(names.length, 'sport')} in ${where}`);
+  for (const sport of sports) print(`${sport.shownName}\t${sport.shownLink}`);
+  print(`${plural(sports.length, 'sport')} in ${where}`);
 }
 
 export async function setSport(
@@ -160,6 +178,36 @@ function shownUid(uid: unknown, full: boolean): string {
   return /^[\w-]+$/.test(uid) ? `uid ${short}` : `uid ${quoted(short)}`;
 }
 
+/** A message as `messages` shows it. */
+export interface MessageRow {
+  id: string;
+  /** The sender's whole uid, when the record has one: what delete --uid and ban take. */
+  uid?: string;
+  time: string;
+  sender: string;
+  name: string;
+  text: string;
+}
+
+export function messageRow(
+  message: FirebaseFirestore.DocumentSnapshot,
+  { fullUids = false }: { fullUids?: boolean } = {},
+): MessageRow {
+  const uid: unknown = message.get('uid');
+  return {
+    id: message.id,
+    ...(typeof uid === 'string' ? { uid } : {}),
+    time: isoTime(message.get('createdAt')),
+    sender: shownUid(uid, fullUids),
+    name: quoted(message.get('username')),
+    text: quoted(message.get('text')),
+  };
+}
+
+/** The newest messages first; the room's watch in the console follows the same query. */
+export const newestMessagesQuery = (db: Firestore, limit: number) =>
+  db.collection(chatCollection).orderBy('createdAt', 'desc').limit(limit);
+
 export async function listMessages(
   db: Firestore,
   limit: number,
@@ -167,19 +215,14 @@ export async function listMessages(
   where: string,
   { fullUids = false }: { fullUids?: boolean } = {},
 ): Promise<void> {
-  const snapshot = await db
-    .collection(chatCollection)
-    .orderBy('createdAt', 'desc')
-    .limit(limit)
-    .get();
+  const snapshot = await newestMessagesQuery(db, limit).get();
   if (snapshot.empty) {
     print(`No messages (${where}).`);
     return;
   }
   for (const message of snapshot.docs) {
-    print(
-      `${message.id}  ${isoTime(message.get('createdAt'))}  ${shownUid(message.get('uid'), fullUids)}  ${quoted(message.get('username'))}: ${quoted(message.get('text'))}`,
-    );
+    const row = messageRow(message, { fullUids });
+    print(`${row.id}  ${row.time}  ${row.sender}  ${row.name}: ${row.text}`);
   }
   print(`the newest ${plural(snapshot.size, 'message')} in ${where}`);
 }
@@ -242,17 +285,35 @@ function isRegular(
   return since !== undefined ? firstPostAt < since : reportAt - firstPostAt >= minutes * 60_000;
 }
 
+/** A reported message as `reports` shows it. */
+export interface ReportGroup {
+  messageId: string;
+  reporters: number;
+  regulars: number;
+  /** Each reason with its count, the most given first. */
+  reasons: string;
+  last: string;
+  /** The message, unless it has been deleted. */
+  message?: MessageRow;
+}
+
+export interface ReportsPage {
+  groups: ReportGroup[];
+  /** All the reported messages of the page, shown or not. */
+  total: number;
+  /** What the counts do not say, and what was left out. */
+  note: string;
+}
+
 /**
  * The newest page of reports, grouped by message: distinct reporters, and how many of them are
  * regulars (isRegular), sorted by that, then by reporters. Reports are cheap to make with fresh
  * accounts: the counts say who reported, not who is guilty.
  */
-export async function listReports(
+export async function reportedMessages(
   db: Firestore,
-  print: Print,
-  where: string,
   { limit, fullUids = false }: { limit: number; fullUids?: boolean },
-): Promise<void> {
+): Promise<ReportsPage> {
   const [settings, page] = await Promise.all([
     db.doc(roomSettingsPath).get(),
     db.collection(reportsCollection).orderBy('createdAt', 'desc').limit(REPORTS_PAGE).get(),
@@ -298,10 +359,6 @@ export async function listReports(
     entry.newest = Math.max(entry.newest, at);
     if (isRegular(firstPosts.get(reporter), at, test)) entry.established.add(reporter);
   }
-  if (byMessage.size === 0) {
-    print(`No open reports (${where}).`);
-    return;
-  }
   const shown = [...byMessage.values()]
     .sort(
       (a, b) =>
@@ -310,32 +367,54 @@ export async function listReports(
         b.newest - a.newest,
     )
     .slice(0, limit);
-  const messages = await db.getAll(
-    ...shown.map((r) => db.collection(chatCollection).doc(r.messageId)),
-  );
-  shown.forEach((report, i) => {
+  const messages =
+    shown.length === 0
+      ? []
+      : await db.getAll(...shown.map((r) => db.collection(chatCollection).doc(r.messageId)));
+  const groups = shown.map((report, i): ReportGroup => {
     const message = messages[i]!;
-    const reasons = [...report.reasons]
-      .sort(([a, m], [b, n]) => n - m || (a < b ? -1 : 1))
-      .map(([reason, n]) => `${reason} ${n}`)
-      .join(', ');
-    const reporters = report.reporters.size;
-    print(
-      `${report.messageId}  ${reporters} reporter${reporters === 1 ? '' : 's'}, ${report.established.size} regular${report.established.size === 1 ? '' : 's'} (${reasons}), last ${new Date(report.newest).toISOString()}`,
-    );
-    if (!message.exists) {
-      print('  (the message has been deleted)');
-      return;
-    }
-    print(
-      `  ${quoted(message.get('username'))} (${shownUid(message.get('uid'), fullUids)}): ${quoted(message.get('text'))}`,
-    );
+    return {
+      messageId: report.messageId,
+      reporters: report.reporters.size,
+      regulars: report.established.size,
+      reasons: [...report.reasons]
+        .sort(([a, m], [b, n]) => n - m || (a < b ? -1 : 1))
+        .map(([reason, n]) => `${reason} ${n}`)
+        .join(', '),
+      last: new Date(report.newest).toISOString(),
+      ...(message.exists ? { message: messageRow(message, { fullUids }) } : {}),
+    };
   });
   const more = byMessage.size - shown.length;
-  print(
-    `${page.size === REPORTS_PAGE ? `From the newest ${REPORTS_PAGE.toLocaleString('en')} reports. ` : ''}${more > 0 ? `${more} more reported message${more === 1 ? '' : 's'} not shown (--limit). ` : ''}Fresh accounts cost nothing: read each message before acting on a count.`,
-  );
-  print(`${plural(byMessage.size, 'reported message')} in ${where}`);
+  const note = `${page.size === REPORTS_PAGE ? `From the newest ${REPORTS_PAGE.toLocaleString('en')} reports. ` : ''}${more > 0 ? `${more} more reported message${more === 1 ? '' : 's'} not shown (--limit). ` : ''}Fresh accounts cost nothing: read each message before acting on a count.`;
+  return { groups, total: byMessage.size, note };
+}
+
+export async function listReports(
+  db: Firestore,
+  print: Print,
+  where: string,
+  options: { limit: number; fullUids?: boolean },
+): Promise<void> {
+  const { groups, total, note } = await reportedMessages(db, options);
+  if (total === 0) {
+    print(`No open reports (${where}).`);
+    return;
+  }
+  for (const group of groups) {
+    const { reporters, regulars } = group;
+    print(
+      `${group.messageId}  ${reporters} reporter${reporters === 1 ? '' : 's'}, ${regulars} regular${regulars === 1 ? '' : 's'} (${group.reasons}), last ${group.last}`,
+    );
+    const message = group.message;
+    print(
+      message
+        ? `  ${message.name} (${message.sender}): ${message.text}`
+        : '  (the message has been deleted)',
+    );
+  }
+  print(note);
+  print(`${plural(total, 'reported message')} in ${where}`);
 }
 
 export interface Resolution {
@@ -525,7 +604,7 @@ export const removeBlockedWord = (db: Firestore, word: string) =>
   changeList(db, 'blockedWords', word, 'remove');
 export const banName = (db: Firestore, name: string) => changeList(db, 'bannedNames', name, 'add');
 
-async function filterList(db: Firestore, field: FilterList): Promise<string[]> {
+export async function filterList(db: Firestore, field: FilterList): Promise<string[]> {
   const [filters, settings] = await db.getAll(db.doc(roomFiltersPath), db.doc(roomSettingsPath));
   return entriesOf(field, filters!, settings!);
 }
@@ -574,26 +653,40 @@ export async function unban(db: Firestore, who: string): Promise<string[]> {
   });
 }
 
-export async function listBans(db: Firestore, print: Print, where: string): Promise<void> {
+/** A banned uid as `bans` shows it. */
+export interface BanRow {
+  uid: string;
+  line: string;
+}
+
+/** The banned uids, newest first, and the banned names. */
+export async function bansList(db: Firestore): Promise<{ uids: BanRow[]; names: string[] }> {
   const [bans, names] = await Promise.all([
     db.collection(bansCollection).get(),
     filterList(db, 'bannedNames'),
   ]);
-  if (bans.empty && names.length === 0) {
-    print(`Nobody is banned (${where}).`);
-    return;
-  }
   const sorted = [...bans.docs].sort(
     (a, b) => timeOf(b.get('createdAt')) - timeOf(a.get('createdAt')),
   );
-  for (const ban of sorted) {
+  const uids = sorted.map((ban) => {
     const reason = ban.get('reason');
-    print(
-      `uid ${quoted(ban.id)}  ${isoTime(ban.get('createdAt'))}${typeof reason === 'string' ? `  ${quoted(reason)}` : ''}`,
-    );
+    return {
+      uid: ban.id,
+      line: `uid ${quoted(ban.id)}  ${isoTime(ban.get('createdAt'))}${typeof reason === 'string' ? `  ${quoted(reason)}` : ''}`,
+    };
+  });
+  return { uids, names };
+}
+
+export async function listBans(db: Firestore, print: Print, where: string): Promise<void> {
+  const { uids, names } = await bansList(db);
+  if (uids.length === 0 && names.length === 0) {
+    print(`Nobody is banned (${where}).`);
+    return;
   }
+  for (const ban of uids) print(ban.line);
   for (const name of names) print(`name ${quoted(name)}`);
-  print(`${plural(bans.size, 'uid')} and ${plural(names.length, 'name')} banned in ${where}`);
+  print(`${plural(uids.length, 'uid')} and ${plural(names.length, 'name')} banned in ${where}`);
 }
 
 function timeOf(value: unknown): number {
@@ -640,17 +733,22 @@ export async function setRoomSetting(
   print(`${settingSays(row, now)} (${where})`);
 }
 
+/** What a stored setting stands for, as `<setting>` with no value says it. */
+export function roomSettingShown(name: RoomSettingName, stored: unknown): string {
+  const row: RoomSettingRow = roomSettingRows[name];
+  const says = settingSays(row, roomSettingsFrom({ [name]: stored })[name]);
+  const how = settingHolds(row, stored) ? '' : ', the default';
+  return `${says[0]!.toUpperCase()}${says.slice(1)}${how}`;
+}
+
 export async function showRoomSetting(
   db: Firestore,
   name: RoomSettingName,
   print: Print,
   where: string,
 ): Promise<void> {
-  const row: RoomSettingRow = roomSettingRows[name];
-  const stored = (await db.doc(roomSettingsPath).get()).get(name);
-  const says = settingSays(row, roomSettingsFrom({ [name]: stored })[name]);
-  const how = settingHolds(row, stored) ? '' : ', the default';
-  print(`${says[0]!.toUpperCase()}${says.slice(1)}${how} (${where}).`);
+  const stored: unknown = (await db.doc(roomSettingsPath).get()).get(name);
+  print(`${roomSettingShown(name, stored)} (${where}).`);
 }
 
 /** Deletes every message of one sender; refuses when there is none. */
@@ -683,7 +781,7 @@ export async function purgeOlderThan(db: Firestore, cutoff: Date): Promise<numbe
 /** How many counters `requests` reads at most. */
 const REQUESTS_PAGE = 500;
 
-interface Asked {
+export interface Asked {
   query: string;
   fans: number;
   lastHour: number;
@@ -715,15 +813,19 @@ async function askedSince(db: Firestore, since: Date, now: Date): Promise<Asked[
 }
 
 /** The most asked-for queries since `since`, by distinct fans. */
+export async function requestsSince(db: Firestore, since: Date): Promise<Asked[]> {
+  return (await askedSince(db, since, new Date()))
+    .filter((a) => a.fans > 0)
+    .sort((a, b) => b.fans - a.fans || b.lastHour - a.lastHour || (a.query < b.query ? -1 : 1));
+}
+
 export async function listRequests(
   db: Firestore,
   since: Date,
   print: Print,
   where: string,
 ): Promise<void> {
-  const asked = (await askedSince(db, since, new Date()))
-    .filter((a) => a.fans > 0)
-    .sort((a, b) => b.fans - a.fans || b.lastHour - a.lastHour || (a.query < b.query ? -1 : 1));
+  const asked = await requestsSince(db, since);
   if (asked.length === 0) {
     print(`No requests since ${since.toISOString()} (${where}).`);
     return;

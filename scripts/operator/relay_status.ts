@@ -12,15 +12,19 @@ import { quoted } from './patterns.ts';
 const iso = (value: unknown) =>
   value instanceof Timestamp ? value.toDate().toISOString() : undefined;
 
-export async function showRelay(db: Firestore, print: Print, now = Date.now()): Promise<void> {
+export async function showRelay(db: Firestore, print: Print): Promise<void> {
+  print(await relayState(db));
+}
+
+/** The relay's state in one line, as `relay` prints it. */
+export async function relayState(db: Firestore, now = Date.now()): Promise<string> {
   const relays = db.collection(relayCollection);
   const [lease, live] = await Promise.all([
     relays.doc(relayLeaseDocument).get(),
     relays.doc(relayLiveDocument).get(),
   ]);
   if (!lease.exists) {
-    print('relay: none has run; viewers follow the messages directly');
-    return;
+    return 'relay: none has run; viewers follow the messages directly';
   }
   const expiresAt = lease.get('expiresAt') as unknown;
   const running = expiresAt instanceof Timestamp && expiresAt.toMillis() > now;
@@ -29,13 +33,10 @@ export async function showRelay(db: Firestore, print: Print, now = Date.now()): 
   const last = iso(lease.get('lastBatchAt'));
   const batch = last ? `last batch ${last} (number ${String(seq)})` : 'no batch yet';
   if (running && !stopped) {
-    print(
-      `relay: live since ${iso(lease.get('since')) ?? '(unknown)'} as ${quoted(String(lease.get('holder')))}; ${batch}`,
-    );
-    return;
+    return `relay: live since ${iso(lease.get('since')) ?? '(unknown)'} as ${quoted(String(lease.get('holder')))}; ${batch}`;
   }
   const ended = stopped
     ? `stopped at ${iso(live.get('renewedAt')) ?? '(unknown)'}`
     : `silent since ${iso(live.get('renewedAt')) ?? '(unknown)'}`;
-  print(`relay: not live (${ended}); viewers follow the messages directly; ${batch}`);
+  return `relay: not live (${ended}); viewers follow the messages directly; ${batch}`;
 }
