@@ -199,6 +199,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'dist-console',
       'node_modules',
       'android',
       'ios',

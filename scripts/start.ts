@@ -77,6 +77,8 @@ try {
       `Lumarisk is running at ${url} (Firestore emulator ${firestore.host}, Auth emulator ${auth.host}).`,
       'The operator tool on these emulators, from another terminal:',
       `  FIRESTORE_EMULATOR_HOST=${firestore.host} npm run operator -- reports`,
+      "The operator's console (a live page of the room, on this machine only), from another terminal:",
+      `  FIRESTORE_EMULATOR_HOST=${firestore.host} npm run console`,
       'The relay publishes the room in batches beside them (npm run operator -- relay).',
       'Ctrl-C stops.',
     ].join('\n'),

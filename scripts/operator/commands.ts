@@ -286,7 +286,7 @@ function isRegular(
 }
 
 /** A reported message as `reports` shows it. */
-export interface ReportGroup {
+interface ReportGroup {
   messageId: string;
   reporters: number;
   regulars: number;
