@@ -118,7 +118,7 @@ function Room({ state, ask }: { state: ConsoleState; ask: Ask }) {
                       onClick={() =>
                         ask(
                           { command: 'delete', values: { '--uid': message.uid! } },
-                          `Delete every message of ${message.sender}?`,
+                          `Delete every message of ${message.name} (${message.sender})?`,
                         )
                       }
                     >
@@ -130,7 +130,7 @@ function Room({ state, ask }: { state: ConsoleState; ask: Ask }) {
                       onClick={() =>
                         ask(
                           { command: 'ban', args: [message.uid!] },
-                          `Ban ${message.sender}? No write of theirs will be taken.`,
+                          `Ban ${message.name} (${message.sender})? No write of theirs will be taken.`,
                         )
                       }
                     >

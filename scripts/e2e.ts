@@ -25,6 +25,11 @@ try {
 
   const built = await run(bin('vite'), ['build'], { cwd: REPO_ROOT });
   if (built !== 0) throw new Error(`vite build failed (exit ${built}).`);
+  // The operator's console page, a separate entry (e2e/console.test.ts serves it).
+  const console_ = await run(bin('vite'), ['build', '--config', 'vite.console.config.ts'], {
+    cwd: REPO_ROOT,
+  });
+  if (console_ !== 0) throw new Error(`vite build of the console failed (exit ${console_}).`);
 
   emulators = await startEmulators();
   const { firestore, auth } = emulators;
