@@ -29,7 +29,11 @@ import {
   type Outcome,
 } from './api.ts';
 
-type Ask = (request: Partial<ActionRequest> & { command: string }, confirm?: string) => void;
+/** Asks for an action (after a question, when given); resolves to whether it was done. */
+type Ask = (
+  request: Partial<ActionRequest> & { command: string },
+  confirm?: string,
+) => Promise<boolean>;
 
 const CONNECTION: Record<Connection, string> = {
   connecting: 'connecting…',
@@ -58,13 +62,14 @@ function OneField({
 }: {
   label: string;
   button: string;
-  onSubmit: (value: string) => void;
+  onSubmit: (value: string) => Promise<boolean>;
   type?: string;
 }) {
   const [value, setValue] = useState('');
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit(value);
+    // What was typed stays until the action is done, so a refusal loses none of it.
+    void onSubmit(value).then((done) => done && setValue(''));
   };
   return (
     <Stack component="form" direction="row" spacing={1} onSubmit={submit} sx={{ mt: 1 }}>
@@ -213,10 +218,15 @@ function SportForm({ ask, name: first = '' }: { ask: Ask; name?: string }) {
   const [announce, setAnnounce] = useState(true);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    ask({
+    void ask({
       command: 'catalogue set',
       args: [name, link],
       flags: announce ? ['--announce'] : [],
+    }).then((done) => {
+      if (done) {
+        setName('');
+        setLink('');
+      }
     });
   };
   return (
@@ -432,18 +442,29 @@ export function ConsolePage() {
   const [state, setState] = useState<ConsoleState>();
   const [connection, setConnection] = useState<Connection>('connecting');
   const [outcome, setOutcome] = useState<Outcome>();
-  const [confirming, setConfirming] = useState<{ question: string; request: ActionRequest }>();
+  const [confirming, setConfirming] = useState<{
+    question: string;
+    answer: (yes: boolean) => void;
+  }>();
 
   useEffect(() => (hasToken() ? followState(setState, setConnection) : undefined), []);
 
-  const perform = (request: ActionRequest) => {
+  const perform = async (request: ActionRequest) => {
     setOutcome(undefined);
-    void runAction(request).then(setOutcome);
+    const done = await runAction(request);
+    setOutcome(done);
+    return done.ok;
   };
-  const ask: Ask = (partial, confirm) => {
+  const ask: Ask = async (partial, confirm) => {
     const request = { args: [], flags: [], values: {}, ...partial };
-    if (confirm) setConfirming({ question: confirm, request });
-    else perform(request);
+    if (confirm) {
+      const yes = await new Promise<boolean>((answer) =>
+        setConfirming({ question: confirm, answer }),
+      );
+      setConfirming(undefined);
+      if (!yes) return false;
+    }
+    return perform(request);
   };
 
   return (
@@ -495,20 +516,14 @@ export function ConsolePage() {
           </Box>
         )}
       </Box>
-      <Dialog open={confirming !== undefined} onClose={() => setConfirming(undefined)}>
+      <Dialog open={confirming !== undefined} onClose={() => confirming?.answer(false)}>
         <DialogTitle>Are you sure?</DialogTitle>
         <DialogContent>
           <DialogContentText>{confirming?.question}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(undefined)}>Cancel</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              if (confirming) perform(confirming.request);
-              setConfirming(undefined);
-            }}
-          >
+          <Button onClick={() => confirming?.answer(false)}>Cancel</Button>
+          <Button color="error" onClick={() => confirming?.answer(true)}>
             Yes, do it
           </Button>
         </DialogActions>

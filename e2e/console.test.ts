@@ -197,6 +197,12 @@ test('the console by keyboard alone, and axe finds nothing on it', async ({ brow
   await operator.keyboard.press('Enter');
   await expect(outcome(operator)).toContainText(/^posted \w{20} as /);
   await expect(consoleMessage(operator, '"Kick-off at eight"')).toBeVisible();
+  await expect(operator.getByLabel('Say as the house')).toHaveValue('');
+  // A refusal says why, in the tool's words, and keeps what was typed.
+  await operator.keyboard.type('   ');
+  await operator.keyboard.press('Enter');
+  await expect(outcome(operator)).toHaveText('Refused: the message text is empty');
+  await expect(operator.getByLabel('Say as the house')).toHaveValue('   ');
 
   // On to the older message's "Delete all of this sender", which asks first.
   const all = consoleMessage(operator, '"hello"').getByRole('button', {
