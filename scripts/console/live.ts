@@ -18,6 +18,7 @@ import {
   type SportRow,
 } from '../operator/commands.ts';
 import { relayState } from '../operator/relay_status.ts';
+import { keepOpen } from '../../src/lib/keep_open.ts';
 import {
   bansCollection,
   cataloguePath,
@@ -176,35 +177,47 @@ export function follow(
     reading.set(part, read);
   };
 
-  const onError = (what: string) => (error: Error) =>
-    warn(`the watch of the ${what} ended: ${error.message}`);
+  /** A watch the store ends is logged and opened again, as the app's watches are. */
+  const kept = <S>(
+    what: string,
+    source: { onSnapshot(next: (s: S) => void, error: (e: Error) => void): () => void },
+    next: (snapshot: S) => void,
+  ) =>
+    keepOpen<[S]>({
+      what,
+      open: (listener) =>
+        source.onSnapshot(
+          (snapshot) => listener.next(snapshot),
+          (error) => listener.error(error),
+        ),
+      // The Admin SDK keeps no cache: every snapshot is the server's.
+      answered: () => true,
+      next,
+    });
   const reported = () => new Set(state.reports.groups.map((group) => group.messageId));
   const stops = [
-    newestMessagesQuery(db, CONSOLE_MESSAGES).onSnapshot((snapshot) => {
+    kept('the messages', newestMessagesQuery(db, CONSOLE_MESSAGES), (snapshot) => {
       state.messages = snapshot.docs.map((message) => messageRow(message));
       changed();
       // A reported message that goes or changes changes what the reports show of it.
       const ids = reported();
       if (snapshot.docChanges().some((change) => ids.has(change.doc.id))) refresh('reports');
-    }, onError('messages')),
-    db.collection(reportsCollection).onSnapshot(() => refresh('reports'), onError('reports')),
-    db.collection(requestsCollection).onSnapshot(() => refresh('requests'), onError('requests')),
-    db.doc(cataloguePath).onSnapshot(() => refresh('catalogue'), onError('catalogue')),
-    db.doc(roomSettingsPath).onSnapshot(() => {
+    }),
+    kept('the reports', db.collection(reportsCollection), () => refresh('reports')),
+    kept('the requests', db.collection(requestsCollection), () => refresh('requests')),
+    kept('the catalogue', db.doc(cataloguePath), () => refresh('catalogue')),
+    kept("the room's settings", db.doc(roomSettingsPath), () => {
       refresh('settings');
       // Regulars only and established accounts change who counts as a regular reporter.
       refresh('reports');
-    }, onError('settings')),
-    db.doc(roomFiltersPath).onSnapshot(() => {
+    }),
+    kept("the room's filters", db.doc(roomFiltersPath), () => {
       refresh('settings');
       refresh('bans');
-    }, onError('filters')),
-    db.collection(bansCollection).onSnapshot(() => refresh('bans'), onError('bans')),
+    }),
+    kept('the bans', db.collection(bansCollection), () => refresh('bans')),
     ...[relayLeaseDocument, relayLiveDocument].map((id) =>
-      db
-        .collection(relayCollection)
-        .doc(id)
-        .onSnapshot(() => refresh('relay'), onError('relay')),
+      kept('the relay', db.collection(relayCollection).doc(id), () => refresh('relay')),
     ),
   ];
   const clock = setInterval(() => {
