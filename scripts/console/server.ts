@@ -189,7 +189,7 @@ export async function startConsoleServer(options: ConsoleOptions): Promise<Conso
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
-  function openStream(request: IncomingMessage, response: ServerResponse): void {
+  function openStream(response: ServerResponse): void {
     response.writeHead(200, {
       ...SECURITY_HEADERS,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -199,7 +199,8 @@ export async function startConsoleServer(options: ConsoleOptions): Promise<Conso
     else response.write(': waiting for the store\n\n');
     streams.add(response);
     const keepAlive = setInterval(() => response.write(': still here\n\n'), KEEPALIVE_MS);
-    request.on('close', () => {
+    // The request has been read to its end by now: only the response tells when the page goes.
+    response.on('close', () => {
       clearInterval(keepAlive);
       streams.delete(response);
     });
@@ -214,7 +215,7 @@ export async function startConsoleServer(options: ConsoleOptions): Promise<Conso
     checkToken(request);
     if (path === '/api/events') {
       await readBody(request);
-      return openStream(request, response);
+      return openStream(response);
     }
     if (path !== '/api/action') throw new Refusal(404, 'no such API');
     const asked = actionRequest(await readBody(request));

@@ -1,12 +1,12 @@
 // The operator's console server on the Cloud Firestore emulator: its checks (token, Host, Origin,
 // body, the page directory), each action done and refused as the operator tool does and refuses
 // it, and the live state it pushes.
-import { request as httpRequest } from 'node:http';
+import { request as httpRequest, ServerResponse } from 'node:http';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openAdmin, type AdminStore } from '../../scripts/admin.ts';
 import type { ConsoleState } from '../../scripts/console/live.ts';
 import {
@@ -608,6 +608,29 @@ describe('the live state', () => {
       await reader.cancel();
     }
   }
+
+  it('writes no more to a stream the page has closed', async () => {
+    const writes = vi.spyOn(ServerResponse.prototype, 'write');
+    try {
+      await stateWhere(() => true);
+      const closed = writes.mock.contexts[0] as ServerResponse;
+      await expect.poll(() => closed.destroyed, { timeout: 10_000 }).toBe(true);
+      const before = writes.mock.contexts.filter((response) => response === closed).length;
+      await db
+        .collection(chatCollection)
+        .doc('message0000000000009')
+        .set({
+          uid: FAN,
+          username: 'Ana',
+          text: 'after the close',
+          createdAt: Timestamp.fromMillis(T0 + 20 * 60_000),
+        });
+      await stateWhere((s) => s.messages[0]?.id === 'message0000000000009');
+      expect(writes.mock.contexts.filter((response) => response === closed)).toHaveLength(before);
+    } finally {
+      writes.mockRestore();
+    }
+  });
 
   it('shows the room, its reports and requests as the tool shows them, and follows changes', async () => {
     const first = await stateWhere(
