@@ -17,6 +17,8 @@ import { follow, type ConsoleState } from './live.ts';
 const HOST = '127.0.0.1';
 /** The largest request body the API reads. */
 export const MAX_BODY_BYTES = 64 * 1024;
+/** How long a client may take to send a whole request. */
+const REQUEST_MS = 10_000;
 /** A comment on the event stream now and then, so that a dead connection is noticed. */
 const KEEPALIVE_MS = 20_000;
 
@@ -224,22 +226,25 @@ export async function startConsoleServer(options: ConsoleOptions): Promise<Conso
     sendJson(response, outcome.ok ? 200 : outcome.kind === 'usage' ? 400 : 409, outcome);
   }
 
-  const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      if (response.headersSent) {
-        response.destroy();
-        return;
-      }
-      if (error instanceof Refusal) {
-        sendJson(response, error.status, { error: error.message }, error.headers);
-        return;
-      }
-      warn(`request failed: ${error instanceof Error ? error.message : String(error)}`);
-      sendJson(response, 500, { error: 'the console failed; see its terminal' });
-    });
-  });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 0;
+  // A request must be in within REQUEST_MS, body and all; an event stream's body is `{}`, so the
+  // stream it answers with outlives that. The check runs each second, not Node's half minute.
+  const server = createServer(
+    { headersTimeout: REQUEST_MS, requestTimeout: REQUEST_MS, connectionsCheckingInterval: 1_000 },
+    (request, response) => {
+      handle(request, response).catch((error: unknown) => {
+        if (response.headersSent) {
+          response.destroy();
+          return;
+        }
+        if (error instanceof Refusal) {
+          sendJson(response, error.status, { error: error.message }, error.headers);
+          return;
+        }
+        warn(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+        sendJson(response, 500, { error: 'the console failed; see its terminal' });
+      });
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -577,8 +577,8 @@ describe('refusals, in the tool’s words', () => {
 });
 
 describe('the live state', () => {
-  /** Reads the state stream until a state passes the test. */
-  async function stateWhere(test: (state: ConsoleState) => boolean): Promise<ConsoleState> {
+  /** Opens the state stream; `until` reads it until a state passes the test. */
+  async function openStates() {
     const response = await fetch(`${server.origin}/api/events`, {
       method: 'POST',
       headers: {
@@ -591,23 +591,74 @@ describe('the live state', () => {
     expect(response.status).toBe(200);
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
     let buffered = '';
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('the stream ended');
-        buffered += value;
-        for (let end; (end = buffered.indexOf('\n\n')) >= 0;) {
-          const event = buffered.slice(0, end);
-          buffered = buffered.slice(end + 2);
-          if (!event.startsWith('data: ')) continue;
-          const state = JSON.parse(event.slice(6)) as ConsoleState;
-          if (test(state)) return state;
+    return {
+      async until(test: (state: ConsoleState) => boolean): Promise<ConsoleState> {
+        for (;;) {
+          for (let end; (end = buffered.indexOf('\n\n')) >= 0;) {
+            const event = buffered.slice(0, end);
+            buffered = buffered.slice(end + 2);
+            if (!event.startsWith('data: ')) continue;
+            const state = JSON.parse(event.slice(6)) as ConsoleState;
+            if (test(state)) return state;
+          }
+          const { value, done } = await reader.read();
+          if (done) throw new Error('the stream ended');
+          buffered += value;
         }
-      }
+      },
+      close: () => reader.cancel(),
+    };
+  }
+
+  async function stateWhere(test: (state: ConsoleState) => boolean): Promise<ConsoleState> {
+    const states = await openStates();
+    try {
+      return await states.until(test);
     } finally {
-      await reader.cancel();
+      await states.close();
     }
   }
+
+  it('answers a body that never ends with 408, and keeps a stream open longer than that', async () => {
+    const states = await openStates();
+    try {
+      await states.until(() => true);
+      const { port } = new URL(server.origin);
+      const status = await new Promise<number | string>((resolve) => {
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/action',
+            method: 'POST',
+            headers: {
+              Host: `127.0.0.1:${port}`,
+              Origin: server.origin,
+              Authorization: `Bearer ${server.token}`,
+              'Content-Type': 'application/json',
+              'Content-Length': '100',
+            },
+          },
+          (response) => resolve(response.statusCode ?? 0),
+        );
+        request.on('error', (error) => resolve(error.message));
+        request.write('{');
+      });
+      expect(status).toBe(408);
+      await db
+        .collection(chatCollection)
+        .doc('message0000000000008')
+        .set({
+          uid: FAN,
+          username: 'Ana',
+          text: 'still live',
+          createdAt: Timestamp.fromMillis(T0 + 20 * 60_000),
+        });
+      await states.until((s) => s.messages[0]?.id === 'message0000000000008');
+    } finally {
+      await states.close();
+    }
+  });
 
   it('writes no more to a stream the page has closed', async () => {
     const writes = vi.spyOn(ServerResponse.prototype, 'write');
