@@ -268,7 +268,7 @@ function Requests({ state, ask }: { state: ConsoleState; ask: Ask }) {
               sx={{ borderTop: 1, borderColor: 'divider', py: 1 }}
             >
               <Typography sx={{ overflowWrap: 'anywhere' }}>
-                {JSON.stringify(request.query)}: {request.fans} fan{request.fans === 1 ? '' : 's'},{' '}
+                {request.shownQuery}: {request.fans} fan{request.fans === 1 ? '' : 's'},{' '}
                 {request.lastHour} in the last hour
               </Typography>
               <Stack direction="row" spacing={1}>
@@ -367,9 +367,12 @@ function Settings({ state, ask }: { state: ConsoleState; ask: Ask }) {
           </Typography>
           <Box component="ul" aria-label="Blocked words" sx={{ pl: 2 }}>
             {state.blockedWords.map((word) => (
-              <li key={word}>
-                {JSON.stringify(word)}{' '}
-                <Button size="small" onClick={() => ask({ command: 'words remove', args: [word] })}>
+              <li key={word.text}>
+                {word.shown}{' '}
+                <Button
+                  size="small"
+                  onClick={() => ask({ command: 'words remove', args: [word.text] })}
+                >
                   Unblock
                 </Button>
               </li>
@@ -395,9 +398,9 @@ function Settings({ state, ask }: { state: ConsoleState; ask: Ask }) {
               </li>
             ))}
             {state.bannedNames.map((name) => (
-              <li key={name}>
-                name {JSON.stringify(name)}{' '}
-                <Button size="small" onClick={() => ask({ command: 'unban', args: [name] })}>
+              <li key={name.text}>
+                name {name.shown}{' '}
+                <Button size="small" onClick={() => ask({ command: 'unban', args: [name.text] })}>
                   Unban
                 </Button>
               </li>

@@ -17,6 +17,7 @@ import {
   type ReportsPage,
   type SportRow,
 } from '../operator/commands.ts';
+import { quoted } from '../operator/patterns.ts';
 import { relayState } from '../operator/relay_status.ts';
 import { keepOpen } from '../../src/lib/keep_open.ts';
 import {
@@ -58,17 +59,25 @@ interface SettingView {
   unit?: string;
 }
 
+/** A text of the store and its quoted form, invisible characters as codes, as the tool prints it. */
+interface Quoted {
+  text: string;
+  shown: string;
+}
+
+const quotedText = (text: string): Quoted => ({ text, shown: quoted(text) });
+
 export interface ConsoleState {
   where: string;
   /** False when the room has no settings document: every change is refused until it has one. */
   roomExists: boolean;
   messages: MessageRow[];
   reports: ReportsPage;
-  requests: Asked[];
+  requests: (Asked & { shownQuery: string })[];
   catalogue: SportRow[];
   settings: SettingView[];
-  blockedWords: string[];
-  bannedNames: string[];
+  blockedWords: Quoted[];
+  bannedNames: Quoted[];
   bans: BanRow[];
   relay: string;
 }
@@ -134,7 +143,8 @@ export function follow(
       state.reports = await reportedMessages(db, { limit: CONSOLE_REPORTS });
     },
     requests: async () => {
-      state.requests = await requestsSince(db, new Date(Date.now() - 86_400_000));
+      const asked = await requestsSince(db, new Date(Date.now() - 86_400_000));
+      state.requests = asked.map((a) => ({ ...a, shownQuery: quoted(a.query) }));
     },
     catalogue: async () => {
       state.catalogue = await catalogueSports(db);
@@ -146,12 +156,12 @@ export function follow(
       ]);
       state.roomExists = settings.exists;
       state.settings = settingViews(settings.data());
-      state.blockedWords = words;
+      state.blockedWords = words.map(quotedText);
     },
     bans: async () => {
       const { uids, names } = await bansList(db);
       state.bans = uids;
-      state.bannedNames = names;
+      state.bannedNames = names.map(quotedText);
     },
     relay: async () => {
       state.relay = await relayState(db);

@@ -22,6 +22,7 @@ import {
   houseUserName,
   reportsCollection,
   requestsCollection,
+  roomFiltersPath,
   roomSettingsPath,
 } from '../../src/lib/constants.ts';
 
@@ -683,6 +684,30 @@ describe('the live state', () => {
     }
   });
 
+  it('quotes the requests, blocked words and banned names as the tool prints them', async () => {
+    const query = 'dar\u200bts\u202e';
+    const asked = db.collection(requestsCollection).doc(query);
+    await asked.set({ query, count: 1, lastAt: FieldValue.serverTimestamp() });
+    await asked.collection('fans').doc(FAN).set({ at: FieldValue.serverTimestamp() });
+    await db.doc(roomFiltersPath).set({
+      blockedWordList: ['bad\u200bword'],
+      bannedNameList: ['Evil\u202eexe.gnp'],
+    });
+    const state = await stateWhere(
+      (s) => s.requests.length === 2 && s.blockedWords.length === 1 && s.bannedNames.length === 1,
+    );
+    const printed = async (command: string) => (await tool({ command })).stdout.split('\n');
+    expect(await printed('requests')).toContain(
+      `${state.requests.find((r) => r.query === query)!.shownQuery}  1 fan, 1 in the last hour`,
+    );
+    expect(await printed('words list')).toContain(state.blockedWords[0]!.shown);
+    expect(await printed('bans')).toContain(`name ${state.bannedNames[0]!.shown}`);
+    expect(state.bannedNames[0]).toEqual({
+      text: 'Evil\u202eexe.gnp',
+      shown: '"Evil\\u202eexe.gnp"',
+    });
+  });
+
   it('shows the room, its reports and requests as the tool shows them, and follows changes', async () => {
     const first = await stateWhere(
       (s) => s.messages.length === 3 && s.reports.total === 1 && s.requests.length === 1,
@@ -703,7 +728,9 @@ describe('the live state', () => {
         reasons: 'spam 1',
       }),
     ]);
-    expect(first.requests).toEqual([{ query: 'darts', fans: 1, lastHour: 1 }]);
+    expect(first.requests).toEqual([
+      { query: 'darts', fans: 1, lastHour: 1, shownQuery: '"darts"' },
+    ]);
     expect(first.catalogue.map((sport) => sport.shownName)).toEqual(['"Football"']);
     expect(first.settings.find((s) => s.command === 'slowmode')).toMatchObject({
       value: '3',
