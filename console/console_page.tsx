@@ -485,7 +485,20 @@ export function ConsolePage() {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 2 }}>
-        <Box role="status" aria-live="polite" sx={{ mb: 2, minHeight: 48 }}>
+        {/* Held under the bar, so that an action far down the page shows its outcome too. */}
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{
+            mb: 2,
+            minHeight: 48,
+            position: 'sticky',
+            top: { xs: 56, sm: 64 },
+            zIndex: 'appBar',
+            pointerEvents: 'none',
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
           {outcome &&
             (outcome.ok ? (
               <Alert severity="success">{outcome.lines.join('\n') || 'Done.'}</Alert>

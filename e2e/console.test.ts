@@ -238,6 +238,16 @@ test('the console by keyboard alone, and axe finds nothing on it', async ({ brow
   expect(violations).toEqual([]);
 });
 
+test('the outcome of an action at the foot of the page shows without scrolling back', async ({
+  browser,
+}) => {
+  const operator = await openConsole(browser);
+  await operator.getByLabel('Word to block').fill('spam');
+  await operator.getByRole('button', { name: 'Block', exact: true }).click();
+  await expect(outcome(operator)).toContainText('blocked "spam"');
+  await expect(outcome(operator).getByRole('alert')).toBeInViewport();
+});
+
 test("the app's build holds nothing of the console", async () => {
   const files = async (dir: string) =>
     Promise.all(
