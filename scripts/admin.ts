@@ -8,7 +8,7 @@ import { demoProjectId } from '../src/lib/constants.ts';
 export interface AdminOptions {
   /** Defaults to the demo project. */
   projectId?: string;
-  /** `host:port` of a Firestore emulator; defaults to FIRESTORE_EMULATOR_HOST. */
+  /** `host:port` of a Firestore emulator; FIRESTORE_EMULATOR_HOST, when set, wins over it. */
   emulatorHost?: string;
   /** Credentials for a real project; without them only an emulator is reached. */
   credential?: Credential;
@@ -35,9 +35,10 @@ export function openAdmin(options: AdminOptions = {}): AdminStore {
     `lumarisk-admin-${randomUUID()}`,
   );
   const db = getFirestore(app);
-  // The host is given here rather than left to the environment, so a client can reach an emulator
-  // other than the process's. Naming the universe keeps the auth library from hunting for Google
-  // credentials (a metadata-server lookup and a stray warning) that an emulator does not need.
+  // The host is given here for a process without FIRESTORE_EMULATOR_HOST; where it is set, the SDK
+  // takes it over this one, so a client can reach another emulator only with it unset. Naming the
+  // universe keeps the auth library from hunting for Google credentials (a metadata-server lookup
+  // and a stray warning) that an emulator does not need.
   if (host) db.settings({ host, ssl: false, universeDomain: 'googleapis.com' });
   return { db, close: () => deleteApp(app) };
 }
