@@ -77,14 +77,11 @@ export async function loadRound(
   const workers = groups.map((n) =>
     spawnWorker(system, [relay ? 'listen-relay' : 'listen', String(n)]),
   );
+  // Stopped with the listeners when the round ends, even by a failure or a timeout.
+  let writer: ChildProcess | undefined;
   try {
     await Promise.all(workers.map((w) => next(w, 'ready', 120_000)));
-    const writer = spawnWorker(system, [
-      'write',
-      String(WRITERS),
-      String(EACH),
-      String(INTERVAL_MS),
-    ]);
+    writer = spawnWorker(system, ['write', String(WRITERS), String(EACH), String(INTERVAL_MS)]);
     const started = Date.now();
     // Generous: at 200 listeners the emulator re-sends whole results and slows every write.
     await next(writer, 'sent', 900_000);
@@ -105,7 +102,7 @@ export async function loadRound(
     return { results, total, writeSeconds };
   } finally {
     await Promise.all(
-      workers.map(
+      [...workers, ...(writer ? [writer] : [])].map(
         (w) =>
           new Promise<void>((resolve) => {
             if (w.exitCode !== null || w.signalCode !== null) return resolve();
