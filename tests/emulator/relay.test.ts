@@ -79,7 +79,9 @@ beforeEach(async () => {
     `http://${host}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
     { method: 'DELETE' },
   );
-  expect(response.ok).toBe(true);
+  expect(response.ok, `clearing the emulator: ${response.status} ${await response.text()}`).toBe(
+    true,
+  );
 });
 
 let written = 0;
@@ -221,12 +223,15 @@ describe('the relay', () => {
     expect(viewer.ids()).toContain(backDated);
     expect(viewer.added().filter((id) => id === late)).toHaveLength(1);
     expect(viewer.gap()).toBe(false);
-    // Nothing changed: no batch.
-    const seq = relay.status().seq;
+    // Nothing the feed shows changed: no batch. The relay hears the room in order, so the next
+    // message's batch comes right after the last.
+    const seq = viewer.seen.at(-1)!;
     await db.collection('room').doc('settings').set({ slowModeSeconds: 3 });
     await post(T0 - 1e9); // too old for the feed
-    await expect.poll(async () => (await publishedFeed()).ids).toEqual(await newestIds());
-    expect(relay.status().seq).toBe(seq);
+    const next = await post(T0 + 300_000);
+    await expect.poll(() => viewer.ids()[0], { timeout: 20_000 }).toBe(next);
+    expect(viewer.seen.at(-1)).toBe(seq + 1);
+    expect(viewer.batches.get(seq + 1)?.adds.map((a) => a.id)).toEqual([next]);
   });
 
   it.each([
