@@ -15,6 +15,8 @@ export interface Plan<Time> {
   shown: Entry<Time>[];
   removes: string[];
   adds: RelayedRecord<Time>[];
+  /** How many of `adds`, at their end, passed below the feed between two batches. */
+  below: number;
 }
 
 /**
@@ -35,6 +37,7 @@ export function planBatch<Time>(
   const now = new Set(shown.map((entry) => entry.record.id));
   const removes = published.map((e) => e.record.id).filter((id) => !now.has(id));
   const adds = shown.filter((e) => before.get(e.record.id) !== e.key).map((e) => e.record);
+  const inFeed = adds.length;
   // Below the feed, down to the oldest row viewers had: what passed through unseen.
   let bound = feedSize;
   window.forEach((entry, i) => {
@@ -43,7 +46,30 @@ export function planBatch<Time>(
   for (const entry of window.slice(feedSize, bound)) {
     if (arrived.has(entry.record.id) && !before.has(entry.record.id)) adds.push(entry.record);
   }
-  return { shown, removes, adds };
+  return { shown, removes, adds, below: adds.length - inFeed };
+}
+
+/**
+ * The feed after batches, from the feed before them: what a relay that starts again publishes
+ * from when its feed document is behind its last batches. Order is not kept (the next plan's
+ * `shown` has it); a batch's rows that passed below the feed are left out.
+ */
+export function replayBatches<Time>(
+  feed: readonly RelayedRecord<Time>[],
+  batches: readonly {
+    removes: readonly string[];
+    adds: readonly RelayedRecord<Time>[];
+    below: number;
+  }[],
+): RelayedRecord<Time>[] {
+  const rows = new Map(feed.map((record) => [record.id, record]));
+  for (const batch of batches) {
+    for (const id of batch.removes) rows.delete(id);
+    for (const record of batch.adds.slice(0, batch.adds.length - batch.below)) {
+      rows.set(record.id, record);
+    }
+  }
+  return [...rows.values()];
 }
 
 /**

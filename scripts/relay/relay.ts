@@ -11,6 +11,7 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type QueryDocumentSnapshot,
+  type WriteBatch,
 } from 'firebase-admin/firestore';
 import { chatCollection } from '../../src/lib/constants.ts';
 import { errorCode } from '../../src/lib/error_code.ts';
@@ -26,10 +27,11 @@ import {
   relayLiveEveryMs,
   relayRenewMs,
   relayRing,
+  type RelayBatch,
   type RelayedRecord,
   type RelayFeedPart,
 } from '../../src/room/relay_record.ts';
-import { pack, planBatch, storedSize, PART_BUDGET, type Entry } from './plan.ts';
+import { pack, planBatch, replayBatches, storedSize, PART_BUDGET, type Entry } from './plan.ts';
 
 /** A lease not renewed for this long (ms) may be taken by another relay. */
 export const LEASE_MS = 15_000;
@@ -37,6 +39,12 @@ export const LEASE_MS = 15_000;
 const WINDOW = 1000;
 /** The shortest gap between batches, right after a quiet spell. */
 const FIRST_INTERVAL_MS = 250;
+/**
+ * Batches the feed document may be behind the ring. A lone message's batch is then a small write
+ * (the feed of 120 is rewritten once the room is quiet a moment), and a viewer who reads the
+ * feed still finds every batch after it in the ring, with room to spare.
+ */
+const FEED_LAG = 3;
 /** How often a relay that does not hold the lease asks for it again. */
 const STANDBY_MS = 3000;
 const TICK_MS = 100;
@@ -57,6 +65,8 @@ export interface RelayOptions {
   /** Names this relay in the lease; a fresh one by default. */
   holder?: string;
   log?: (line: string) => void;
+  /** How long after a batch, with nothing new, the feed document catches up with it (ms). */
+  feedCatchUpMs?: number;
 }
 
 function keyOf(record: Record): string {
@@ -94,6 +104,7 @@ export class Relay {
   readonly holder: string;
   private readonly db: Firestore;
   private readonly log: (line: string) => void;
+  private readonly feedCatchUpMs: number;
   private readonly lease: DocumentReference;
   private readonly live: DocumentReference;
 
@@ -109,6 +120,8 @@ export class Relay {
   private leaseTime: Timestamp | undefined;
   private published: Entry<Timestamp>[] = [];
   private seq = 0;
+  /** The batch the stored feed document is as of; -1 when there is none. */
+  private feedSeq = -1;
   private interval = FIRST_INTERVAL_MS;
   private lastBatchAt = 0;
   private lastBatchTime: Date | undefined;
@@ -124,8 +137,9 @@ export class Relay {
   private working: Promise<void> | undefined;
   private stopped = false;
 
-  constructor({ db, holder = randomUUID(), log = () => {} }: RelayOptions) {
+  constructor({ db, holder = randomUUID(), log = () => {}, feedCatchUpMs = 1000 }: RelayOptions) {
     this.db = db;
+    this.feedCatchUpMs = feedCatchUpMs;
     this.holder = holder;
     this.log = log;
     this.lease = db.collection(relayCollection).doc(relayLeaseDocument);
@@ -162,6 +176,8 @@ export class Relay {
     const batch = this.db.batch();
     batch.update(this.lease, { expiresAt: Timestamp.now() }, { lastUpdateTime: this.leaseTime });
     batch.set(this.live, this.liveFields(true));
+    const feed = this.feedBehind();
+    if (feed) this.setFeed(batch, feed, this.seq);
     await Promise.race([
       batch.commit().then(
         () => this.log('stopped; the lease is given back'),
@@ -230,7 +246,13 @@ export class Relay {
         if (now - this.lastTryAt >= STANDBY_MS) await this.acquire();
       } else if (this.changed && this.listening && now - this.lastBatchAt >= this.interval) {
         await this.publish();
-      } else if (now - this.lastLeaseAt >= relayRenewMs) {
+      } else if (
+        !this.changed &&
+        now - this.lastBatchAt >= this.feedCatchUpMs &&
+        this.feedBehind()
+      ) {
+        await this.catchUpFeed();
+      } else if (now - Math.min(this.lastLeaseAt, this.lastSignalAt) >= relayRenewMs) {
         await this.renew();
       }
       if (this.failures > 0) this.log('the store answers again');
@@ -279,30 +301,94 @@ export class Relay {
     this.seq = lease.get('seq') as number;
     const last = lease.get('lastBatchAt') as unknown;
     this.lastBatchTime = last instanceof Timestamp ? last.toDate() : undefined;
-    this.published = await this.readPublished(this.seq);
+    ({ published: this.published, feedSeq: this.feedSeq } = await this.readPublished(this.seq));
     this.holding = true;
     this.changed = true;
     this.log(`holding the lease as ${this.holder}; the feed is at batch ${this.seq}`);
   }
 
-  /** The feed as of batch `seq`, from its documents; empty when there is none yet. */
-  private async readPublished(seq: number): Promise<Entry<Timestamp>[]> {
+  /**
+   * The feed as of batch `seq`: its documents, and the batches after them in the ring. Empty when
+   * there is none yet, or when what is stored does not add up (then the feed goes out whole).
+   */
+  private async readPublished(
+    seq: number,
+  ): Promise<{ published: Entry<Timestamp>[]; feedSeq: number }> {
     const parts = this.db.collection(relayCollection);
     const first = await parts.doc(relayFeedPart(0)).get();
     const count = first.get('parts') as unknown;
-    if (!first.exists || typeof count !== 'number') return [];
-    const rest = await Promise.all(
-      Array.from({ length: count - 1 }, (_, i) => parts.doc(relayFeedPart(i + 1)).get()),
-    );
+    const feedSeq = first.get('seq') as unknown;
+    if (!first.exists || typeof count !== 'number' || typeof feedSeq !== 'number') {
+      return { published: [], feedSeq: -1 };
+    }
+    const ring = this.db.collection(relayBatchesCollection);
+    const [rest, batches] = await Promise.all([
+      Promise.all(
+        Array.from({ length: count - 1 }, (_, i) => parts.doc(relayFeedPart(i + 1)).get()),
+      ),
+      Promise.all(
+        Array.from({ length: Math.max(0, seq - feedSeq) }, (_, i) =>
+          ring.doc(relayBatchSlot(feedSeq + 1 + i)).get(),
+        ),
+      ),
+    ]);
     const all = [first, ...rest].map(
       (doc: DocumentSnapshot) => doc.data() as RelayFeedPart<Timestamp>,
     );
-    if (all.some((part) => part?.seq !== seq)) {
-      // Written in one commit with the lease, so this does not happen: start the feed afresh.
-      this.log(`the feed's documents are not all at batch ${seq}; publishing it whole`);
-      return [];
+    const after = batches.map((doc) => doc.data() as RelayBatch<Timestamp> | undefined);
+    // Written in one commit with the lease, and the feed never further behind than the ring
+    // holds, so this does not happen.
+    if (
+      feedSeq > seq ||
+      seq - feedSeq > relayRing ||
+      all.some((part) => part?.seq !== feedSeq) ||
+      after.some((batch, i) => batch?.seq !== feedSeq + 1 + i)
+    ) {
+      this.log(`the feed's documents do not add up to batch ${seq}; publishing it whole`);
+      return { published: [], feedSeq: -1 };
     }
-    return all.flatMap((part) => part.records).map(entryOf);
+    const records = replayBatches(
+      all.flatMap((part) => part.records),
+      after.map((batch) => ({ ...batch!, below: batch!.below ?? 0 })),
+    );
+    return { published: records.map(entryOf), feedSeq };
+  }
+
+  /** The feed as published, in order, when its document is behind it; undefined otherwise. */
+  private feedBehind(): Entry<Timestamp>[] | undefined {
+    if (this.feedSeq === this.seq || !this.listening) return undefined;
+    // Ordered as the room is: the window's newest, which, with nothing new, are what was published.
+    const plan = planBatch(this.published, this.window, new Set());
+    if (plan.removes.length > 0 || plan.adds.length > 0) return undefined;
+    return plan.shown;
+  }
+
+  private setFeed(batch: WriteBatch, shown: readonly Entry<Timestamp>[], seq: number): void {
+    const feed = pack(
+      shown.map((entry) => entry.record),
+      PART_BUDGET,
+    );
+    const docs = this.db.collection(relayCollection);
+    feed.forEach((records, i) => {
+      batch.set(docs.doc(relayFeedPart(i)), {
+        seq,
+        ...(i === 0 ? { parts: feed.length } : {}),
+        records,
+      });
+    });
+  }
+
+  /** Writes the feed document as of the last batch, once the room is quiet a moment. */
+  private async catchUpFeed(): Promise<void> {
+    const shown = this.feedBehind()!;
+    const now = Date.now();
+    const batch = this.db.batch();
+    batch.update(this.lease, this.leaseUpdate(), { lastUpdateTime: this.leaseTime! });
+    this.setFeed(batch, shown, this.seq);
+    const [result] = await batch.commit();
+    this.leaseTime = result!.writeTime;
+    this.lastLeaseAt = now;
+    this.feedSeq = this.seq;
   }
 
   private liveFields(stopped: boolean) {
@@ -348,10 +434,7 @@ export class Relay {
       parts = pack(plan.adds, budget);
     }
     const seq = this.seq + parts.length;
-    const feed = pack(
-      plan.shown.map((entry) => entry.record),
-      PART_BUDGET,
-    );
+    const withFeed = this.feedSeq < 0 || parts.length > 1 || seq - this.feedSeq > FEED_LAG;
     const batch = this.db.batch();
     batch.update(
       this.lease,
@@ -359,23 +442,21 @@ export class Relay {
       { lastUpdateTime: this.leaseTime! },
     );
     const ring = this.db.collection(relayBatchesCollection);
+    const inFeed = plan.adds.length - plan.below;
+    let start = 0;
     parts.forEach((adds, i) => {
       const n = this.seq + 1 + i;
+      const end = start + adds.length;
       batch.set(ring.doc(relayBatchSlot(n)), {
         seq: n,
         at: FieldValue.serverTimestamp(),
         removes: i === 0 ? plan.removes : [],
         adds,
+        below: Math.max(0, end - Math.max(start, inFeed)),
       });
+      start = end;
     });
-    const feedDocs = this.db.collection(relayCollection);
-    feed.forEach((records, i) => {
-      batch.set(feedDocs.doc(relayFeedPart(i)), {
-        seq,
-        ...(i === 0 ? { parts: feed.length } : {}),
-        records,
-      });
-    });
+    if (withFeed) this.setFeed(batch, plan.shown, seq);
     const live = now - this.lastLiveAt >= relayLiveEveryMs;
     if (live) batch.set(this.live, this.liveFields(false));
     let results;
@@ -388,6 +469,7 @@ export class Relay {
     this.leaseTime = results[0]!.writeTime;
     this.lastBatchTime = results[0]!.writeTime.toDate();
     this.seq = seq;
+    if (withFeed) this.feedSeq = seq;
     this.published = plan.shown;
     for (const id of taken) this.arrived.delete(id);
     // Back to back batches widen the gap to the busy interval; a quiet spell narrows it again.

@@ -125,6 +125,26 @@ describe('the room’s watch with a live relay', () => {
     expect(viewer.events).toHaveLength(1);
   });
 
+  it('enters from a feed document a few batches behind, applying the ring’s batches after it', async () => {
+    const store = room(121);
+    const relay = new FakeRelay(store);
+    relay.publish();
+    act(() => store.setDocument(chatCollection, 'quiet-1', chatRecord(500)));
+    relay.publish({ feed: false });
+    store.deleteDocument(chatCollection, 'm100');
+    act(() => store.setDocument(chatCollection, 'quiet-2', chatRecord(501)));
+    relay.publish({ feed: false });
+    relay.renew();
+    const expected = await directIds(store);
+    const viewer = follow(store);
+    await waitFor(() => expect(viewer.ids()).toEqual(expected));
+    expect(viewer.ids()!.slice(0, 2)).toEqual(['quiet-2', 'quiet-1']);
+    expect(viewer.ids()).not.toContain('m100');
+    // Entered on the feed's one document, not read again.
+    expect(store.readResults).toHaveLength(1);
+    expect(viewer.events).toHaveLength(1);
+  });
+
   it('follows each batch: a new message, a deletion that brings an older one back, a missed turn of the ring', async () => {
     const store = room(121);
     const relay = new FakeRelay(store);

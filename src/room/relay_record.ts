@@ -6,8 +6,10 @@
 //   it, the last batch's number and time. The app never reads it.
 // - `relay/live`: the relay's liveness, renewed every few seconds while it is quiet and now and
 //   then while it publishes; `stopped` once it stops. Every viewer watches it.
-// - `relay/feed`, `relay/feed_1`, …: the feed as of the last batch (the room's newest messages),
-//   in `parts` documents, each under the size limit of one document. Read once on entry.
+// - `relay/feed`, `relay/feed_1`, …: the feed (the room's newest messages) as of batch `seq`, in
+//   `parts` documents, each under the size limit of one document. Read once on entry. It may be
+//   a few batches behind the ring (a lone message's batch is then a small write): a viewer
+//   applies the ring's batches after it.
 // - `relay_batches/b0` … `b{RING-1}`: the last batches, a ring: batch n is in slot n % RING. Each
 //   holds what changed since batch n - 1: the ids that left the feed, then the records that
 //   entered it (new, changed, or back after a deletion above them). Viewers watch the ring.
@@ -59,6 +61,8 @@ export interface RelayBatch<Time> {
   seq: number;
   removes: string[];
   adds: RelayedRecord<Time>[];
+  /** How many of `adds`, at their end, passed below the feed between two batches. */
+  below?: number;
 }
 
 export interface RelayFeedPart<Time> {

@@ -21,8 +21,9 @@ function carried(document: DocumentResult): FieldMap {
 
 /**
  * A relay on the fake store, as the real one publishes: each `publish()` is one batch of what
- * changed in the room's newest since the last, written with the feed as of it; `renew()` says it
- * is live, `stop()` that it stopped.
+ * changed in the room's newest since the last, written with the feed as of it unless told not to
+ * (the feed's document is then behind the ring, as the relay leaves it after a quiet batch);
+ * `renew()` says it is live, `stop()` that it stopped.
  */
 export class FakeRelay {
   seq = 0;
@@ -47,7 +48,7 @@ export class FakeRelay {
   }
 
   /** Publishes one batch, even an empty one; returns its number. */
-  publish(): number {
+  publish({ feed = true }: { feed?: boolean } = {}): number {
     const shown = this.store
       .documents(chatCollection)
       .filter((d) => d.data && 'createdAt' in d.data)
@@ -69,11 +70,13 @@ export class FakeRelay {
       removes,
       adds,
     });
-    this.store.setDocument(relayCollection, relayFeedPart(0), {
-      seq: this.seq,
-      parts: 1,
-      records: shown,
-    });
+    if (feed) {
+      this.store.setDocument(relayCollection, relayFeedPart(0), {
+        seq: this.seq,
+        parts: 1,
+        records: shown,
+      });
+    }
     return this.seq;
   }
 }

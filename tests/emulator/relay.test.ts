@@ -11,7 +11,7 @@ import {
   resolveReports,
 } from '../../scripts/operator/commands.ts';
 import { run } from '../../scripts/operator/cli.ts';
-import { LEASE_MS, Relay } from '../../scripts/relay/relay.ts';
+import { LEASE_MS, Relay, type RelayOptions } from '../../scripts/relay/relay.ts';
 import { chatCollection, feedSize, reportsCollection } from '../../src/lib/constants.ts';
 import {
   relayBatchesCollection,
@@ -51,8 +51,12 @@ function clientVia(via: string): Firestore {
 let db: Firestore;
 const relays: Relay[] = [];
 
-function startRelay(database = client(), holder?: string): Relay {
-  const relay = new Relay({ db: database, holder });
+function startRelay(
+  database = client(),
+  holder?: string,
+  options: Omit<RelayOptions, 'db' | 'holder'> = {},
+): Relay {
+  const relay = new Relay({ db: database, holder, ...options });
   relays.push(relay);
   relay.start();
   return relay;
@@ -274,7 +278,8 @@ describe('the relay', () => {
     await act(ids);
     const after = await newestIds();
     await expect.poll(() => viewer.ids(), { timeout: 20_000 }).toEqual(after);
-    expect((await publishedFeed()).ids).toEqual(after);
+    // The feed's document catches up once the room is quiet.
+    await expect.poll(async () => (await publishedFeed()).ids, { timeout: 20_000 }).toEqual(after);
     expect(viewer.gap()).toBe(false);
   });
 
@@ -315,6 +320,33 @@ describe('the relay', () => {
     await expect.poll(() => viewer.ids()[0], { timeout: 20_000 }).toBe(next);
     expect(viewer.added()).toEqual([whileDown[1], next]);
     expect(viewer.gap()).toBe(false);
+  });
+
+  it('starts again from a feed document behind its last batches: the ring has the rest', async () => {
+    await postMany(20);
+    const proxy = await tcpProxy(host);
+    // The feed document stays behind the quiet batches, and the relay then falls silent.
+    const first = startRelay(clientVia(proxy.host), 'first', { feedCatchUpMs: 600_000 });
+    await published(first);
+    const viewer = await follow();
+    const quiet = [];
+    for (let i = 0; i < 2; i++) {
+      quiet.push(await post(T0 + 100_000 + i));
+      await expect.poll(() => viewer.ids()[0], { timeout: 20_000 }).toBe(quiet[i]);
+    }
+    expect((await publishedFeed()).seq).toBeLessThan(viewer.seen.at(-1)!);
+    proxy.cut();
+    const whileDown = await post(T0 + 200_000);
+    // Started again as the same holder, it takes the lease at once.
+    startRelay(client(), 'first');
+    await expect.poll(() => viewer.ids(), { timeout: 20_000 }).toEqual(await newestIds());
+    expect(viewer.added()).toEqual([...quiet, whileDown]);
+    expect(viewer.gap()).toBe(false);
+    await expect
+      .poll(async () => (await publishedFeed()).ids, { timeout: 20_000 })
+      .toEqual(await newestIds());
+    proxy.restore();
+    proxy.close();
   });
 
   it('runs once: a second relay stands by and publishes nothing until the first is gone', async () => {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { pack, planBatch, storedSize, type Entry } from '../../scripts/relay/plan.ts';
+import {
+  pack,
+  planBatch,
+  replayBatches,
+  storedSize,
+  type Entry,
+} from '../../scripts/relay/plan.ts';
 import { feedSize } from '../../src/lib/constants.ts';
 
 /** Entries newest first, named by number: `n` is newer than `n - 1`. */
@@ -18,6 +24,7 @@ describe('the next batch', () => {
       arrived: [121],
       adds: ['m121'],
       removes: ['m1'],
+      below: 0,
     },
     {
       name: 'a deletion brings the next older back',
@@ -26,6 +33,7 @@ describe('the next batch', () => {
       arrived: [],
       adds: ['m0'],
       removes: ['m50'],
+      below: 0,
     },
     {
       name: 'messages that came and went between batches come too, below the feed',
@@ -34,6 +42,8 @@ describe('the next batch', () => {
       arrived: range(250, 121),
       adds: ids(entries(...range(250, 121)).map((e) => e.record)),
       removes: ids(entries(...range(120, 1)).map((e) => e.record)),
+      // m130 to m121 came and went.
+      below: 10,
     },
     {
       name: 'nothing changed',
@@ -42,8 +52,9 @@ describe('the next batch', () => {
       arrived: [],
       adds: [],
       removes: [],
+      below: 0,
     },
-  ])('$name', ({ published, window, arrived, adds, removes }) => {
+  ])('$name', ({ published, window, arrived, adds, removes, below }) => {
     const plan = planBatch(
       entries(...published),
       entries(...window),
@@ -51,6 +62,7 @@ describe('the next batch', () => {
     );
     expect(ids(plan.adds)).toEqual(adds);
     expect(plan.removes).toEqual(removes);
+    expect(plan.below).toBe(below);
     expect(ids(plan.shown.map((e) => e.record))).toEqual(
       ids(entries(...window.slice(0, feedSize)).map((e) => e.record)),
     );
@@ -69,6 +81,30 @@ describe('the next batch', () => {
         planBatch(entries(...range(121, 2)), entries(...range(121, 0)), new Set(['m1', 'm0'])).adds,
       ),
     ).toEqual([]);
+  });
+});
+
+describe('the feed replayed from its document and the batches after it', () => {
+  it('is the feed each batch made, without what passed below it', () => {
+    // Three batches from the feed m1..m120: a message; a burst that pushed ten more through
+    // unseen; a deletion that brought back one from below.
+    const feed = entries(...range(120, 1));
+    const room = [entries(...range(121, 1)), entries(...range(250, 1))];
+    const first = planBatch(feed, room[0]!, new Set(['m121']));
+    const second = planBatch(first.shown, room[1]!, new Set(range(250, 122).map((n) => `m${n}`)));
+    const deleted = room[1]!.filter((e) => e.record.id !== 'm200');
+    const third = planBatch(second.shown, deleted, new Set());
+    expect(second.below).toBeGreaterThan(0);
+    const replayed = replayBatches(
+      feed.map((e) => e.record),
+      [first, second, third],
+    );
+    expect(ids(replayed).sort()).toEqual(ids(third.shown.map((e) => e.record)).sort());
+    // An edit in a batch replaces the record the feed had.
+    const edited = { id: 'm5', createdAt: 5, text: 'edited' };
+    expect(
+      replayBatches([{ id: 'm5', createdAt: 5 }], [{ removes: [], adds: [edited], below: 0 }]),
+    ).toEqual([edited]);
   });
 });
 
