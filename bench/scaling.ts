@@ -8,6 +8,7 @@ import { REPO_ROOT } from '../scripts/emulator.ts';
 import { feedSize as FEED_SIZE, roomSettingsPath } from '../src/lib/constants.ts';
 import {
   relayBusyIntervalMs,
+  relayFeedLag,
   relayLiveEveryMs,
   relayRenewMs,
   relayRing,
@@ -67,8 +68,10 @@ function model({ viewers, slowModeSeconds, feedSize }: Room) {
 
 /** What an entry reads with a relay: its liveness, the feed's one document and the ring. */
 const RELAY_ENTRY_READS = 1 + 1 + relayRing;
-/** Per batch: the lease, one ring document and the feed's one document. */
-const RELAY_WRITES_PER_BATCH = 3;
+/** Per batch of a busy room: the lease, one ring document, and the feed's one document now and then. */
+const RELAY_WRITES_PER_BUSY_BATCH = 2 + 1 / (relayFeedLag + 1);
+/** Per batch of a quiet room: the lease and the batch, then the lease and the feed a moment later. */
+const RELAY_WRITES_PER_QUIET_BATCH = 4;
 /** Internet egress, USD per GB, the first 10 TB of a month (North America). */
 const EGRESS_PRICE = 0.12;
 /** A message as sent to a viewer: a 60-character text, the name, the time, the ids, framing. */
@@ -85,7 +88,11 @@ function relayModel(viewers: number, stored: number) {
   const viewerReads =
     viewers * (batchesPerHour + liveRenewals + RELAY_ENTRY_READS * ENTRIES_PER_VIEWER_HOUR);
   const ownReads = stored * 3600;
-  const ownWrites = batchesPerHour * RELAY_WRITES_PER_BATCH + liveRenewals;
+  const perBatch =
+    stored >= 1000 / relayBusyIntervalMs
+      ? RELAY_WRITES_PER_BUSY_BATCH
+      : RELAY_WRITES_PER_QUIET_BATCH;
+  const ownWrites = batchesPerHour * perBatch + liveRenewals;
   const writesPerHour = stored * 3600 + ownWrites;
   const cost = ((viewerReads + ownReads) / 1e5) * READ_PRICE + (writesPerHour / 1e5) * WRITE_PRICE;
   const egressGb = (viewers * stored * 3600 * MESSAGE_WIRE_BYTES) / 1e9;
@@ -196,7 +203,9 @@ lines.push(
   `${relayBusyIntervalMs / 1000} s, whatever the room's pace, and the relay's liveness, renewed every ${relayRenewMs / 1000} s while the room is`,
   `quiet and every ${relayLiveEveryMs / 1000} s while it publishes. Entering reads the liveness, the feed's one document (two`,
   `when its ${FEED_SIZE} texts are long) and the ring's ${relayRing} batches: ${RELAY_ENTRY_READS}. The relay itself reads each message once`,
-  `and writes, per batch, its lease, the batch and the feed (${RELAY_WRITES_PER_BATCH} documents). Egress is counted here, at`,
+  `and writes, per batch, its lease and the batch, and the feed with every ${relayFeedLag + 1}th batch of a busy room`,
+  `(${RELAY_WRITES_PER_BUSY_BATCH} documents a batch; in a quiet room, where each message is a batch, the feed follows a`,
+  `moment later: ${RELAY_WRITES_PER_QUIET_BATCH}). Egress is counted here, at`,
   `$${EGRESS_PRICE.toFixed(2)} per GB (${SOURCES.egress}, the first 10 TB a month) and ${MESSAGE_WIRE_BYTES} bytes a message on`,
   "the wire (a 60-character text with its name, time, ids and framing): the direct feed's egress is",
   'the same (each message once to each viewer) and is shown beside it.',
@@ -226,7 +235,7 @@ lines.push(
   `- **The ${SEQUENTIAL_WRITE_LIMIT} writes a second of the message collection** binds first, as above, from`,
   `  ${int(seqViewers)} viewers on; the relay changes nothing there.`,
   `- **One document, about one sustained write a second** (${SOURCES.bestPractices}): the relay's lease`,
-  `  and feed documents are written with every batch, which is why a busy room's batches are ${relayBusyIntervalMs / 1000} s`,
+  `  is written with every batch, which is why a busy room's batches are ${relayBusyIntervalMs / 1000} s`,
   '  apart; the ring spreads the batches over its slots.',
   `- **A document's size, 1 MiB** (${SOURCES.quotas}): the feed's ${FEED_SIZE} texts of up to 5,000 characters are up`,
   '  to 1.8 MB in UTF-8 (3 bytes a character outside Latin), so the feed is cut into parts of at',

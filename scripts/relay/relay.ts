@@ -21,6 +21,7 @@ import {
   relayBusyIntervalMs,
   relayCollection,
   relayedFields,
+  relayFeedLag,
   relayFeedPart,
   relayLeaseDocument,
   relayLiveDocument,
@@ -39,12 +40,6 @@ export const LEASE_MS = 15_000;
 const WINDOW = 1000;
 /** The shortest gap between batches, right after a quiet spell. */
 const FIRST_INTERVAL_MS = 250;
-/**
- * Batches the feed document may be behind the ring. A lone message's batch is then a small write
- * (the feed of 120 is rewritten once the room is quiet a moment), and a viewer who reads the
- * feed still finds every batch after it in the ring, with room to spare.
- */
-const FEED_LAG = 3;
 /** How often a relay that does not hold the lease asks for it again. */
 const STANDBY_MS = 3000;
 const TICK_MS = 100;
@@ -434,7 +429,7 @@ export class Relay {
       parts = pack(plan.adds, budget);
     }
     const seq = this.seq + parts.length;
-    const withFeed = this.feedSeq < 0 || parts.length > 1 || seq - this.feedSeq > FEED_LAG;
+    const withFeed = this.feedSeq < 0 || parts.length > 1 || seq - this.feedSeq > relayFeedLag;
     const batch = this.db.batch();
     batch.update(
       this.lease,

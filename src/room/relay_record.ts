@@ -23,6 +23,13 @@ export const relayBatchesCollection = 'relay_batches';
 /** Slots in the batch ring: the app's one query of it reads them all, and no more (the rules). */
 export const relayRing = 6;
 
+/**
+ * The feed document is at most this many batches behind the ring. A lone message's batch is then
+ * a small write (the feed is rewritten once the room is quiet a moment), and a viewer who reads
+ * the feed still finds every batch after it in the ring, with room to spare.
+ */
+export const relayFeedLag = 3;
+
 /** The document of the feed's part `part` (0 first). */
 export function relayFeedPart(part: number): string {
   return part === 0 ? relayFeedDocument : `${relayFeedDocument}_${part}`;
