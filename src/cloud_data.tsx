@@ -1,8 +1,3 @@
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutline';
-import SearchIcon from '@mui/icons-material/Search';
-import StarBorder from '@mui/icons-material/StarBorder';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { memo, type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
@@ -16,8 +11,9 @@ import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import type { DocumentResult, FieldMap } from '@/services/document_store';
 import { type LinkOpener, openLinkInSequence } from '@/services/link_opener';
 import { useServices } from '@/services/services';
+import { IconButton } from '@/ui/icon_button';
+import { Icon } from '@/ui/icons';
 import { PageTitleBar } from '@/ui/title_bar';
-import { deepPurple500, white } from '@/ui/tokens';
 import { unawaited } from '@/lib/unawaited';
 import { trimWhiteSpace } from '@/lib/white_space';
 
@@ -122,7 +118,7 @@ export function SportCardList({
   links: readonly unknown[];
 }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0 }}>
+    <div className={styles.list}>
       <Virtuoso
         style={{ height: '100%' }}
         // The first cards are built in the list's first pass, not a frame later once it has
@@ -131,16 +127,9 @@ export function SportCardList({
         data={names}
         itemContent={(index) => buildCardList(index, names, links)}
       />
-    </Box>
+    </div>
   );
 }
-
-const purpleText = {
-  color: deepPurple500,
-  fontWeight: 700,
-  textAlign: 'center',
-  whiteSpace: 'pre-wrap',
-} as const;
 
 const fallbackText = 'Request another Link on chat\u{1F3CF}\n\n\nWe \u2764\uFE0F You';
 const loadingText = 'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u2764\uFE0F U';
@@ -148,10 +137,10 @@ const loadingText = 'Loding sports for you\n Grab some popcorn\n\n\n\n\nWe \u276
 function FallbackView() {
   return (
     <>
-      <PageTitleBar title="Watch Sports" titleSx={{ typography: 'h6' }} />
-      <Box component="main" sx={{ width: '100%' }}>
-        <Box sx={{ ...purpleText, fontSize: '1.5625rem' }}>{fallbackText}</Box>
-      </Box>
+      <PageTitleBar title="Watch Sports" titleClassName={styles.viewTitle} />
+      <main className={styles.fallback}>
+        <div className={`${styles.purpleText} ${styles.fallbackText}`}>{fallbackText}</div>
+      </main>
     </>
   );
 }
@@ -159,13 +148,10 @@ function FallbackView() {
 function LoadingView() {
   return (
     <>
-      <PageTitleBar title="Loading!!!" titleSx={{ typography: 'h6' }} />
-      <Box
-        component="main"
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box sx={{ ...purpleText, fontSize: '1.375rem' }}>{loadingText}</Box>
-      </Box>
+      <PageTitleBar title="Loading!!!" titleClassName={styles.viewTitle} />
+      <main className={styles.loading}>
+        <div className={`${styles.purpleText} ${styles.loadingText}`}>{loadingText}</div>
+      </main>
     </>
   );
 }
@@ -188,28 +174,25 @@ const CatalogueView = memo(function CatalogueView({
 
   return (
     <>
-      <PageTitleBar title={title} titleSx={{ fontSize: '0.9375rem' }}>
-        <IconButton color="inherit" aria-label="Search" onClick={() => push('DramasSearch')}>
-          <SearchIcon />
+      <PageTitleBar title={title} titleClassName={styles.catalogueTitle}>
+        <IconButton label="Search" onClick={() => push('DramasSearch')}>
+          <Icon name="Search" />
         </IconButton>
         <IconButton
-          aria-label="Rate us"
-          sx={{ color: white }}
+          label="Rate us"
+          className={styles.whiteIcon}
           onClick={() => unawaited(rate.rateUs())}
         >
-          <StarBorder />
+          <Icon name="StarBorder" />
         </IconButton>
-        <IconButton aria-label="Chat" sx={{ color: white }} onClick={() => push('AuthForm2')}>
-          <ChatBubbleOutline />
+        <IconButton label="Chat" className={styles.whiteIcon} onClick={() => push('AuthForm2')}>
+          <Icon name="ChatBubbleOutline" />
         </IconButton>
       </PageTitleBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <main className={styles.catalogue}>
         <SportCardList names={names} links={links} />
         <ActionButton label={requestSportLabel} target="AuthForm2" />
-      </Box>
+      </main>
       <BannerAdd />
     </>
   );

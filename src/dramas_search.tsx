@@ -1,10 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Clear from '@mui/icons-material/Clear';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import { useRef, useState } from 'react';
 import { ActionButton } from './button';
 import { SportCardList, useCatalogueLists } from './cloud_data';
@@ -12,7 +6,11 @@ import { useNavigator } from '@/ui/navigation';
 import { matchSports } from '@/catalogue/sport_match';
 import { useUnmetSearchRecorder } from '@/catalogue/unmet_search';
 import { fieldValue } from '@/services/document_store';
-import { grey600, textPrimary, white } from '@/ui/tokens';
+import { IconButton } from '@/ui/icon_button';
+import { Icon } from '@/ui/icons';
+import { Bar } from '@/ui/title_bar';
+import { grey600, textPrimary } from '@/ui/tokens';
+import * as styles from './dramas_search.module.css';
 
 const requestThisSportLabel = 'Request this sport\n\t\t\t(\u{1F3CF} in 1 second)';
 
@@ -30,49 +28,43 @@ export function DramasSearch() {
 
   return (
     <>
-      <AppBar position="static" sx={{ flexShrink: 0, bgcolor: white, color: grey600 }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={pop}>
-            <ArrowBack />
-          </IconButton>
-          <InputBase
-            autoFocus
-            inputRef={field}
-            placeholder="Search"
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            onKeyDown={(event) => {
-              // The keyboard's search action shows the results: the same list, keyboard closed.
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
-            }}
-            slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
-            sx={{
-              flex: 1,
-              mx: 1,
-              fontSize: '1.125rem',
-              color: textPrimary,
-              // The bar draws no line under the field, so the focus draws one, in a grey that
-              // stands out from the white bar.
-              '&.Mui-focused': { boxShadow: `inset 0 -2px 0 ${grey600}` },
-            }}
-          />
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label="Clear"
-            onClick={() => {
-              setQuery('');
-              field.current?.focus();
-            }}
-          >
-            <Clear />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-      >
+      <Bar className={styles.bar}>
+        <IconButton label="Back" edge="start" onClick={pop}>
+          <Icon name="ArrowBack" />
+        </IconButton>
+        <InputBase
+          autoFocus
+          inputRef={field}
+          placeholder="Search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // The keyboard's search action shows the results: the same list, keyboard closed.
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) field.current?.blur();
+          }}
+          slotProps={{ input: { 'aria-label': 'Search', enterKeyHint: 'search' } }}
+          sx={{
+            flex: 1,
+            mx: 1,
+            fontSize: '1.125rem',
+            color: textPrimary,
+            // The bar draws no line under the field, so the focus draws one, in a grey that
+            // stands out from the white bar.
+            '&.Mui-focused': { boxShadow: `inset 0 -2px 0 ${grey600}` },
+          }}
+        />
+        <IconButton
+          label="Clear"
+          edge="end"
+          onClick={() => {
+            setQuery('');
+            field.current?.focus();
+          }}
+        >
+          <Icon name="Clear" />
+        </IconButton>
+      </Bar>
+      <main className={styles.results}>
         {names.length === 0 ? (
           <ActionButton
             label={requestThisSportLabel}
@@ -82,7 +74,7 @@ export function DramasSearch() {
         ) : (
           <SportCardList names={names} links={links} />
         )}
-      </Box>
+      </main>
     </>
   );
 }

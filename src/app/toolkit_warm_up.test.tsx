@@ -12,7 +12,7 @@ describe('warmUpToolkit', () => {
     warmUpToolkit();
     expect(document.head.innerHTML).not.toContain('MuiCard-root');
     vi.advanceTimersToNextTimer();
-    expect(document.head.innerHTML).toContain('MuiAppBar-root');
+    expect(document.head.innerHTML).toContain('MuiIconButton-root');
     expect(document.head.innerHTML).not.toContain('MuiCard-root');
     vi.runAllTimers();
     for (const part of [

@@ -1,5 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
+import Send from '@mui/icons-material/Send';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,7 +7,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
@@ -17,22 +15,19 @@ import { Virtuoso } from 'react-virtuoso';
 import { ThemedPage } from '@/ui/theme';
 import { type IdleTask, whenIdle } from '@/lib/when_idle';
 
-// The first time each toolkit component renders, the engine compiles its code and the toolkit
+// The pages' bars and first frames are drawn without the toolkit; what follows them is not. The
+// first time each toolkit component renders, the engine compiles its code and the toolkit
 // builds its styles from the theme and adds them to the page: on a slow phone that was most of
 // the time between a tap on the home screen and the first page drawn. The on-demand list is the
 // same (its first instance compiles the code of its whole state machine). Rendering one of each,
 // off-screen, while the phone is idle takes that cost off the first tap.
 const samples: (() => ReactElement)[] = [
   () => (
-    <AppBar position="static">
-      <Toolbar>
-        <IconButton color="inherit">
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1">.</Typography>
-      </Toolbar>
-    </AppBar>
+    <IconButton>
+      <Send />
+    </IconButton>
   ),
+  () => <Typography>.</Typography>,
   () => <Card>.</Card>,
   () => <CircularProgress />,
   () => <Button variant="contained">.</Button>,

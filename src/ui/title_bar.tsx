@@ -1,59 +1,41 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import type { SxProps, Theme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { IconButton } from './icon_button';
+import { Icon } from './icons';
 import { useNavigator } from './navigation';
-import { RippleLayer, startRipple } from './ripple';
+import * as styles from './title_bar.module.css';
 
 interface PageTitleBarProps {
   title: string;
-  titleSx?: SxProps<Theme>;
+  /** The title's own type, over the regular body text. */
+  titleClassName?: string;
   /** Action icons, in order, at the bar's end. */
   children?: ReactNode;
 }
 
+/**
+ * A page's bar: the toolkit's app bar, drawn without it, so a page's first frame waits for none
+ * of its styles. A class gives it other colours.
+ */
+export function Bar({ className, children }: { className?: string; children: ReactNode }) {
+  return (
+    <header className={className ? `${styles.bar} ${className}` : styles.bar}>
+      <div className={styles.toolbar}>{children}</div>
+    </header>
+  );
+}
+
 /** The title bar of a pushed page: the back arrow that pops it, the title, then the actions. */
-export function PageTitleBar({ title, titleSx, children }: PageTitleBarProps) {
+export function PageTitleBar({ title, titleClassName, children }: PageTitleBarProps) {
   const { pop } = useNavigator();
   return (
-    <AppBar position="static" sx={{ flexShrink: 0 }}>
-      <Toolbar>
-        {/* The press's ink is our own: the toolkit's, redrawn by React as the finger lifts, held
-            back the frame that answers the tap. Its focus ring stays. */}
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Back"
-          onClick={pop}
-          disableTouchRipple
-          onPointerDown={startRipple}
-        >
-          <ArrowBack />
-          <RippleLayer />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={[
-            // A title too long for the bar (large text) wraps, and the bar grows: none of it is
-            // cut, and the actions stay.
-            {
-              flex: 1,
-              minWidth: 0,
-              ml: '16px',
-              py: '4px',
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            },
-            ...(Array.isArray(titleSx) ? titleSx : [titleSx]),
-          ]}
-        >
-          {title}
-        </Typography>
-        {children}
-      </Toolbar>
-    </AppBar>
+    <Bar>
+      <IconButton label="Back" edge="start" onClick={pop}>
+        <Icon name="ArrowBack" />
+      </IconButton>
+      <h1 className={titleClassName ? `${styles.title} ${titleClassName}` : styles.title}>
+        {title}
+      </h1>
+      {children}
+    </Bar>
   );
 }

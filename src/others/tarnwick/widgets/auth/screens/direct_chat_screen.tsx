@@ -1,7 +1,3 @@
-import RateReview from '@mui/icons-material/RateReview';
-import Search from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { memo, useEffect } from 'react';
 import { DateWidget } from '@/models/date_now';
 import { RateUs } from '@/models/rateus';
@@ -9,8 +5,10 @@ import { useNavigator, usePageShown } from '@/ui/navigation';
 import type { NotificationPermissionFlags } from '@/services/push_messaging';
 import { chatTopic } from '@/lib/constants';
 import { useServices } from '@/services/services';
+import { IconButton } from '@/ui/icon_button';
+import { Icon } from '@/ui/icons';
 import { PageTitleBar } from '@/ui/title_bar';
-import { white } from '@/ui/tokens';
+import * as styles from './direct_chat_screen.module.css';
 import { BannerAdd } from '@/others/utilities/ads';
 import { Messages } from '@/others/tarnwick/widgets/chat/messages';
 import { NewMessage } from '@/others/tarnwick/widgets/chat/new_message';
@@ -36,14 +34,14 @@ const TitleBar = memo(function TitleBar() {
   // A fresh one per build of the bar.
   const { rateUs } = new RateUs(linkOpener);
   return (
-    <PageTitleBar title="Search All Sports➡️" titleSx={{ fontSize: '0.71875rem' }}>
+    <PageTitleBar title="Search All Sports➡️" titleClassName={styles.title}>
       {/* Only while the reader has blocked someone, before the bar's own two actions. */}
       <BlockedSenders />
-      <IconButton aria-label="Search" onClick={() => push('DramasSearch')}>
-        <Search sx={{ color: white, fontSize: 40 }} />
+      <IconButton label="Search" className={styles.action} onClick={() => push('DramasSearch')}>
+        <Icon name="Search" size={40} className={styles.whiteIcon} />
       </IconButton>
-      <IconButton aria-label="Rate us" onClick={() => unawaited(rateUs())}>
-        <RateReview sx={{ color: white }} />
+      <IconButton label="Rate us" className={styles.action} onClick={() => unawaited(rateUs())}>
+        <Icon name="RateReview" className={styles.whiteIcon} />
       </IconButton>
     </PageTitleBar>
   );
@@ -64,15 +62,15 @@ export function DirectChatScreen({ username }: { username: string }) {
   }, [pushMessaging, entered]);
 
   return (
-    <Box data-testid="chat-screen" style={keyboardAwarePageStyle(freeArea)}>
+    <div data-testid="chat-screen" style={keyboardAwarePageStyle(freeArea)}>
       <TitleBar />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ height: 2, flexShrink: 0 }} />
+      <div className={styles.body}>
+        <div className={styles.gap} />
         <BannerAdd />
         <DateWidget />
         <Messages />
         <NewMessage username={username} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

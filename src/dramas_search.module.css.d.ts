@@ -1,0 +1,3 @@
+// The classes of the stylesheet beside this file; a test checks the two agree.
+export const bar: string;
+export const results: string;

@@ -1,0 +1,2 @@
+// The classes of the stylesheet beside this file; a test checks the two agree.
+export const icon: string;
