@@ -241,14 +241,14 @@ test('the keyboard alone goes home, catalogue, search, form, room and back', asy
   await expectFocusMark(page);
   await tabTo(page, 'button Request Your sport Free\u{1F3CF}');
   await expectFocusMark(page);
-  // The list itself scrolls by the keyboard, with the mark too.
+  // The list itself (drawn whole, as it is short) scrolls by the keyboard, with the mark too.
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
-  expect(
-    await page.evaluate(() => document.activeElement?.hasAttribute('data-virtuoso-scroller')),
-  ).toBe(true);
+  expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-scroller'))).toBe(
+    true,
+  );
   await expectFocusMark(page);
   await tabTo(page, 'button Search');
   await page.keyboard.press('Enter');
@@ -316,7 +316,7 @@ async function expectControlsOnScreen(page: Page, screen: Screen, how: string): 
     const top = [...document.querySelectorAll('[data-testid="nav-page"]')].at(-1)!;
     const { innerWidth, innerHeight } = window;
     const controls = top.querySelectorAll<HTMLElement>(
-      'button, input, textarea, [role="link"], [data-virtuoso-scroller]',
+      'button, input, textarea, [role="link"], [data-virtuoso-scroller], [data-scroller]',
     );
     const found: string[] = [];
     for (const control of controls) {
@@ -324,11 +324,8 @@ async function expectControlsOnScreen(page: Page, screen: Screen, how: string): 
       if (box.width === 0 && box.height === 0) continue;
       const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
       // Cards and messages scroll in their lists; the lists must be on the screen.
-      if (
-        control.closest('[data-virtuoso-scroller]') &&
-        !control.matches('[data-virtuoso-scroller]')
-      )
-        continue;
+      const list = '[data-virtuoso-scroller], [data-scroller]';
+      if (control.closest(list) && !control.matches(list)) continue;
       if (
         box.left < -0.5 ||
         box.right > innerWidth + 0.5 ||

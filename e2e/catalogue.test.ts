@@ -69,8 +69,9 @@ test('"All Sports" shows a card per sport in the store’s order, with its card 
       .filter({ visible: true }),
   ).toBeVisible();
 
-  // The list fills the height between the title bar and the request button.
-  const list = (await page.getByTestId('virtuoso-scroller').boundingBox())!;
+  // The list (a short one is drawn whole) fills the height between the title bar and the request
+  // button.
+  const list = (await page.locator('[data-scroller]').boundingBox())!;
   const button = (await request.boundingBox())!;
   expect(list.y + list.height).toBeLessThanOrEqual(button.y + 1);
   expect(list.height).toBeGreaterThan(500);

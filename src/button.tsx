@@ -2,7 +2,7 @@ import type { CSSProperties, PointerEvent, ReactElement, ReactNode } from 'react
 import { flushSync } from 'react-dom';
 import * as styles from './button.module.css';
 import { type PlainScreenName, useNavigator } from '@/ui/navigation';
-import { RippleLayer, startRipple } from '@/ui/ripple';
+import { startRipple } from '@/ui/ripple';
 import { preloadScreen } from '@/ui/screen_preload';
 import { afterNextFrame } from '@/lib/after_frame';
 import { useScreenSize } from '@/lib/screen_size';
@@ -39,7 +39,6 @@ function RaisedButton({ className, style, target, onClick, children }: RaisedBut
       onPointerDown={onPointerDown}
     >
       {children}
-      <RippleLayer />
     </button>
   );
 }

@@ -1,7 +1,6 @@
 // The classes of the stylesheet beside this file; a test checks the two agree.
 export const card: string;
 export const action: string;
-export const highlight: string;
 export const name: string;
 export const viewTitle: string;
 export const catalogueTitle: string;
@@ -13,3 +12,4 @@ export const fallbackText: string;
 export const loadingText: string;
 export const catalogue: string;
 export const list: string;
+export const plainList: string;

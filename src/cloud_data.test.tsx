@@ -4,7 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
-import { buildCardList, cardText, finalData, finalKeys, setCatalogueLists } from './cloud_data';
+import {
+  buildCardList,
+  cardText,
+  finalData,
+  finalKeys,
+  PLAIN_LIST_MAX,
+  setCatalogueLists,
+} from './cloud_data';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import { HomeScreen } from './homescreen';
 import { Navigator } from '@/app/navigator';
@@ -417,6 +424,27 @@ describe('the catalogue screen', () => {
     expect(finalData).toBe(services.store.readResults[0]!.data);
   });
 
+  it.each([
+    ['all at once, as a plain list', PLAIN_LIST_MAX, PLAIN_LIST_MAX, false],
+    ['on demand, in the virtual list', PLAIN_LIST_MAX + 1, 10, true],
+  ])('draws a catalogue of %s sports %s', async (_how, sports, drawn, virtual) => {
+    const names = Array.from({ length: sports }, (_, i) => `sport ${sports - i}`);
+    const services = servicesWithCatalogue(
+      Object.fromEntries(names.map((name) => [name, `https://e.com/${name}`])),
+    );
+    // Room for 10 cards: a virtual list builds no more.
+    renderScreen(<Velmarquin />, services, { rows: { viewportHeight: 500, itemHeight: 50 } });
+    await waitFor(() => expect(cards()).toHaveLength(drawn));
+    expect(cardTexts()).toEqual(names.slice(0, drawn).map(cardText));
+    expect(document.querySelector('[data-virtuoso-scroller]') !== null).toBe(virtual);
+    fireEvent.click(cards()[drawn - 1]!);
+    await waitFor(() =>
+      expect(services.linkOpener.opened.map((o) => o.link)).toEqual([
+        `https://e.com/${names[drawn - 1]}`,
+      ]),
+    );
+  });
+
   it('draws cards red and rounded, with white bold left-aligned text', async () => {
     await openCatalogue(servicesWithCatalogue({ cricket: 'https://e.com' }));
     const card = cards()[0]!;
@@ -436,6 +464,8 @@ describe('the catalogue screen', () => {
   it('shows the ink of a press on the card, clipped to its rounded shape', async () => {
     await openCatalogue(servicesWithCatalogue({ cricket: 'https://e.com' }));
     const card = cards()[0]!;
+    // A list of cards draws no ink layers until a card is pressed.
+    expect(card.querySelectorAll('[aria-hidden]')).toHaveLength(0);
     fireEvent.pointerDown(card, { clientX: 10, clientY: 10, pointerId: 1 });
     const ripple = within(card).getByTestId('ripple');
     expect(ripple.parentElement).toHaveStyle({ overflow: 'hidden' });

@@ -1,11 +1,11 @@
-import { memo, type ReactElement, useLayoutEffect, useMemo } from 'react';
+import { Fragment, memo, type ReactElement, useLayoutEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
 import { RateUs } from './models/rateus';
 import { useNavigator, usePageShown } from '@/ui/navigation';
 import { BannerAdd } from './others/utilities/ads';
-import { RippleLayer, startRipple } from '@/ui/ripple';
+import { startRipple } from '@/ui/ripple';
 import { sameFields, useCatalogueInHand, useCatalogueRead } from '@/catalogue/catalogue_watch';
 import { catalogueCollection, catalogueDocument } from '@/lib/constants';
 import type { DocumentResult, FieldMap } from '@/services/document_store';
@@ -90,8 +90,6 @@ function SportCard({ index, names, links }: SportCardProps) {
         onPointerDown={startRipple}
       >
         <span className={styles.name}>{cardText(names[index] ?? '')}</span>
-        <span className={styles.highlight} />
-        <RippleLayer />
       </button>
     </div>
   );
@@ -109,7 +107,14 @@ export function buildCardList(
 /** About as many cards as a phone's screen shows. */
 const FIRST_CARDS = 12;
 
-/** A list of sport cards, built on demand, filling the height it is given. */
+/**
+ * Up to this many cards are drawn at once, as a plain list: a catalogue is tens of sports, and
+ * the virtual list's first instance costs more than drawing them all. A longer one is built on
+ * demand.
+ */
+export const PLAIN_LIST_MAX = 100;
+
+/** A list of sport cards, filling the height it is given. */
 export function SportCardList({
   names,
   links,
@@ -117,6 +122,16 @@ export function SportCardList({
   names: readonly string[];
   links: readonly unknown[];
 }) {
+  if (names.length <= PLAIN_LIST_MAX) {
+    return (
+      // Scrolled by the keyboard too, as the virtual list is.
+      <div className={`${styles.list} ${styles.plainList}`} tabIndex={0} data-scroller>
+        {names.map((name, index) => (
+          <Fragment key={name}>{buildCardList(index, names, links)}</Fragment>
+        ))}
+      </div>
+    );
+  }
   return (
     <div className={styles.list}>
       <Virtuoso

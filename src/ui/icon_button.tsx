@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import * as styles from './icon_button.module.css';
-import { RippleLayer, startRipple } from './ripple';
+import { startRipple } from './ripple';
 
 interface IconButtonProps {
   label: string;
@@ -27,7 +27,6 @@ export function IconButton({ label, onClick, edge, className, children }: IconBu
       onPointerDown={startRipple}
     >
       {children}
-      <RippleLayer />
     </button>
   );
 }
