@@ -253,6 +253,15 @@ describe('Navigator', () => {
       expect(document.body).toHaveFocus();
     });
 
+    it('moves the focus to the opened page once its first frame is drawn, not in that frame', async () => {
+      render(<Navigator initial={<Titled title="home" />} screens={focusScreens} />);
+      const opener = screen.getByRole('button', { name: 'open' });
+      act(() => opener.focus());
+      fireEvent.click(opener);
+      expect(heading('form')).not.toHaveFocus();
+      await waitFor(() => expect(heading('form')).toHaveFocus());
+    });
+
     it('leaves the focus alone on the first page and on pages below', async () => {
       const user = userEvent.setup();
       render(<Navigator initial={<Home />} screens={focusScreens} />);
@@ -260,7 +269,7 @@ describe('Navigator', () => {
       await user.click(screen.getByRole('button', { name: 'loads' }));
       await waitFor(() => expect(heading('loaded')).toHaveFocus());
       await user.click(screen.getByRole('button', { name: 'open' }));
-      expect(heading('form')).toHaveFocus();
+      await waitFor(() => expect(heading('form')).toHaveFocus());
       await back(2);
       expect(screen.getByRole('button', { name: 'open' })).toHaveFocus();
     });

@@ -13,6 +13,7 @@ import {
 import * as styles from './navigator.module.css';
 import { focusOnReturn, focusPageStart, returnPoint } from './page_focus';
 import { PageErrorBoundary } from './page_error_boundary';
+import { afterNextFrame } from '@/lib/after_frame';
 import { exitApp, onSystemBack } from '@/services/system_ui';
 import {
   NavigatorContext,
@@ -145,6 +146,8 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
 
   // Keyboard and screen reader users land on the page that opens, and back where they were when
   // it closes (the page below has just stopped being inert, so its controls can take the focus).
+  // An opened page takes the focus once its first frame is drawn: a focus in that frame would
+  // lay the new page out ahead of it, and the fan sees the page that much later.
   const topKey = pages[pages.length - 1]!.key;
   useLayoutEffect(() => {
     if (topKey === shown.current.key) return;
@@ -152,7 +155,17 @@ export function Navigator({ initial, screens, frame: Frame }: NavigatorProps) {
     shown.current = { key: topKey, depth: pages.length };
     const element = pageElements.current.get(topKey);
     if (!element) return;
-    if (opened) return focusPageStart(element);
+    if (opened) {
+      let stop: (() => void) | undefined;
+      let live = true;
+      afterNextFrame(() => {
+        if (live) stop = focusPageStart(element);
+      });
+      return () => {
+        live = false;
+        stop?.();
+      };
+    }
     focusOnReturn(element, returnFocus.current);
     returnFocus.current = null;
   }, [topKey, pages.length]);

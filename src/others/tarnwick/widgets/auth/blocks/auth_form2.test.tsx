@@ -93,8 +93,8 @@ describe('AuthForm2', () => {
     // Opened once the frame after the tap is drawn.
     await waitFor(() => expect(chatScreens()).toHaveLength(1));
     // The field lets go (the keyboard closes); the room's heading takes the focus.
-    expect(document.activeElement).toBe(
-      screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' }),
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' })).toHaveFocus(),
     );
 
     await userEvent.type(screen.getByLabelText('Request All Sports...'), 'hello');
@@ -121,8 +121,8 @@ describe('AuthForm2', () => {
     await waitFor(() => expect(chatScreens()).toEqual([built]));
     expect(page).not.toHaveAttribute('inert');
     expect(services.pushMessaging.permissionRequests).toHaveLength(1);
-    expect(document.activeElement).toBe(
-      screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' }),
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Search All Sports\u27a1\ufe0f' })).toHaveFocus(),
     );
 
     // Back on the form, a fresh room is built for the next "Login"; leaving the form lets it go.
