@@ -108,9 +108,9 @@ export function buildCardList(
 const FIRST_CARDS = 12;
 
 /**
- * Up to this many cards are drawn at once, as a plain list: a catalogue is tens of sports, and
- * the virtual list's first instance costs more than drawing them all. A longer one is built on
- * demand.
+ * Up to this many cards are drawn at once, as a plain list: a catalogue is tens of sports. On a
+ * fresh page at 4x CPU, 100 cards drew in less time than the virtual list's first instance took
+ * for its first 12 (about 100 against 120 ms); 150 took longer. A longer list is built on demand.
  */
 export const PLAIN_LIST_MAX = 100;
 
