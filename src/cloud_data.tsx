@@ -1,5 +1,4 @@
-import { Fragment, memo, type ReactElement, useLayoutEffect, useMemo } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Fragment, lazy, memo, type ReactElement, Suspense, useLayoutEffect, useMemo } from 'react';
 import { ActionButton } from './button';
 import * as styles from './cloud_data.module.css';
 import { RateUs } from './models/rateus';
@@ -104,6 +103,8 @@ export function buildCardList(
   return <SportCard index={index} names={names} links={links} />;
 }
 
+const VirtualList = lazy(() => import('@/ui/virtual_list'));
+
 /** About as many cards as a phone's screen shows. */
 const FIRST_CARDS = 12;
 
@@ -134,14 +135,15 @@ export function SportCardList({
   }
   return (
     <div className={styles.list}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        // The first cards are built in the list's first pass, not a frame later once it has
-        // measured its height; then it builds what the height holds, as usual.
-        initialItemCount={Math.min(names.length, FIRST_CARDS)}
-        data={names}
-        itemContent={(index) => buildCardList(index, names, links)}
-      />
+      <Suspense fallback={null}>
+        <VirtualList
+          // The first cards are built in the list's first pass, not a frame later once it has
+          // measured its height; then it builds what the height holds, as usual.
+          firstItems={FIRST_CARDS}
+          data={names}
+          item={(index) => buildCardList(index, names, links)}
+        />
+      </Suspense>
     </div>
   );
 }

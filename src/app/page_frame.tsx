@@ -2,10 +2,9 @@ import { type ReactNode, useLayoutEffect } from 'react';
 import { platformServices, preloadServices } from '@/services/platform_services';
 import { ServicesProvider, useBaseServices } from '@/services/services';
 import { ThemedPage } from '@/ui/theme';
-import { stopToolkitWarmUp } from './toolkit_warm_up';
+import { stopToolkitWarmUp } from './warm_up_stop';
 
 export { preloadServices };
-export { warmUpToolkit } from './toolkit_warm_up';
 
 /**
  * What every page pushed over the home screen is drawn in: the toolkit's theme and the services

@@ -103,9 +103,11 @@ export function preloadScreens(): void {
   for (const { preload } of [catalogue, entryForm, search, room]) preload.start();
 }
 
+// The warm-up's samples are a chunk of their own: a tap that comes first fetches the frame
+// without them.
 const warmUp = onFirstUse(() =>
-  loadFrame().then((m) => {
-    m.preloadServices();
-    m.warmUpToolkit();
+  Promise.all([loadFrame(), import('./toolkit_warm_up')]).then(([frame, toolkit]) => {
+    frame.preloadServices();
+    toolkit.warmUpToolkit();
   }),
 );

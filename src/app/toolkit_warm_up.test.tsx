@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stopToolkitWarmUp, warmUpToolkit } from './toolkit_warm_up';
+import { warmUpToolkit } from './toolkit_warm_up';
+import { stopToolkitWarmUp } from './warm_up_stop';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -14,6 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { ThemedPage } from '@/ui/theme';
 import { type IdleTask, whenIdle } from '@/lib/when_idle';
+import { warmUpStopped } from './warm_up_stop';
 
 // The pages' bars and first frames are drawn without the toolkit; what follows them is not. The
 // first time each toolkit component renders, the engine compiles its code and the toolkit
@@ -39,16 +40,6 @@ const samples: (() => ReactElement)[] = [
   () => <Virtuoso data={[0]} initialItemCount={1} itemContent={() => '.'} />,
 ];
 
-let stopped = false;
-
-/**
- * Ends the warm-up: once a page is open it draws the toolkit itself, and the rest of the warm-up
- * would only take the phone's idle moments from that page (a reply arriving, its first frame).
- */
-export function stopToolkitWarmUp(): void {
-  stopped = true;
-}
-
 /**
  * Renders the samples into a detached element, a few at a time in idle periods, then drops it;
  * it stops early once a page is open.
@@ -57,12 +48,12 @@ export function warmUpToolkit(): void {
   const root = createRoot(document.createElement('div'));
   let next = 0;
   const step: IdleTask = (deadline) => {
-    while (!stopped && next < samples.length) {
+    while (!warmUpStopped() && next < samples.length) {
       const sample = samples[next++]!;
       flushSync(() => root.render(<ThemedPage>{sample()}</ThemedPage>));
       if ((deadline?.timeRemaining() ?? 0) <= 10) break;
     }
-    if (!stopped && next < samples.length) whenIdle(step);
+    if (!warmUpStopped() && next < samples.length) whenIdle(step);
     else root.unmount();
   };
   whenIdle(step);
