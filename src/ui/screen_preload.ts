@@ -23,3 +23,36 @@ export function preloadScreen(name: ScreenName): void {
     .get(name)?.()
     .catch(() => {});
 }
+
+const readiness = new Map<ScreenName, Preload>();
+
+/**
+ * Tells a screen what its first frame would rather have before it is pushed (its code, the data
+ * it draws); the registry does it once, at start.
+ */
+export function registerScreenReadiness(entries: Partial<Record<ScreenName, Preload>>): void {
+  for (const [name, ready] of Object.entries(entries) as [ScreenName, Preload][]) {
+    readiness.set(name, ready);
+  }
+}
+
+/**
+ * Runs `push` once the screen has what its first frame draws, or after `withinMs`, whichever
+ * comes first; at once for a screen that waits for nothing. A failure pushes as the time does.
+ */
+export function whenScreenReady(name: ScreenName, withinMs: number, push: () => void): void {
+  const ready = readiness.get(name);
+  if (!ready) {
+    push();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    push();
+  };
+  const timer = setTimeout(once, withinMs);
+  ready().then(once, once);
+}
