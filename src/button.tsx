@@ -21,7 +21,7 @@ const READY_WITHIN_MS = 300;
 
 /**
  * Pushes the target once the frame after the tap is drawn and the target has what its first
- * frame draws (up to 300 ms), then at once: building the new page holds the phone longer than a
+ * frame draws (its code; the catalogue's answer), up to 300 ms, then at once: building the new page holds the phone longer than a
  * frame, and the tap's own response (the ink fading) comes first.
  */
 function usePushAfterFrame(target: PlainScreenName): () => void {

@@ -26,7 +26,7 @@ import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import * as styles from './cloud_data.module.css';
 import { makeServices, renderScreen, type TestServices, WithRows } from '@/testing/render';
 import { testScreens } from '@/testing/screens';
-import { registerScreenReadiness } from '@/ui/screen_preload';
+import { registerScreenPreloads } from '@/ui/screen_preload';
 import { theme } from '@/ui/theme';
 
 const cardOptions = {
@@ -327,8 +327,8 @@ describe('the catalogue screen with the run’s catalogue watch', () => {
     services.store.setWatches('hold');
     watchCatalogue(services.store);
     // As the app's registry has it, on this test's store.
-    registerScreenReadiness({ Velmarquin: () => catalogueAnswered(services.store) });
-    onTestFinished(() => registerScreenReadiness({ Velmarquin: () => Promise.resolve() }));
+    registerScreenPreloads({ Velmarquin: () => catalogueAnswered(services.store) });
+    onTestFinished(() => registerScreenPreloads({ Velmarquin: () => Promise.resolve() }));
     let loadingOnTop = false;
     const observer = new MutationObserver(() => {
       const pages = screen.queryAllByTestId('nav-page');

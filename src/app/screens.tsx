@@ -1,16 +1,16 @@
 import { type ComponentType, lazy, useState } from 'react';
 import { type FirstUse, onFirstUse } from '@/services/on_first_use';
 import type { ScreenRegistry } from '@/ui/navigation';
-import { registerScreenPreloads, registerScreenReadiness } from '@/ui/screen_preload';
+import { registerScreenPreloads } from '@/ui/screen_preload';
 
 // Every screen that can be pushed, and the frame they are drawn in (the toolkit's theme and the
 // services), is fetched on demand, keeping the start path to what the home screen draws.
 const loadFrame = () => import('./page_frame');
 /** The catalogue's watch: opened once the home screen is idle, or by a finger on "All Sports". */
 const catalogueWatch = onFirstUse(() =>
-  import('./catalogue_prefetch').then(({ prefetchCatalogue, catalogueInHandSoon }) => {
-    prefetchCatalogue();
-    return catalogueInHandSoon;
+  import('./catalogue_prefetch').then((m) => {
+    m.prefetchCatalogue();
+    return m.catalogueInHandSoon;
   }),
 );
 
@@ -88,17 +88,13 @@ export const screens: ScreenRegistry = {
 export const PageFrame = frame.Component;
 
 registerScreenPreloads({
-  Velmarquin: catalogue.preload,
+  // A catalogue pushed with the watch's answer in hand draws its cards in its first frame, with
+  // no loading view drawn and laid out before them.
+  Velmarquin: () =>
+    Promise.all([catalogue.preload(), catalogueWatch().then((inHandSoon) => inHandSoon())]),
   AuthForm2: entryForm.preload,
   DramasSearch: search.preload,
   DirectChatScreen: room.preload,
-});
-
-// A catalogue pushed with the watch's answer in hand draws its cards in its first frame, with no
-// loading view drawn and laid out before them.
-registerScreenReadiness({
-  Velmarquin: () =>
-    Promise.all([catalogue.preload(), catalogueWatch().then((inHandSoon) => inHandSoon())]),
 });
 
 /**

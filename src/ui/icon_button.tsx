@@ -17,7 +17,8 @@ interface IconButtonProps {
  * first frame without the toolkit's styles. The press's ink is our own.
  */
 export function IconButton({ label, onClick, edge, className, children }: IconButtonProps) {
-  const classes = [styles.button, edge && styles[edge], className].filter(Boolean).join(' ');
+  const edgeClass = edge === 'start' ? styles.start : edge === 'end' ? styles.end : undefined;
+  const classes = [styles.button, edgeClass, className].filter(Boolean).join(' ');
   return (
     <button
       type="button"

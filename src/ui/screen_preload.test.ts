@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerScreenReadiness, whenScreenReady } from './screen_preload';
+import { registerScreenPreloads, whenScreenReady } from './screen_preload';
 
 interface Pending {
   promise: Promise<void>;
@@ -33,7 +33,7 @@ describe('whenScreenReady', () => {
   ])('pushes a screen that waits $what, once', async ({ settle }) => {
     vi.useFakeTimers();
     const ready = pending();
-    registerScreenReadiness({ Velmarquin: () => ready.promise });
+    registerScreenPreloads({ Velmarquin: () => ready.promise });
     const push = vi.fn();
     whenScreenReady('Velmarquin', 300, push);
     await vi.advanceTimersByTimeAsync(100);
@@ -48,7 +48,7 @@ describe('whenScreenReady', () => {
   it('pushes at the time given when the screen is not ready by then, and not again after', async () => {
     vi.useFakeTimers();
     const ready = pending();
-    registerScreenReadiness({ Velmarquin: () => ready.promise });
+    registerScreenPreloads({ Velmarquin: () => ready.promise });
     const push = vi.fn();
     whenScreenReady('Velmarquin', 300, push);
     await vi.advanceTimersByTimeAsync(299);

@@ -7,7 +7,10 @@ type Preload = () => Promise<unknown>;
 
 const preloads = new Map<ScreenName, Preload>();
 
-/** Tells each screen name how its code is fetched; the registry does it once, at start. */
+/**
+ * Tells each screen name how what its first frame draws is fetched: its code, and for some the
+ * data they draw; the registry does it once, at start.
+ */
 export function registerScreenPreloads(entries: Partial<Record<ScreenName, Preload>>): void {
   for (const [name, preload] of Object.entries(entries) as [ScreenName, Preload][]) {
     preloads.set(name, preload);
@@ -15,8 +18,9 @@ export function registerScreenPreloads(entries: Partial<Record<ScreenName, Prelo
 }
 
 /**
- * Starts fetching a screen's code, and the frame it is drawn in, as a finger lands on what opens
- * it; a fetched screen costs nothing. A failed fetch is tried again when the screen is opened.
+ * Starts fetching a screen's code and data, and the frame it is drawn in, as a finger lands on
+ * what opens it; a fetched screen costs nothing. A failed fetch is tried again when the screen is
+ * opened.
  */
 export function preloadScreen(name: ScreenName): void {
   preloads
@@ -24,28 +28,13 @@ export function preloadScreen(name: ScreenName): void {
     .catch(() => {});
 }
 
-const readiness = new Map<ScreenName, Preload>();
-
-/**
- * Tells a screen what its first frame would rather have before it is pushed (its code, the data
- * it draws); the registry does it once, at start.
- */
-export function registerScreenReadiness(entries: Partial<Record<ScreenName, Preload>>): void {
-  for (const [name, ready] of Object.entries(entries) as [ScreenName, Preload][]) {
-    readiness.set(name, ready);
-  }
-}
-
 /**
  * Runs `push` once the screen has what its first frame draws, or after `withinMs`, whichever
- * comes first; at once for a screen that waits for nothing. A failure pushes as the time does.
+ * comes first; at once for a screen with nothing registered. A failure pushes as the time does.
  */
 export function whenScreenReady(name: ScreenName, withinMs: number, push: () => void): void {
-  const ready = readiness.get(name);
-  if (!ready) {
-    push();
-    return;
-  }
+  const ready = preloads.get(name);
+  if (!ready) return push();
   let done = false;
   const once = () => {
     if (done) return;
