@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 import * as styles from './button.module.css';
 import { type PlainScreenName, useNavigator } from '@/ui/navigation';
 import { startRipple } from '@/ui/ripple';
-import { preloadScreen, whenScreenReady } from '@/ui/screen_preload';
+import { preloadScreen } from '@/ui/screen_preload';
 import { afterNextFrame } from '@/lib/after_frame';
 import { useScreenSize } from '@/lib/screen_size';
 
@@ -16,20 +16,13 @@ interface RaisedButtonProps {
   children: ReactNode;
 }
 
-/** How long a push waits at most for what the target's first frame draws. */
-const READY_WITHIN_MS = 300;
-
 /**
- * Pushes the target once the frame after the tap is drawn and the target has what its first
- * frame draws (its code; the catalogue's answer), up to 300 ms, then at once: building the new page holds the phone longer than a
- * frame, and the tap's own response (the ink fading) comes first.
+ * Pushes the target once the frame after the tap is drawn, then at once: building the new page
+ * holds the phone longer than a frame, and the tap's own response (the ink fading) comes first.
  */
 function usePushAfterFrame(target: PlainScreenName): () => void {
   const { push } = useNavigator();
-  return () =>
-    afterNextFrame(() =>
-      whenScreenReady(target, READY_WITHIN_MS, () => flushSync(() => push(target))),
-    );
+  return () => afterNextFrame(() => flushSync(() => push(target)));
 }
 
 function RaisedButton({ className, style, target, onClick, children }: RaisedButtonProps) {

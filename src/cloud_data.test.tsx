@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { catalogueAnswered, catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
+import { catalogueInHand, watchCatalogue } from '@/catalogue/catalogue_watch';
 import {
   buildCardList,
   cardText,
@@ -26,7 +26,6 @@ import { RecordingLinkOpener } from '@/testing/recording_link_opener';
 import * as styles from './cloud_data.module.css';
 import { makeServices, renderScreen, type TestServices, WithRows } from '@/testing/render';
 import { testScreens } from '@/testing/screens';
-import { registerScreenPreloads } from '@/ui/screen_preload';
 import { theme } from '@/ui/theme';
 
 const cardOptions = {
@@ -320,33 +319,6 @@ describe('the catalogue screen with the run’s catalogue watch', () => {
       { collection: catalogueCollection, documentId: catalogueDocument },
     ]);
     await waitFor(() => expect(finalKeys).toEqual(['cricket', 'tennis']));
-  });
-
-  it('opens from "All Sports" once the watch has the answer, with no loading view on top first', async () => {
-    const services = servicesWithCatalogue({ cricket: 'https://e.com/c' });
-    services.store.setWatches('hold');
-    watchCatalogue(services.store);
-    // As the app's registry has it, on this test's store.
-    registerScreenPreloads({ Velmarquin: () => catalogueAnswered(services.store) });
-    onTestFinished(() => registerScreenPreloads({ Velmarquin: () => Promise.resolve() }));
-    let loadingOnTop = false;
-    const observer = new MutationObserver(() => {
-      const pages = screen.queryAllByTestId('nav-page');
-      if (pages.length > 1 && pages.at(-1)!.querySelector('h1')?.textContent === 'Loading!!!')
-        loadingOnTop = true;
-    });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    onTestFinished(() => observer.disconnect());
-    renderScreen(<HomeScreen />, services, { firstPage: true });
-
-    await userEvent.click(screen.getByRole('button', { name: 'All Sports' }));
-    // Past the frame after the tap, where the push used to come.
-    for (let frame = 0; frame < 3; frame++) await act(() => new Promise(requestAnimationFrame));
-    act(() => services.store.heldDocumentWatches[0]!.release());
-
-    await waitFor(() => expect(screen.getAllByTestId('nav-page')).toHaveLength(2));
-    await waitFor(() => expect(cardTexts()).toContain('\u{1F3CF}  Cricket'));
-    expect(loadingOnTop).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { catalogueAnswered, watchCatalogue } from '@/catalogue/catalogue_watch';
+import { watchCatalogue } from '@/catalogue/catalogue_watch';
 import { firestoreStore } from '@/services/document_store';
 
 // Its own small chunk: the catalogue's watch (and with it the store's SDK) starts without waiting
@@ -7,9 +7,4 @@ import { firestoreStore } from '@/services/document_store';
 /** Opens the run's watch of the catalogue, on the store the screens are given. */
 export function prefetchCatalogue(): void {
   watchCatalogue(firestoreStore);
-}
-
-/** Resolves once the run's watch has the server's answer. */
-export function catalogueInHandSoon(): Promise<void> {
-  return catalogueAnswered(firestoreStore);
 }

@@ -8,10 +8,7 @@ import { registerScreenPreloads } from '@/ui/screen_preload';
 const loadFrame = () => import('./page_frame');
 /** The catalogue's watch: opened once the home screen is idle, or by a finger on "All Sports". */
 const catalogueWatch = onFirstUse(() =>
-  import('./catalogue_prefetch').then((m) => {
-    m.prefetchCatalogue();
-    return m.catalogueInHandSoon;
-  }),
+  import('./catalogue_prefetch').then((m) => m.prefetchCatalogue()),
 );
 
 /** A fetched component, wrapped as React's lazy takes it. */
@@ -88,10 +85,7 @@ export const screens: ScreenRegistry = {
 export const PageFrame = frame.Component;
 
 registerScreenPreloads({
-  // A catalogue pushed with the watch's answer in hand draws its cards in its first frame, with
-  // no loading view drawn and laid out before them.
-  Velmarquin: () =>
-    Promise.all([catalogue.preload(), catalogueWatch().then((inHandSoon) => inHandSoon())]),
+  Velmarquin: catalogue.preload,
   AuthForm2: entryForm.preload,
   DramasSearch: search.preload,
   DirectChatScreen: room.preload,

@@ -4,7 +4,7 @@ import { reopenFirstMs } from '@/lib/keep_open';
 import type { DocumentListener, DocumentResult, DocumentStore } from '@/services/document_store';
 import { FakeStore } from '@/testing/fake_store';
 import { loggedWarnings } from '@/testing/fixtures';
-import { catalogueAnswered, catalogueInHand, sameFields, watchCatalogue } from './catalogue_watch';
+import { catalogueInHand, sameFields, watchCatalogue } from './catalogue_watch';
 
 const inHand = (store: DocumentStore) =>
   catalogueInHand(store, catalogueCollection, catalogueDocument);
@@ -42,21 +42,6 @@ describe('the run’s catalogue watch', () => {
     expect(inHand(store)?.data).toEqual({ cricket: 'https://c' });
     // The other store's missing document is its own.
     expect(inHand(other)).toEqual(catalogue(undefined));
-  });
-
-  it('tells when it holds the server’s answer: once it arrives, or at once after', async () => {
-    const store = new FakeStore();
-    store.setWatches('hold');
-    store.setDocument(catalogueCollection, catalogueDocument, { cricket: 'https://c' });
-    watchCatalogue(store);
-    let answered = false;
-    void catalogueAnswered(store).then(() => (answered = true));
-    await Promise.resolve();
-    expect(answered).toBe(false);
-
-    store.heldDocumentWatches[0]!.release();
-    await vi.waitFor(() => expect(answered).toBe(true));
-    await expect(catalogueAnswered(store)).resolves.toBeUndefined();
   });
 
   it('holds nothing before the server answers, and follows each change after', async () => {

@@ -73,28 +73,6 @@ export function catalogueInHand(
   return copyOf(watches.get(store)?.get(keyOf(collection, documentId))?.current.get());
 }
 
-/**
- * Resolves once the run's watch of the document on `store` holds the server's answer: at once if
- * it does. Never, while no watch is open or the watch is failing.
- */
-export function catalogueAnswered(
-  store: DocumentStore,
-  collection = catalogueCollection,
-  documentId = catalogueDocument,
-): Promise<void> {
-  const current = watches.get(store)?.get(keyOf(collection, documentId))?.current;
-  return new Promise((answered) => {
-    if (!current) return;
-    const check = () => {
-      if (current.get() === undefined) return;
-      stop();
-      answered();
-    };
-    const stop = current.subscribe(check);
-    check();
-  });
-}
-
 /** catalogueInHand, followed: the component renders again with each answer the watch hears. */
 export function useCatalogueInHand(collection: string, documentId: string): Answer {
   const { store } = useServices();

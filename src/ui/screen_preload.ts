@@ -7,10 +7,7 @@ type Preload = () => Promise<unknown>;
 
 const preloads = new Map<ScreenName, Preload>();
 
-/**
- * Tells each screen name how what its first frame draws is fetched: its code, and for some the
- * data they draw; the registry does it once, at start.
- */
+/** Tells each screen name how its code is fetched; the registry does it once, at start. */
 export function registerScreenPreloads(entries: Partial<Record<ScreenName, Preload>>): void {
   for (const [name, preload] of Object.entries(entries) as [ScreenName, Preload][]) {
     preloads.set(name, preload);
@@ -18,30 +15,11 @@ export function registerScreenPreloads(entries: Partial<Record<ScreenName, Prelo
 }
 
 /**
- * Starts fetching a screen's code and data, and the frame it is drawn in, as a finger lands on
- * what opens it; a fetched screen costs nothing. A failed fetch is tried again when the screen is
- * opened.
+ * Starts fetching a screen's code, and the frame it is drawn in, as a finger lands on what opens
+ * it; a fetched screen costs nothing. A failed fetch is tried again when the screen is opened.
  */
 export function preloadScreen(name: ScreenName): void {
   preloads
     .get(name)?.()
     .catch(() => {});
-}
-
-/**
- * Runs `push` once the screen has what its first frame draws, or after `withinMs`, whichever
- * comes first; at once for a screen with nothing registered. A failure pushes as the time does.
- */
-export function whenScreenReady(name: ScreenName, withinMs: number, push: () => void): void {
-  const ready = preloads.get(name);
-  if (!ready) return push();
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(timer);
-    push();
-  };
-  const timer = setTimeout(once, withinMs);
-  ready().then(once, once);
 }
