@@ -20,7 +20,10 @@ import { loadRound } from './load.ts';
 const IN_ROOM = 150;
 const BURST = 300;
 const BURST_PER_SECOND = 50;
-const QUIET_MESSAGES = 15;
+// Quiet messages in short stretches of one mode, the modes taking turns (relay, direct, direct,
+// relay…) with the page switching between them, so that the machine's load weighs on both alike.
+const QUIET_STRETCHES = 8;
+const QUIET_PER_STRETCH = 4;
 const QUIET_GAP_MS = 1500;
 const BUSY_MESSAGES = 20;
 const BUSY_BACKGROUND_PER_SECOND = 20;
@@ -42,6 +45,16 @@ async function startRelay(system: System) {
       await client.close();
     },
   };
+}
+
+/** Which feed the page follows, once it follows only one: the room's query or the relay's ring. */
+function following(channel: ListenObserver): Mode | undefined {
+  const removed = new Set(channel.removed.map((r) => r.targetId));
+  const open = channel.added.filter((t) => !removed.has(t.targetId));
+  const query = open.some((t) => t.collection === chatCollection);
+  const ring = open.some((t) => t.collection === relayBatchesCollection);
+  if (query !== ring) return query ? 'direct' : 'relay';
+  return undefined;
 }
 
 /** The subscriptions that carry the room's messages: the query, or the relay's documents. */
@@ -117,14 +130,14 @@ export async function benchRelay(
   for (const mode of MODES) {
     await system.restartStore();
     await seedRoom(system, IN_ROOM, 'relay');
-    const relay = mode === 'relay' ? await startRelay(system) : undefined;
+    let relay = mode === 'relay' ? await startRelay(system) : undefined;
     // A room that has gone on for a while: the ring full of batches, one message each.
     for (let i = 1; i <= relayRing; i++) {
-      const seq = relay?.seq();
+      const publishing = relay;
+      const seq = publishing?.seq();
       await postMessage(system.db, seedText('ring', i), 'seed');
-      if (relay) await waitFor('a batch', () => (relay.seq() > seq! ? true : undefined));
+      if (publishing) await waitFor('a batch', () => (publishing.seq() > seq! ? true : undefined));
     }
-    const stopRelay = relay?.stop;
     try {
       await withPhone(
         browser,
@@ -146,16 +159,37 @@ export async function benchRelay(
           put('burst', mode, channel.documentsDelivered(feedTargets(channel)) - before);
           put('burstSeconds', mode, seconds);
 
-          await sleep(2000);
-          const quiet = await latencies(
-            system,
-            page,
-            `quiet-${mode}`,
-            QUIET_MESSAGES,
-            QUIET_GAP_MS,
-          );
-          put('quiet p50', mode, percentile(quiet, 50));
-          put('quiet p95', mode, percentile(quiet, 95));
+          if (mode === 'relay') {
+            // The page now follows the relay; stopping it turns the page to the query at once,
+            // and a relay started again turns it back once its feed has what is shown.
+            const quiet: Record<Mode, number[]> = { direct: [], relay: [] };
+            for (let i = 0; i < QUIET_STRETCHES; i++) {
+              const turn: Mode = Math.floor((i + 1) / 2) % 2 === 0 ? 'relay' : 'direct';
+              if (turn === 'direct' && relay) {
+                await relay.stop();
+                relay = undefined;
+              } else if (turn === 'relay' && !relay) {
+                relay = await startRelay(system);
+              }
+              await waitFor(`the page to follow ${turn}`, () =>
+                following(channel) === turn ? true : undefined,
+              );
+              await sleep(2000);
+              quiet[turn].push(
+                ...(await latencies(
+                  system,
+                  page,
+                  `quiet-${i + 1}-${turn}`,
+                  QUIET_PER_STRETCH,
+                  QUIET_GAP_MS,
+                )),
+              );
+            }
+            for (const m of MODES) {
+              put('quiet p50', m, percentile(quiet[m], 50));
+              put('quiet p95', m, percentile(quiet[m], 95));
+            }
+          }
 
           let streaming = true;
           const background = (async () => {
@@ -174,7 +208,7 @@ export async function benchRelay(
         { scripts: [ARRIVAL_SCRIPT] },
       );
     } finally {
-      await stopRelay?.();
+      await relay?.stop();
     }
   }
 
@@ -220,7 +254,8 @@ export async function benchRelay(
     });
   }
   section.note(
-    `quiet: ${QUIET_MESSAGES} messages ${QUIET_GAP_MS} ms apart; busy: ${BUSY_MESSAGES} among ` +
+    `quiet: ${QUIET_STRETCHES / 2} stretches of ${QUIET_PER_STRETCH} messages in each mode, ` +
+      `${QUIET_GAP_MS} ms apart, the modes taking turns on one page in the relay's round; busy: ${BUSY_MESSAGES} among ` +
       `${BUSY_BACKGROUND_PER_SECOND} a second of others; each an Admin SDK write, timed from just ` +
       'before it to the first frame drawn with its text (the baseline is the direct feed)',
   );
