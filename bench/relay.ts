@@ -127,6 +127,7 @@ export async function benchRelay(
     figures.set(name, row);
   };
 
+  let quietTurns = '';
   for (const mode of MODES) {
     await system.restartStore();
     await seedRoom(system, IN_ROOM, 'relay');
@@ -163,6 +164,7 @@ export async function benchRelay(
             // The page now follows the relay; stopping it turns the page to the query at once,
             // and a relay started again turns it back once its feed has what is shown.
             const quiet: Record<Mode, number[]> = { direct: [], relay: [] };
+            const stretches: string[] = [];
             for (let i = 0; i < QUIET_STRETCHES; i++) {
               const turn: Mode = Math.floor((i + 1) / 2) % 2 === 0 ? 'relay' : 'direct';
               if (turn === 'direct' && relay) {
@@ -175,20 +177,21 @@ export async function benchRelay(
                 following(channel) === turn ? true : undefined,
               );
               await sleep(2000);
-              quiet[turn].push(
-                ...(await latencies(
-                  system,
-                  page,
-                  `quiet-${i + 1}-${turn}`,
-                  QUIET_PER_STRETCH,
-                  QUIET_GAP_MS,
-                )),
+              const times = await latencies(
+                system,
+                page,
+                `quiet-${i + 1}-${turn}`,
+                QUIET_PER_STRETCH,
+                QUIET_GAP_MS,
               );
+              quiet[turn].push(...times);
+              stretches.push(`${turn} ${percentile(times, 50).toFixed(0)}`);
             }
             for (const m of MODES) {
               put('quiet p50', m, percentile(quiet[m], 50));
               put('quiet p95', m, percentile(quiet[m], 95));
             }
+            quietTurns = stretches.join(', ');
           }
 
           let streaming = true;
@@ -255,7 +258,8 @@ export async function benchRelay(
   }
   section.note(
     `quiet: ${QUIET_STRETCHES / 2} stretches of ${QUIET_PER_STRETCH} messages in each mode, ` +
-      `${QUIET_GAP_MS} ms apart, the modes taking turns on one page in the relay's round; busy: ${BUSY_MESSAGES} among ` +
+      `${QUIET_GAP_MS} ms apart, the modes taking turns on one page in the relay's round ` +
+      `(each stretch's p50 in ms, in order: ${quietTurns}); busy: ${BUSY_MESSAGES} among ` +
       `${BUSY_BACKGROUND_PER_SECOND} a second of others; each an Admin SDK write, timed from just ` +
       'before it to the first frame drawn with its text (the baseline is the direct feed)',
   );
